@@ -1,0 +1,3 @@
+export * from './random';
+export * from './copy';
+export * from './datetime';
