@@ -1,0 +1,48 @@
+// The app and engine services a match uses, passed in when the match is created. PlayView
+// hands in the real ones (`createMatchDeps` in match-deps-default.ts); tests hand in fakes, so
+// the turn cycle, the saves and the build rules run without a page.
+
+/** The signed-in user as the match sees it (g_user, read at each use). */
+export interface MatchUser {
+  /** Account id; 0 when nobody is signed in. */
+  id: number;
+  avatar_filepath: string | null;
+  /** Age of the account in days (new accounts get the mode explanation at the first build). */
+  days_old: number;
+  /** The user's preference that switches the dice shaking off. */
+  pref_dice_disable?: number | boolean;
+  /** Queues a finished solo match's score and sends it when signed in. */
+  submitSoloScore(score: number, structure_id: string, mode: string): void;
+}
+
+/** The local key-value store (StorageMgr's get/set). */
+export interface MatchStore {
+  get(key: string, def?: unknown): unknown;
+  set(key: string, value: unknown): unknown;
+}
+
+/** The online requests of a match, sent through the request transport. */
+export interface MatchServer {
+  /** Sends a request for `receiver` under `qid`; the answer arrives at the receiver's
+   *  `onQueryComplete(qid, answer)`. `batch` sends several actions as one request. */
+  send(receiver: { onQueryComplete(qid: number, answer: unknown): void }, qid: number,
+       script: string, params: Record<string, unknown> | Record<string, unknown>[]): void;
+  /** Cancels every pending request of `receiver` with one of these ids. */
+  cancel(receiver: unknown, qids: number[]): void;
+}
+
+export interface MatchDeps {
+  store: MatchStore;
+  /** Plays a named sound effect at a volume from 0 to 1. */
+  playSound(name: string, volume?: number): void;
+  /** A message popup with one "OK" button; `on_ok` replaces the default close. */
+  popupMsg(text: string, on_ok?: () => void): void;
+  /** Closes the message popup. */
+  closePopupMsg(): void;
+  /** Replaces the current screen. */
+  switchToView(name: string, data?: unknown): void;
+  /** The signed-in user, read fresh at every use. */
+  user(): MatchUser;
+  /** Online requests; absent where the match has no server (tests of solo play). */
+  server?: MatchServer;
+}
