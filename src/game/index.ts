@@ -1,0 +1,7 @@
+// The rules module: structures, dice, players and the computer opponent. No DOM, no network;
+// the client and the game server both import it from here.
+
+export * from './structures-data';
+export * from './Cell';
+export * from './Structure';
+export * from './draw-types';
