@@ -1,0 +1,2 @@
+export * from './Facelet';
+export * from './facelet-data';
