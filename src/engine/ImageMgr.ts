@@ -1,0 +1,69 @@
+// The image registry: loads each picture once under a short name and counts progress so that
+// the main menu can show a meter while it preloads.
+
+export interface RegisteredImage extends HTMLImageElement {
+  loaded: boolean;
+}
+
+/** "images/common/nav-left.png" → "nav-left": no folder, no extension. */
+export function getNameFromPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  let name = slash >= 0 ? path.slice(slash + 1) : path;
+  const dot = name.lastIndexOf('.');
+  if (dot >= 0) name = name.slice(0, dot);
+  return name;
+}
+
+class ImageManager {
+  images: Record<string, RegisteredImage> = {};
+  num_added = 0;
+  num_loaded = 0;
+  load_count = 0;
+  load_perc = 0;
+
+  init(): void {
+    this.images = {};
+    this.num_added = 0;
+    this.num_loaded = 0;
+    this.load_count = 0;
+    this.load_perc = 0;
+  }
+
+  addImages(paths: readonly string[], version?: string | null): void {
+    for (const path of paths) this.addImage(getNameFromPath(path), path, version);
+  }
+
+  /** Registers and starts loading `path` under `name`; the first path for a name wins. */
+  addImage(name: string, path: string, version?: string | null): RegisteredImage | undefined {
+    if (this.images[name]) return undefined;
+    this.num_added++;
+    this.load_count++;
+    const img = new Image() as RegisteredImage;
+    img.loaded = false;
+    this.images[name] = img;
+    let settled = false;
+    const finish = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (ok) img.loaded = true;
+      this.load_count--;
+      this.num_loaded++;
+      this.load_perc = this.num_added > 0 ? this.num_loaded / this.num_added : 0;
+    };
+    img.onload = () => finish(true);
+    img.onerror = () => finish(false);
+    img.src = version ? `${path}?v=${version}` : path;
+    return img;
+  }
+
+  getImageByPath(path: string): RegisteredImage | false {
+    return this.images[getNameFromPath(path)] ?? false;
+  }
+
+  getNameFromPath(path: string): string {
+    return getNameFromPath(path);
+  }
+}
+
+export const ImageMgr = new ImageManager();
+export type { ImageManager };
