@@ -5,3 +5,5 @@ export * from './structures-data';
 export * from './Cell';
 export * from './Structure';
 export * from './draw-types';
+export * from './rand-constants';
+export * from './random-structure';
