@@ -50,3 +50,47 @@ export let g_buy_boardgame_url: string | null = null;
 export function setBuyBoardgameUrl(value: string | null): void {
   g_buy_boardgame_url = value;
 }
+
+/** Images the main menu loads before it opens, in order; registered by file name. */
+export const g_image_preload_list: readonly string[] = (
+  'images/common/android-icon.png images/common/avatar-default.jpg images/common/best-score-icon.png ' +
+  'images/common/best-average-icon.png images/common/chat.png images/common/chat-new.png ' +
+  'images/common/close-btn.png images/common/deny-icon.png images/common/dice-icon.png ' +
+  'images/common/dice-question-icon.png images/common/gear-icon.png images/common/help-icon.png ' +
+  'images/common/indie-game-dev-icon.png images/common/leaders-btn.png images/common/logout-icon.png ' +
+  'images/common/tdl-icon-color.png images/common/mail-invite.png images/common/mobile-icon.png ' +
+  'images/common/music-volume-mute.png images/common/music-volume.png images/common/nav-left.png ' +
+  'images/common/nav-right.png images/common/play-button.png images/common/play-btn-blue.png ' +
+  'images/common/reload-icon.png images/common/settings-icon.png images/common/share-icon.png ' +
+  'images/common/social-gplus-btn.png images/common/social-twitter-btn.png ' +
+  'images/common/social-facebook-btn.png images/common/sfx-volume-mute.png images/common/sfx-volume.png ' +
+  'images/common/star-button-3d.png images/common/trophy-icon.png images/common/user-settings-icon.png ' +
+  'images/common/view-icon.png images/common/white-flag-icon.png images/pvp/checkbox-yes.png ' +
+  'images/pvp/pvp-btn.png images/pvp/resign-icon.png images/pvp/timeout-icon.png ' +
+  'images/pvp/your-turn-icon.png images/cubrick-logo.png images/solo-puzzle-icon.png images/pvp-icon.png ' +
+  'images/robot-icon-1.png images/loading1.png images/loading2.png images/loading3.png images/loading4.png ' +
+  'images/loading5.png images/loading6.png images/loading7.png images/loading8.png images/dice-icon.png ' +
+  'images/dice-question-icon.png images/mode-dec-icon.png images/mode-inc-icon.png ' +
+  'images/dice-bg-4-yellow.png images/dice-bg-6-red.png images/dice-bg-8-green.png ' +
+  'images/dice-bg-12-blue.png images/dice-bg-20-purple.png images/dice-bg-6-white.png ' +
+  'images/structure-tutorial.png images/structure-burj.png images/structure-eiffel.png ' +
+  'images/structure-pyramid.png images/structure-mountain.png images/structure-space-needle.png ' +
+  'images/structure-arc-de-triomphe.png images/structure-tree.png images/structure-random.png ' +
+  'images/structure-burj-icon.png images/structure-eiffel-icon.png images/structure-pyramid-icon.png ' +
+  'images/structure-mountain-icon.png images/structure-space-needle-icon.png ' +
+  'images/structure-arc-de-triomphe-icon.png images/structure-tree-icon.png ' +
+  'images/structure-random-icon.png images/tutorial1.jpg images/tutorial2.jpg images/tutorial3.jpg ' +
+  'images/trophy-champion.png images/buy-boardgame-icon.png images/kickstarter-icon.png ' +
+  'images/std-curve.png images/kickstarter-poster.jpg images/zoom-minus.png images/zoom-plus.png ' +
+  'images/pan-up-btn.png images/pan-down-btn.png images/pan-left-btn.png images/pan-right-btn.png'
+).split(' ');
+
+/** Sound effects, loaded after the images as kind "sfx"; each is played by its file name. */
+export const g_sfx_preload_list: readonly string[] = [
+  'sfx/click1.mp3', 'sfx/wrong.mp3', 'sfx/victory.mp3', 'sfx/defeat.mp3', 'sfx/whoosh1.mp3',
+  'sfx/tap.mp3', 'sfx/hammer1.mp3', 'sfx/hammer2.mp3', 'sfx/hammer3.mp3', 'sfx/hammer4.mp3',
+  'sfx/hammer5.mp3', 'sfx/dice.mp3',
+];
+
+/** Music tracks, loaded as kind "music"; none in this build. */
+export const g_music_preload_list: readonly string[] = [];
