@@ -7,3 +7,5 @@ export * from './Structure';
 export * from './draw-types';
 export * from './rand-constants';
 export * from './random-structure';
+export * from './Dice';
+export * from './DiceMgr';
