@@ -4,6 +4,7 @@
 import { StorageMgr } from './StorageMgr';
 import { getPlatform, type MediaPlayer } from './platform';
 import { random } from '../game/helpers/random';
+import { getAppRootPath } from './utils-browser';
 
 export interface Sound {
   name: string;
@@ -31,13 +32,6 @@ function nameFromPath(path: string): string {
   const dot = name.lastIndexOf('.');
   if (dot >= 0) name = name.slice(0, dot);
   return name;
-}
-
-/** The path of the running page up to and including its last "/". */
-function pageRootPath(): string {
-  if (typeof location === 'undefined') return '';
-  const href = location.href.split('#')[0]!.split('?')[0]!;
-  return href.slice(0, href.lastIndexOf('/') + 1);
 }
 
 class SoundManager {
@@ -89,7 +83,7 @@ class SoundManager {
     this.sounds[name] = sound;
     this.load_count++;
     if (this.isPhone) {
-      sound.player = getPlatform().createMediaPlayer(pageRootPath() + path, (err) =>
+      sound.player = getPlatform().createMediaPlayer(getAppRootPath() + path, (err) =>
         console.log(`failed to load sound: ${path} ${String(err)}`),
       );
       sound.loaded = true;
@@ -142,7 +136,7 @@ class SoundManager {
     if (StorageMgr.get('sfx_mute')) return undefined;
     const v = Math.max(0, Math.min(1, (volume ?? 1) * this.master_volume));
     if (this.isPhone) {
-      const path = getPlatform().isAndroid() ? pageRootPath() + name : name;
+      const path = getPlatform().isAndroid() ? getAppRootPath() + name : name;
       const player = getPlatform().createMediaPlayer(path);
       if (player) {
         player.setVolume(v);

@@ -69,3 +69,10 @@ export function deleteElementRecursive(element: Element | null | undefined): voi
   }
   element.remove();
 }
+
+/** The address of the running page up to and including its last "/". */
+export function getAppRootPath(): string {
+  if (typeof location === 'undefined') return '';
+  const href = location.href.split('#')[0]!.split('?')[0]!;
+  return href.slice(0, href.lastIndexOf('/') + 1);
+}
