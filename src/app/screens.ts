@@ -1,7 +1,9 @@
 // Every screen of the app, registered by name with the view manager (one line each).
 import { ViewMgr } from '../engine/ViewMgr';
 import { WelcomeView } from './screens/WelcomeView';
+import { HubView } from './screens/HubView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
+  ViewMgr.registerView('Hub', HubView);
 }

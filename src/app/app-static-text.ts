@@ -1,0 +1,138 @@
+// The help pages shown by the settings panel's pagers: how to play, credits, terms of use and
+// privacy policy. The maker's name, web address and e-mail address come from the build
+// configuration (`maker_name`, `publisher_url`, `maker_email`), so the texts carry
+// placeholders that `fillMakerSettings` replaces when a pager opens.
+
+/** Placeholders for the maker's settings inside the page texts. */
+export const kMakerName = '%MAKER_NAME%';
+export const kMakerUrl = '%MAKER_URL%';
+export const kMakerEmail = '%MAKER_EMAIL%';
+
+function rulesPage(text: string, picture: string): string {
+  return (
+    '<table style="width:100%;border-collapse:collapse"><tr>' +
+    '<td style="width:58%;vertical-align:top;padding-right:18px">' + text + '</td>' +
+    '<td style="width:42%;text-align:center;vertical-align:middle">' +
+    '<img src="' + picture + '" style="max-width:100%;max-height:440px;border:3px solid #445;border-radius:8px">' +
+    '</td></tr></table>'
+  );
+}
+
+export const g_rules_html_pages: readonly string[] = [
+  rulesPage(
+    '<b>The goal</b><br>' +
+      'You and your opponent each build a copy of the same landmark out of numbered bricks. ' +
+      'Whoever fills every brick of their building first wins; if you both finish in the same ' +
+      'round, you both win.<br><br>' +
+      '<b>Each round</b><br>' +
+      'The coloured dice in play are rolled once for both players. Place the rolled numbers into ' +
+      'empty bricks of your own building: a single die, or the sum of several dice, goes into ' +
+      'one brick. Every die can be used once per round.',
+    'images/tutorial1.jpg',
+  ),
+  rulesPage(
+    '<b>Building from the bottom up</b><br>' +
+      'A brick can only be filled once every brick directly underneath it is filled. ' +
+      'Bricks on the bottom row, and bricks hanging beside a filled neighbour, take any number.<br><br>' +
+      '<b>Increasing numbers</b><br>' +
+      'A brick resting on others must hold a number at least as big as every brick below it. ' +
+      'Equal numbers are always fine.<br><br>' +
+      'Plan ahead: a big number low down forces even bigger numbers on top of it.',
+    'images/tutorial2.jpg',
+  ),
+  rulesPage(
+    '<b>The white die</b><br>' +
+      'After everyone has built, one player rolls the white die and changes which dice are in play:' +
+      '<ul><li><b>+</b> add a die from the reserve</li>' +
+      '<li><b>&#8210;</b> remove a die from play</li>' +
+      '<li><b>-/+</b> add or remove, your choice</li>' +
+      '<li><b>&#8644;</b> swap a die in play for one in reserve</li></ul>' +
+      'With only one die in play you cannot remove it, and with all five in play you cannot add one: ' +
+      'the change goes the other way instead. The players take turns at the white die.',
+    'images/white-die-example.png',
+  ),
+  rulesPage(
+    '<b>Finishing</b><br>' +
+      'The round you fill your last brick, you win. A score rewards finishing fast and using ' +
+      'few dice, so even a lost match tells you how well you built.<br><br>' +
+      '<b>Decreasing numbers</b><br>' +
+      'In the variant, every brick must hold a number no bigger than the bricks below it. ' +
+      'Start high and work your way down!<br><br>' +
+      'Good luck, and have fun building!',
+    'images/tutorial3.jpg',
+  ),
+];
+
+export const g_credits_html_pages: readonly string[] = [
+  '<center><br><b>Cubrick</b><br><br>' +
+    'A dice-and-building game made by ' + kMakerName + '.<br><br>' +
+    'Web: ' + kMakerUrl + '<br>' +
+    'Questions, ideas or a bug to report? Write to ' + kMakerEmail + '.<br><br>' +
+    'Thank you for playing!</center>',
+  '<center><br><b>Software</b><br>' +
+    'Built with TypeScript and Vite; the game server runs on Node.js with Fastify and SQLite or PostgreSQL.<br><br>' +
+    '<b>Artwork</b><br>' +
+    'Landmark pictures, dice and icons drawn for this game.<br>' +
+    'Display font: Days One, under the SIL Open Font License.<br><br>' +
+    '<b>Music and sound</b><br>' +
+    'Sound effects made for this game. There is no background music in this version.</center>',
+];
+
+/** Terms of use as one text; each "{" starts a new page. */
+export const g_terms_text =
+  '<b>1. Agreement</b><br>By playing Cubrick you agree to these terms. If you do not agree, please do not use the game.' +
+  '{<b>2. The game</b><br>Cubrick is offered by ' + kMakerName + ' as it is, for your personal entertainment. ' +
+  'Features may change, and the online service may be paused for maintenance.' +
+  '{<b>3. Your account</b><br>An account is optional and needed only for online play and leaderboards. ' +
+  'Keep your password to yourself; you are responsible for what happens under your account.' +
+  '{<b>4. Fair play</b><br>Do not cheat, automate play, exploit faults, or try to disturb the game server ' +
+  'or other players. We may remove scores or accounts that break this rule.' +
+  '{<b>5. Behaviour</b><br>Be kind. User names, chat messages and structure names must not be offensive, ' +
+  'hateful, or pretend to be someone else. We may rename or remove them.' +
+  '{<b>6. Your creations</b><br>Structures you submit stay yours, but you allow us to show them to other ' +
+  'players inside the game and to remove them at any time.' +
+  '{<b>7. No warranty</b><br>We do our best to keep the game working and your progress safe, but we cannot ' +
+  'promise that the game is free of faults or always available.' +
+  '{<b>8. Limitation of liability</b><br>As far as the law allows, we are not liable for any loss that ' +
+  'comes from using or being unable to use the game.' +
+  '{<b>9. Changes and contact</b><br>We may update these terms; the current version is always in the game. ' +
+  'Questions: ' + kMakerEmail + '.';
+
+/** Privacy policy as one text; each ";" starts a new page (so the pages use no other ";"). */
+export const g_privacy_text =
+  '<b>1. In short</b><br>We collect as little as we can, only to run the game, and we never sell it.' +
+  ';<b>2. Playing without an account</b><br>Your settings, unfinished solo matches and solo scores waiting ' +
+  'to be sent are kept on your own device. Nothing identifies you.' +
+  ';<b>3. With an account</b><br>We store your user name, your e-mail address, a protected form of your ' +
+  'password, your avatar, your matches, scores, ratings, friends and blocked players.' +
+  ';<b>4. Why</b><br>To run online matches and leaderboards, to let you recover a lost password, and to ' +
+  'tell you by e-mail when it is your turn, if you want that.' +
+  ';<b>5. Device details</b><br>Once per account the game reports the kind of device and browser it runs ' +
+  'on, which helps us fix problems on particular devices.' +
+  ';<b>6. Sharing</b><br>Your user name, avatar, scores and ratings are visible to other players. ' +
+  'Your e-mail address is never shown to anyone and never handed to others.' +
+  ';<b>7. Keeping and deleting</b><br>Logging out removes everything the game stored on your device. ' +
+  'To have your account and its data deleted from our server, write to ' + kMakerEmail + '.' +
+  ';<b>8. Changes and contact</b><br>We will note any change to this policy in the game. ' +
+  'Questions: ' + kMakerEmail + ', or visit ' + kMakerUrl + '.';
+
+export const g_terms_html_pages: readonly string[] = g_terms_text.split('{');
+export const g_privacy_html_pages: readonly string[] = g_privacy_text.split(';');
+
+export interface MakerSettings {
+  maker_name?: unknown;
+  publisher_url?: unknown;
+  maker_email?: unknown;
+}
+
+/**
+ * Puts the maker's settings into a page. The settings are configuration, not user input, but
+ * they are still escaped so a stray "<" in a setting cannot break the page's markup.
+ */
+export function fillMakerSettings(page: string, settings: MakerSettings, escape: (s: string) => string): string {
+  const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() !== '' ? escape(v.trim()) : fallback);
+  return page
+    .split(kMakerName).join(text(settings.maker_name, 'the Cubrick team'))
+    .split(kMakerUrl).join(text(settings.publisher_url, 'our web site'))
+    .split(kMakerEmail).join(text(settings.maker_email, 'the address on our web site'));
+}

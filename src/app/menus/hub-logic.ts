@@ -1,0 +1,85 @@
+// What the solo hub does with a picked structure and mode: which entries lead where, and
+// whether a saved match is resumed or a new one started. Kept free of widgets so the choice
+// can be checked on its own.
+import { g_structures } from '../../game';
+import type { MatchStore } from '../match/match-deps';
+import type { MatchRecord } from '../match/match-record';
+import { getGameSavedLocal, getLocalSaveKey } from '../match/match-save';
+
+export type HubMode = 'inc' | 'dec';
+
+/** Where a click on a hub tile leads. */
+export type HubTileAction = 'tutorial' | 'community' | 'mode';
+
+export function hubTileAction(sid: string): HubTileAction {
+  const rec = g_structures[sid];
+  if (rec?.is_tutorial) return 'tutorial';
+  if (sid === 'custom' || rec?.is_custom) return 'community';
+  return 'mode';
+}
+
+/** Navigation data for "Play": a new solo match, or the saved one to continue. */
+export interface SoloPlayData {
+  type: 'solo';
+  mode: HubMode;
+  structure_id: string;
+  game_data_save?: MatchRecord;
+}
+
+export interface HubStart {
+  resume: boolean;
+  data: SoloPlayData;
+}
+
+/**
+ * A save can be continued only when it is a whole, unfinished record of the same structure
+ * and mode; anything else (a damaged entry, a finished match) starts a new match instead of
+ * sending the match screen a record it cannot load.
+ */
+export function isResumableSave(rec: unknown, sid: string, mode: string): rec is MatchRecord {
+  if (!Array.isArray(rec) || rec.length < 2) return false;
+  const game = rec[0] as Record<string, unknown> | null;
+  if (!game || typeof game !== 'object' || !Array.isArray(rec[1]) || rec[1].length !== 2) return false;
+  if (Number(game.is_game_over) === 1) return false;
+  if (game.structure_id !== undefined && String(game.structure_id) !== sid) return false;
+  if (game.mode !== undefined && String(game.mode) !== mode) return false;
+  return true;
+}
+
+/** The tutorial always starts afresh in "inc"; every other pick resumes its save when there is one. */
+export function hubStartFor(sid: string, mode: HubMode, store?: MatchStore): HubStart {
+  if (hubTileAction(sid) === 'tutorial') {
+    return { resume: false, data: { type: 'solo', mode: 'inc', structure_id: sid } };
+  }
+  const saved = getGameSavedLocal(getLocalSaveKey('solo', mode, sid), store);
+  if (saved && isResumableSave(saved, sid, mode)) {
+    return { resume: true, data: { type: 'solo', mode, structure_id: sid, game_data_save: saved } };
+  }
+  return { resume: false, data: { type: 'solo', mode, structure_id: sid } };
+}
+
+/** Hub tiles: the standard and random entries in table order (built-ins, "rand", "custom"). */
+export function hubStructureIds(): string[] {
+  return Object.values(g_structures)
+    .filter((s) => s.is_standard || s.is_random)
+    .map((s) => s.id);
+}
+
+/** Entries of the structure chooser, in order. */
+export interface ChooserEntry {
+  id: string;
+  name: string;
+  image: string;
+}
+
+export function structureChooserEntries(noCommunity: boolean): ChooserEntry[] {
+  const out: ChooserEntry[] = [];
+  if (!noCommunity) out.push({ id: 'pick', name: 'Pick for me!', image: 'images/dice-question-icon.png' });
+  for (const s of Object.values(g_structures)) {
+    if (s.is_tutorial || s.is_random || s.is_custom || s.id.startsWith('c') || !s.img_key) continue;
+    out.push({ id: s.id, name: s.name, image: 'images/' + s.img_key + '-icon.png' });
+  }
+  out.push({ id: 'rand', name: 'Random Build', image: 'images/structure-random-icon.png' });
+  if (!noCommunity) out.push({ id: 'custom', name: 'Custom-Made', image: 'images/wand-icon.png' });
+  return out;
+}
