@@ -2,6 +2,8 @@
 // hands in the real ones (`createMatchDeps` in match-deps-default.ts); tests hand in fakes, so
 // the turn cycle, the saves and the build rules run without a page.
 
+import type { DiceMgr, DiceOwner } from '../../game';
+
 /** The signed-in user as the match sees it (g_user, read at each use). */
 export interface MatchUser {
   /** Account id; 0 when nobody is signed in. */
@@ -43,6 +45,9 @@ export interface MatchDeps {
   switchToView(name: string, data?: unknown): void;
   /** The signed-in user, read fresh at every use. */
   user(): MatchUser;
+  /** Makes a dice manager for the match: the client's dice surface on a page, the plain
+   *  rules-module manager headless. */
+  createDiceMgr(owner: DiceOwner): DiceMgr;
   /** Online requests; absent where the match has no server (tests of solo play). */
   server?: MatchServer;
 }

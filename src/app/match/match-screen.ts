@@ -72,9 +72,10 @@ export interface MatchScreen {
    *  `on_cancel`; the screen closes the popup before calling either. */
   showOpeningPlayWarning(on_ok: () => void, on_cancel: () => void): void;
 
-  /** The end-of-match display of a finished match: summary, highlighting, no panel, the
-   *  winners message as given, the final statistics and the buttons that lead on. The
-   *  controller has already computed the scores (solo) and plays the message's sound. */
+  /** The end-of-match display of a finished match: the winners message as given, the final
+   *  statistics and the buttons that lead on. Before it the controller has computed the
+   *  scores (solo), refreshed the summary and the highlighting and hidden the panels; after
+   *  it the controller plays the message's sound. */
   displayGameOver(msg: WinnersMsg): void;
 
   /** Starts playback of a finished match (view-only with `do_playback`). */
