@@ -1,0 +1,49 @@
+// `npm start`: builds the client when dist/ is missing or older than its sources, then runs the
+// game server (TypeScript through tsx) in this process's place.
+import { spawnSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+/** Newest modification time under the given paths (files or folders), 0 when none exist. */
+function newest(paths) {
+  let t = 0;
+  const walk = (p) => {
+    let st;
+    try {
+      st = fs.statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const e of fs.readdirSync(p)) if (e !== 'node_modules' && !e.startsWith('.')) walk(path.join(p, e));
+    } else if (!/\.test\.ts$/.test(p)) {
+      t = Math.max(t, st.mtimeMs);
+    }
+  };
+  paths.forEach((p) => walk(path.join(root, p)));
+  return t;
+}
+
+function buildIsStale() {
+  const built = path.join(root, 'dist', 'index.html');
+  if (!fs.existsSync(built)) return true;
+  const sources = newest(['index.html', 'src/app', 'src/engine', 'src/game', 'src/facelet', 'src/main.ts', 'styles', 'public', 'vite.config.ts']);
+  return sources > fs.statSync(built).mtimeMs;
+}
+
+if (process.env.SKIP_BUILD !== '1' && buildIsStale()) {
+  console.log('Building the client (vite build)...');
+  const r = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('The client build failed; not starting the server.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const server = spawn(bin('tsx'), [path.join(root, 'src', 'server', 'main.ts')], { cwd: root, stdio: 'inherit' });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,140 @@
+// Shared account rules: user-name and e-mail checks, the user record that login and creation
+// answer, and the single-use link tokens.
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema';
+import { hashToken, newToken } from '../security/tokens';
+import { nowText } from '../security/sessions';
+
+export const MAX_NAME_LENGTH = 14;
+export const MAX_EMAIL_LENGTH = 254;
+
+export const MSG = {
+  nameLength: `ERROR: Username must be 1 to ${MAX_NAME_LENGTH} characters.`,
+  nameChars: 'ERROR: Username may only contain letters, numbers, dots, dashes and underscores.',
+  nameTaken: 'ERROR: Username already taken. Please choose another.',
+  emailInvalid: 'ERROR: Email format is invalid.',
+  badPassword: 'ERROR: Invalid password.',
+  badLogin: 'ERROR: Incorrect username or password.',
+  badOldPassword: 'ERROR: Old password is incorrect.',
+  tooMany: 'ERROR: Too many attempts. Please wait a while and try again.',
+  needEmail: 'ERROR: Please submit a valid email first.',
+  resetNoUser: 'ERROR: Username not found, or no email address was given for it.',
+  noEmailUser: 'ERROR: No player found with that email address.',
+  mailFailed: 'ERROR: Unable to send the email right now. Please try again later.',
+  resetInvalid: 'ERROR: This password reset link is invalid or has expired.',
+  unsubInvalid: 'ERROR: This unsubscribe link is invalid or has expired.',
+} as const;
+
+export function nameKey(name: string): string {
+  return name.toLowerCase();
+}
+
+/** null when the name is acceptable, else the refusal text. */
+export function checkUsername(name: string): string | null {
+  if (name.length < 1 || name.length > MAX_NAME_LENGTH) return MSG.nameLength;
+  if (!/^[\p{L}\p{N}_.-]+$/u.test(name)) return MSG.nameChars;
+  return null;
+}
+
+/** The e-mail address to store ("" for none), or null when it is not an address. */
+export function normaliseEmail(text: string): string | null {
+  const t = text.trim();
+  if (t === '') return '';
+  if (t.length > MAX_EMAIL_LENGTH) return null;
+  return /^[^\s@<>",;]+@[^\s@<>",;]+\.[^\s@<>",;]+$/.test(t) ? t : null;
+}
+
+export type UserRow = Selectable<UsersTable>;
+
+/** The user record the client stores after login or account creation. */
+export function userRecord(u: UserRow, sesId: string) {
+  return {
+    id: u.id,
+    ses_id: sesId,
+    username: u.username,
+    email: u.email,
+    avatar_filepath: u.avatar_filepath,
+    pref_match_notify: u.pref_match_notify,
+    pref_dice_disable: u.pref_dice_disable,
+    creation_time: u.creation_time,
+  };
+}
+
+export type LinkKind = 'reset' | 'unsubscribe';
+
+/**
+ * Issues a single-use link token. A new reset link makes earlier unused reset links stop
+ * working; unsubscribe links of earlier mails keep working until used or expired.
+ */
+export async function issueLinkToken(
+  db: Kysely<Database>,
+  userId: number,
+  kind: LinkKind,
+  ttlSec: number,
+): Promise<string> {
+  const token = newToken();
+  const now = nowText();
+  if (kind === 'reset') {
+    await db
+      .updateTable('user_tokens')
+      .set({ used_at: now })
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('used_at', 'is', null)
+      .execute();
+  }
+  await db
+    .insertInto('user_tokens')
+    .values({ user_id: userId, kind, token_hash: hashToken(token), created_at: now, expires_at: nowText(ttlSec), used_at: null })
+    .execute();
+  return token;
+}
+
+/**
+ * Spends a link token inside the caller's transaction: the token's user id when it was valid,
+ * unused and unexpired, else null. Of two racing uses only one succeeds.
+ */
+export async function spendLinkToken(db: Kysely<Database>, token: string, kind: LinkKind): Promise<number | null> {
+  const now = nowText();
+  const row = await db
+    .selectFrom('user_tokens')
+    .select(['id', 'user_id', 'expires_at', 'used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || row.expires_at <= now) return null;
+  const res = await db
+    .updateTable('user_tokens')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1 ? row.user_id : null;
+}
+
+/** A link value as it may come back: raw, or still percent-encoded from the address. */
+export function linkValueVariants(value: string): string[] {
+  const out = [value];
+  try {
+    const decoded = decodeURIComponent(value);
+    if (decoded !== value) out.push(decoded);
+  } catch {
+    // not percent-encoded: the raw value is the only reading
+  }
+  return out;
+}
+
+/**
+ * The unsubscribe link for a match e-mail: `uid` carries a single-use token instead of the user
+ * id, `email` the address the mail went to.
+ */
+export async function createUnsubscribeLink(
+  db: Kysely<Database>,
+  appUrl: string,
+  userId: number,
+  email: string,
+  ttlDays: number,
+): Promise<string> {
+  const token = await issueLinkToken(db, userId, 'unsubscribe', ttlDays * 86400);
+  return `${appUrl}?unsubscribeMatchNotify&uid=${token}&email=${encodeURIComponent(email)}&`;
+}

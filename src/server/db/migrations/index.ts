@@ -1,0 +1,11 @@
+// The ordered list of schema steps. Add one file per step and one line here; names sort in the
+// order they must run, and a step that has run is never changed afterwards.
+import type { Migration } from 'kysely';
+import type { Dialect } from '../index';
+import { accounts } from './001_accounts';
+
+export function allMigrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '001_accounts': accounts(dialect),
+  };
+}

@@ -1,0 +1,88 @@
+// What an action handler receives and how it answers. Handlers return any JSON value; a
+// refusal is a record with `error`; `false` means the request failed. Throwing BadRequest is a
+// short way to answer either from deep inside a handler.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/index';
+import type { Settings } from '../settings';
+import type { Mailer } from '../mail/mailer';
+import type { RateLimiter } from '../security/rateLimit';
+
+export type Params = Record<string, unknown>;
+export type Answer = unknown;
+
+export interface ActionContext {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  limiter: RateLimiter;
+  log: FastifyBaseLogger;
+  /** The client's address (for rate limits). */
+  ip: string;
+  /** This server's base address as the browser sees it, ending in "/". */
+  baseUrl: string;
+  /** The address e-mailed links lead to (the app's own page), ending in "/". */
+  appUrl: string;
+}
+
+export type ActionHandler = (ctx: ActionContext, params: Params) => Promise<Answer> | Answer;
+export type ActionTable = Record<string, ActionHandler>;
+
+export interface Refusal {
+  error: string;
+}
+
+export function refuse(error: string): Refusal {
+  return { error };
+}
+
+/** Ends a handler with a refusal (when a message is given) or with `false`. */
+export class BadRequest extends Error {
+  constructor(readonly refusal: string | null = null) {
+    super(refusal ?? 'bad request');
+  }
+}
+
+// ---- parameter readers: each returns the checked value or throws BadRequest ----
+
+function scalarText(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'boolean') return v ? '1' : '0';
+  return null;
+}
+
+/** A text parameter of at most `max` characters; missing or null gives the fallback when one is set. */
+export function textParam(
+  params: Params,
+  name: string,
+  opts: { max: number; fallback?: string; refusal?: string },
+): string {
+  const raw = params[name];
+  if ((raw === undefined || raw === null) && opts.fallback !== undefined) return opts.fallback;
+  const v = scalarText(raw);
+  if (v === null || v.length > opts.max) throw new BadRequest(opts.refusal ?? null);
+  return v;
+}
+
+/** A whole-number parameter inside [min, max]; missing or null gives the fallback when one is set. */
+export function intParam(
+  params: Params,
+  name: string,
+  opts: { min: number; max: number; fallback?: number },
+): number {
+  const raw = params[name];
+  if ((raw === undefined || raw === null || raw === '') && opts.fallback !== undefined) return opts.fallback;
+  let n: number;
+  if (typeof raw === 'number') n = raw;
+  else if (typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim())) n = Number(raw.trim());
+  else throw new BadRequest();
+  if (!Number.isSafeInteger(n) || n < opts.min || n > opts.max) throw new BadRequest();
+  return n;
+}
+
+/** A parameter that must be one of the listed texts. */
+export function oneOfParam<T extends string>(params: Params, name: string, allowed: readonly T[]): T {
+  const v = scalarText(params[name] ?? null);
+  if (v === null || !(allowed as readonly string[]).includes(v)) throw new BadRequest();
+  return v as T;
+}

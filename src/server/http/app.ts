@@ -1,0 +1,115 @@
+// Builds the HTTP application: the five scripts, the build configuration at /app-config.json
+// and the built client with its assets.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../settings';
+import type { Db } from '../db/index';
+import type { Mailer } from '../mail/mailer';
+import { RateLimiter } from '../security/rateLimit';
+import { registerScriptRoutes, SCRIPTS } from './routes';
+import { defaultPhpLimits } from './phpUnserialize';
+import type { ActionContext } from './answers';
+
+export interface AppDeps {
+  settings: Settings;
+  db: Db;
+  mailer: Mailer;
+  app: FastifyInstance;
+}
+
+export function createFastify(settings: Settings): FastifyInstance {
+  return Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+  });
+}
+
+/** Host names and ports only: a Host header with anything else is not echoed into addresses. */
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** This server's base address as the browser sees it, ending in "/". */
+export function baseUrlOf(req: FastifyRequest, settings: Settings): string {
+  if (settings.appUrl) return withSlash(settings.appUrl);
+  const host = SAFE_HOST.test(req.host) ? req.host : `localhost:${settings.port}`;
+  const proto = req.protocol === 'https' ? 'https' : 'http';
+  return `${proto}://${host}/`;
+}
+
+/** The build configuration the client loads before anything else. */
+export function appConfig(req: FastifyRequest, settings: Settings): Record<string, unknown> {
+  const base = baseUrlOf(req, settings);
+  return {
+    app_version: '1.1.1',
+    dev: false,
+    is_compiled: false,
+    app_tech: 'www',
+    local_storage_prefix: 'cubrick',
+    app_buy_url: settings.appBuyUrl,
+    app_url: base,
+    server_url: base,
+    publisher_url: settings.publisherUrl,
+    publisher_search_term: settings.publisherSearchTerm,
+    app_title: 'Cubrick',
+    is_pvp: true,
+    app_width: 1280,
+    app_height: 800,
+    zindle_path: 'modules/zindle/',
+    facelet_path: 'modules/facelet/',
+    md5_salt: settings.md5Salt,
+    buy_boardgame_url: settings.buyBoardgameUrl,
+    support_email: settings.supportEmail,
+  };
+}
+
+export async function buildApp({ settings, db, mailer, app }: AppDeps): Promise<void> {
+  const limiter = new RateLimiter();
+  const limits = { ...defaultPhpLimits, maxBytes: settings.bodyLimit };
+  const scriptPaths = new Set(Object.keys(SCRIPTS).map((s) => `/${s}`));
+
+  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+
+  // Anything that goes wrong on a script (a body too large, a content type we do not read)
+  // still answers JSON false with status 200: the client treats that as a failed request.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const url = req.url.split('?')[0] ?? '';
+    if (scriptPaths.has(url)) {
+      req.log.warn({ err: err.message }, 'script request refused');
+      return reply.status(200).type('application/json; charset=utf-8').send('false');
+    }
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    return reply.status(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Internal error' : err.message);
+  });
+
+  const makeContext = (req: FastifyRequest): ActionContext => {
+    const baseUrl = baseUrlOf(req, settings);
+    return { db, settings, mailer, limiter, log: req.log, ip: req.ip, baseUrl, appUrl: baseUrl };
+  };
+  registerScriptRoutes(app, makeContext, limits);
+
+  app.get('/app-config.json', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return appConfig(req, settings);
+  });
+
+  // The built client first, then the assets as they are (so a stale or missing build still
+  // serves every image, sound and download).
+  const roots = [settings.distDir, settings.publicDir].filter((d) => fs.existsSync(d));
+  if (roots.length > 0) {
+    await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'] });
+  }
+  const built = fs.existsSync(path.join(settings.distDir, 'index.html'));
+  if (!built) {
+    app.get('/', async (_req, reply) =>
+      reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" or "npm start".'),
+    );
+  }
+}

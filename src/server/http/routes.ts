@@ -1,0 +1,79 @@
+// The five scripts. Each is a POST route taking a form-encoded body whose `action` names the
+// operation; `action` "multi" carries a list of queries in the PHP serialisation format,
+// answered with the list of their answers in order. Every answer is JSON with status 200;
+// unknown actions and bad input get `false` or a refusal record, never an error page.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BadRequest, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
+import { phpUnserialize, type PhpParseLimits } from './phpUnserialize';
+import { userActions } from '../actions/user';
+import { appActions } from '../actions/app';
+import { pvpActions } from '../actions/pvp';
+import { tournyActions } from '../actions/tourny';
+import { chatActions } from '../actions/chat';
+
+export const SCRIPTS: Record<string, ActionTable> = {
+  'query_user.php': userActions,
+  'query_app.php': appActions,
+  'query_pvp.php': pvpActions,
+  'query_tourny.php': tournyActions,
+  'query_chat_module.php': chatActions,
+};
+
+/** Most queries in one batch. */
+export const MAX_BATCH = 50;
+
+function isRecord(v: unknown): v is Params {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function runAction(table: ActionTable, ctx: ActionContext, params: Params): Promise<Answer> {
+  const action = params.action;
+  if (typeof action !== 'string' || !Object.prototype.hasOwnProperty.call(table, action)) return false;
+  try {
+    const answer = await table[action]!(ctx, params);
+    return answer === undefined ? false : answer;
+  } catch (err) {
+    if (err instanceof BadRequest) return err.refusal === null ? false : { error: err.refusal };
+    ctx.log.error({ err, action }, 'action failed');
+    return false;
+  }
+}
+
+export async function runScript(
+  table: ActionTable,
+  ctx: ActionContext,
+  body: unknown,
+  limits: PhpParseLimits,
+): Promise<Answer> {
+  if (!isRecord(body)) return false;
+  if (body.action !== 'multi') return runAction(table, ctx, body);
+  if (typeof body.queries !== 'string') return false;
+  const parsed = phpUnserialize(body.queries, limits);
+  if (!parsed.ok) {
+    ctx.log.warn({ reason: parsed.error }, 'refused a malformed batch');
+    return false;
+  }
+  const list = parsed.value;
+  if (!Array.isArray(list) || list.length > MAX_BATCH) return false;
+  const answers: Answer[] = [];
+  for (const q of list) {
+    // A query that is not a record, or a batch inside a batch, fails on its own.
+    if (!isRecord(q) || q.action === 'multi') answers.push(false);
+    else answers.push(await runAction(table, ctx, q));
+  }
+  return answers;
+}
+
+export function registerScriptRoutes(
+  app: FastifyInstance,
+  makeContext: (req: FastifyRequest) => ActionContext,
+  limits: PhpParseLimits,
+): void {
+  for (const [script, table] of Object.entries(SCRIPTS)) {
+    app.post(`/${script}`, async (req, reply) => {
+      const answer = await runScript(table, makeContext(req), req.body, limits);
+      reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+      return reply.send(JSON.stringify(answer));
+    });
+  }
+}

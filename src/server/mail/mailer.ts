@@ -1,0 +1,66 @@
+// Outgoing e-mail. With SMTP_URL set, messages go out through that server; without it each
+// message is written as an .eml file to the outbox folder and its links are logged, so an
+// operator running the server locally can follow a reset link.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '../settings';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Sends the message; false when it could not be sent or written. */
+  send(msg: MailMessage): Promise<boolean>;
+  readonly mode: 'smtp' | 'outbox';
+  close(): void;
+}
+
+export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
+  if (settings.smtpUrl) {
+    const transport: Transporter = nodemailer.createTransport(settings.smtpUrl);
+    return {
+      mode: 'smtp',
+      async send(msg) {
+        try {
+          await transport.sendMail({ from: settings.mailFrom, to: msg.to, subject: msg.subject, text: msg.text });
+          return true;
+        } catch (err) {
+          log.error({ err: (err as Error).message }, 'mail: SMTP send failed');
+          return false;
+        }
+      },
+      close: () => transport.close(),
+    };
+  }
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    mode: 'outbox',
+    async send(msg) {
+      try {
+        const info = await transport.sendMail({
+          from: settings.mailFrom,
+          to: msg.to,
+          subject: msg.subject,
+          text: msg.text,
+        });
+        await fs.mkdir(settings.outboxDir, { recursive: true });
+        const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+        const file = path.join(settings.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+        await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
+        const links = msg.text.match(/https?:\/\/\S+/g) ?? [];
+        log.info({ file, to: msg.to, subject: msg.subject, links }, 'mail: written to outbox');
+        return true;
+      } catch (err) {
+        log.error({ err: (err as Error).message }, 'mail: could not write to the outbox');
+        return false;
+      }
+    },
+    close: () => undefined,
+  };
+}

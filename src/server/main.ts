@@ -1,0 +1,82 @@
+// The game server's entry: startServer() for tests and the browser-test harness, and the
+// command line (`tsx src/server/main.ts`, run by `npm start`).
+import { pathToFileURL } from 'node:url';
+import { loadSettings, type Settings } from './settings';
+import { openDb, type Db } from './db/index';
+import { createMailer } from './mail/mailer';
+import { buildApp, createFastify } from './http/app';
+
+export interface StartOptions extends Partial<Omit<Settings, 'rateLimits'>> {
+  rateLimits?: Partial<Settings['rateLimits']>;
+}
+
+export interface RunningServer {
+  /** Base address without a trailing "/", e.g. "http://127.0.0.1:41234". */
+  url: string;
+  settings: Settings;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the server. Options override the environment's settings; `port: 0` picks a free port.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const base = loadSettings();
+  const settings: Settings = {
+    ...base,
+    ...options,
+    rateLimits: { ...base.rateLimits, ...(options.rateLimits ?? {}) },
+  } as Settings;
+  if (settings.smtpUrl && !settings.appUrl) {
+    // Real mail must not carry links built from whatever Host header a request sent.
+    throw new Error('APP_URL must be set when SMTP_URL is set (the address e-mailed links lead to).');
+  }
+  const app = createFastify(settings);
+  const db = await openDb(settings.databaseUrl);
+  const mailer = createMailer(settings, app.log);
+  try {
+    await buildApp({ settings, db, mailer, app });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    await db.close();
+    throw err;
+  }
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  let closed = false;
+  return {
+    url: `http://${shownHost}:${port}`,
+    settings: { ...settings, port },
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      mailer.close();
+      await db.close();
+    },
+  };
+}
+
+async function cli(): Promise<void> {
+  const server = await startServer();
+  console.log(`Cubrick server listening on ${server.url}/`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  cli().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

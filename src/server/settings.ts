@@ -1,0 +1,113 @@
+// Server settings, read once from the environment. Every setting has a default that runs on a
+// fresh machine; startServer() callers (tests, the browser-test harness) may override any of them.
+import path from 'node:path';
+
+export interface RateLimitRule {
+  /** Most attempts allowed inside the window. */
+  max: number;
+  /** Window length in seconds. */
+  windowSec: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** "sqlite:<file>", a bare file path, or a postgres:// / postgresql:// address. */
+  databaseUrl: string;
+  md5Salt: string;
+  /** The product's own web address (ends in "/"); empty: derived from each request's host. */
+  appUrl: string;
+  smtpUrl: string;
+  mailFrom: string;
+  outboxDir: string;
+  /** Folder of the built client (vite build). */
+  distDir: string;
+  /** Folder of the assets served as they are; the downloads list is read from its downloads/. */
+  publicDir: string;
+  trustProxy: boolean;
+  appBuyUrl: string | null;
+  publisherUrl: string | null;
+  publisherSearchTerm: string | null;
+  buyBoardgameUrl: string | null;
+  supportEmail: string | null;
+  sessionTtlDays: number;
+  resetTokenTtlMin: number;
+  unsubscribeTokenTtlDays: number;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  rateLimits: {
+    loginPerIp: RateLimitRule;
+    loginPerAccount: RateLimitRule;
+    createPerIp: RateLimitRule;
+    resetPerIp: RateLimitRule;
+    resetPerAccount: RateLimitRule;
+  };
+  /** Log level for pino; "silent" turns logging off. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function optStr(env: Env, name: string): string | null {
+  const v = env[name];
+  return v === undefined || v === '' ? null : v;
+}
+
+function int(env: Env, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n)) throw new Error(`Setting ${name} must be a whole number, got "${v}"`);
+  return n;
+}
+
+/** A rate-limit setting written as "max/seconds", e.g. "10/60". */
+function rule(env: Env, name: string, fallback: RateLimitRule): RateLimitRule {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const m = /^(\d+)\/(\d+)$/.exec(v.trim());
+  if (!m) throw new Error(`Setting ${name} must look like "max/seconds", got "${v}"`);
+  return { max: Number(m[1]), windowSec: Number(m[2]) };
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  return {
+    port: int(env, 'PORT', 8080),
+    host: str(env, 'HOST', '0.0.0.0'),
+    databaseUrl: str(env, 'DATABASE_URL', path.join(cwd, 'data', 'cubrick.sqlite')),
+    md5Salt: str(env, 'MD5_SALT', 'cubrick-salt'),
+    appUrl: str(env, 'APP_URL', ''),
+    smtpUrl: str(env, 'SMTP_URL', ''),
+    mailFrom: str(env, 'MAIL_FROM', 'Cubrick <no-reply@localhost>'),
+    outboxDir: path.resolve(cwd, str(env, 'OUTBOX_DIR', 'outbox')),
+    distDir: path.resolve(cwd, str(env, 'DIST_DIR', 'dist')),
+    publicDir: path.resolve(cwd, str(env, 'PUBLIC_DIR', 'public')),
+    trustProxy: str(env, 'TRUST_PROXY', '0') === '1',
+    appBuyUrl: optStr(env, 'APP_BUY_URL'),
+    publisherUrl: optStr(env, 'PUBLISHER_URL'),
+    publisherSearchTerm: optStr(env, 'PUBLISHER_SEARCH_TERM'),
+    buyBoardgameUrl: optStr(env, 'BUY_BOARDGAME_URL'),
+    supportEmail: optStr(env, 'SUPPORT_EMAIL'),
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 90),
+    resetTokenTtlMin: int(env, 'RESET_TOKEN_TTL_MIN', 60),
+    unsubscribeTokenTtlDays: int(env, 'UNSUBSCRIBE_TOKEN_TTL_DAYS', 30),
+    bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
+    rateLimits: {
+      loginPerIp: rule(env, 'RATE_LOGIN_IP', { max: 30, windowSec: 300 }),
+      loginPerAccount: rule(env, 'RATE_LOGIN_ACCOUNT', { max: 10, windowSec: 300 }),
+      createPerIp: rule(env, 'RATE_CREATE_IP', { max: 10, windowSec: 3600 }),
+      resetPerIp: rule(env, 'RATE_RESET_IP', { max: 10, windowSec: 3600 }),
+      resetPerAccount: rule(env, 'RATE_RESET_ACCOUNT', { max: 3, windowSec: 3600 }),
+    },
+    logLevel: str(env, 'LOG_LEVEL', 'info'),
+  };
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
