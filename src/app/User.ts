@@ -1,0 +1,220 @@
+// The person using the app. The account lives in the local store under "g_user." keys, so a
+// signed-in player stays signed in across runs; an id of 0 is a guest. The record also keeps
+// the server's clock and a queue of solo scores that the server has not yet confirmed.
+import { StorageMgr } from '../engine/StorageMgr';
+import { ServerMgr } from '../engine/ServerMgr';
+import { getPlatform } from '../engine/platform';
+import { getTimeDiffSec, parseMysqlDatetime, toMysqlFormat } from '../engine/utils-time';
+import { g_server_time, setServerTime } from './app-globals';
+
+export const kUpdateUserQid = 9105;
+export const kUpdateUserDeviceQid = 9120;
+export const kSubmitSoloScoreQid = 9140;
+
+/** The fields a login or account-creation answer supplies, stored under "g_user." + name. */
+const ANSWER_FIELDS = [
+  'id', 'ses_id', 'username', 'email', 'avatar_filepath',
+  'pref_match_notify', 'pref_dice_disable', 'creation_time',
+] as const;
+
+export interface UserAnswer {
+  id?: number | string;
+  ses_id?: number | string;
+  username?: string;
+  email?: string;
+  avatar_filepath?: string;
+  pref_match_notify?: string | number;
+  pref_dice_disable?: number;
+  creation_time?: string | number;
+  [key: string]: unknown;
+}
+
+export interface QueuedSoloScore {
+  action: 'submit_solo_score';
+  qid: string;
+  user_id: number | string;
+  ses_id: number | string;
+  score: number;
+  structure_id: string;
+  mode: string;
+}
+
+const key = (field: string): string => `g_user.${field}`;
+
+export class User {
+  id: number | string = 0;
+  ses_id: number | string = 0;
+  username = '';
+  email = '';
+  avatar_filepath = '';
+  pref_match_notify: string | number = 0;
+  pref_dice_disable: number = 0;
+  creation_time: string | number = 0;
+  timezone_diff = 0;
+  solo_score_db_queue: Record<string, QueuedSoloScore> = {};
+  device_info_sent = false;
+  /** Account age, known once the refresh has answered. */
+  seconds_old?: number;
+  days_old?: number;
+  /** Fields other screens attach at run time (rating, opponent wishes, rating prompt). */
+  [extra: string]: unknown;
+
+  constructor(answer?: UserAnswer | null) {
+    if (answer && typeof answer === 'object') {
+      for (const field of ANSWER_FIELDS) {
+        if (answer[field] !== undefined) StorageMgr.set(key(field), answer[field]);
+      }
+    }
+    this.id = StorageMgr.get(key('id'), 0) ?? 0;
+    this.ses_id = StorageMgr.get(key('ses_id'), 0) ?? 0;
+    this.username = StorageMgr.get(key('username'), '') ?? '';
+    this.email = StorageMgr.get(key('email'), '') ?? '';
+    this.avatar_filepath = StorageMgr.get(key('avatar_filepath'), '') ?? '';
+    this.pref_match_notify = StorageMgr.get<string | number>(key('pref_match_notify'), 0) ?? 0;
+    this.pref_dice_disable = StorageMgr.get(key('pref_dice_disable'), 0) ?? 0;
+    this.creation_time = StorageMgr.get<string | number>(key('creation_time'), 0) ?? 0;
+    this.timezone_diff = Number(StorageMgr.get(key('timezone_diff'), 0)) || 0;
+    const queue = StorageMgr.get<Record<string, QueuedSoloScore>>(key('solo_score_db_queue'), {});
+    this.solo_score_db_queue = queue && typeof queue === 'object' && !Array.isArray(queue) ? queue : {};
+    this.device_info_sent = !!StorageMgr.get(key('device_info_sent'), false);
+
+    this.updateServerTime();
+    if (ServerMgr.server_url) {
+      this.updateUser();
+      this.updateUserDevice();
+      this.checkSoloScoreQueue();
+    }
+  }
+
+  /** Signed in: both an account id and a session token are set. */
+  private hasSession(): boolean {
+    return !!this.ses_id && !!this.id;
+  }
+
+  updateUser(): void {
+    if (!this.hasSession()) return;
+    ServerMgr.doAsyncQuery(
+      'query_user.php',
+      { action: 'update_user', user_id: this.id, ses_id: this.ses_id, apd: 1 },
+      kUpdateUserQid,
+      false,
+      this,
+    );
+  }
+
+  onUpdateUser(answer: unknown): void {
+    if (!answer) return;
+    const serverTime = Array.isArray(answer) && typeof answer[0] === 'string' ? answer[0] : undefined;
+    this.updateServerTime(serverTime);
+    if (this.creation_time && g_server_time) {
+      const seconds = getTimeDiffSec(g_server_time, String(this.creation_time));
+      if (Number.isFinite(seconds)) {
+        this.seconds_old = seconds;
+        this.days_old = Math.floor(seconds / 86400);
+      }
+    }
+  }
+
+  /**
+   * Takes the server's time when given, else estimates it from the local clock and the stored
+   * offset; keeps `g_server_time` and the offset up to date.
+   */
+  updateServerTime(serverTime?: string | null): void {
+    let server: Date | null = null;
+    if (serverTime) {
+      const parsed = parseMysqlDatetime(serverTime);
+      if (!Number.isNaN(parsed.getTime())) server = parsed;
+    }
+    if (!server) server = new Date(Date.now() + this.timezone_diff * 1000);
+    const text = toMysqlFormat(server);
+    setServerTime(text);
+    this.timezone_diff = getTimeDiffSec(text, toMysqlFormat(new Date()));
+    StorageMgr.set(key('timezone_diff'), this.timezone_diff);
+  }
+
+  updateUserDevice(): void {
+    if (!this.hasSession() || StorageMgr.get(key('device_info_sent'))) return;
+    const info = getPlatform().getDeviceInfo();
+    ServerMgr.doAsyncQuery(
+      'query_user.php',
+      {
+        action: 'update_user_device',
+        user_id: this.id,
+        ses_id: this.ses_id,
+        device_name: info.name,
+        device_model: info.model,
+        device_platform: info.platform,
+        device_version: info.version,
+      },
+      kUpdateUserDeviceQid,
+      false,
+      this,
+    );
+  }
+
+  onUpdateUserDevice(answer: unknown): void {
+    // A refusal record is not an acceptance: the report is tried again next time.
+    if (!answer || (typeof answer === 'object' && 'error' in (answer as object))) return;
+    this.device_info_sent = StorageMgr.set(key('device_info_sent'), true);
+  }
+
+  submitSoloScore(score: number, structure_id: string, mode: string): void {
+    this.queueSubmitSoloScore(score, structure_id, mode);
+  }
+
+  /** A queue key not yet used: "qid" and the current time in milliseconds. */
+  private newQueueKey(): string {
+    let ms = Date.now();
+    while (this.solo_score_db_queue[`qid${ms}`]) ms++;
+    return `qid${ms}`;
+  }
+
+  queueSubmitSoloScore(score: number, structure_id: string, mode: string): void {
+    if (!this.hasSession()) return;
+    const qid = this.newQueueKey();
+    this.solo_score_db_queue[qid] = {
+      action: 'submit_solo_score',
+      qid,
+      user_id: this.id,
+      ses_id: this.ses_id,
+      score,
+      structure_id,
+      mode,
+    };
+    StorageMgr.set(key('solo_score_db_queue'), this.solo_score_db_queue);
+    this.dbSubmitSoloScore(qid);
+  }
+
+  dbSubmitSoloScore(qid: string): boolean {
+    const entry = this.solo_score_db_queue[qid];
+    if (!entry) return false;
+    ServerMgr.doAsyncQuery('query_app.php', { ...entry }, kSubmitSoloScoreQid, false, this);
+    return true;
+  }
+
+  checkSoloScoreQueue(): void {
+    for (const qid of Object.keys(this.solo_score_db_queue)) this.dbSubmitSoloScore(qid);
+  }
+
+  onSubmitSoloScore(answer: unknown): void {
+    if (!answer || typeof answer !== 'object') return;
+    const qid = (answer as { qid?: unknown }).qid;
+    if (typeof qid !== 'string' || !this.solo_score_db_queue[qid]) return;
+    delete this.solo_score_db_queue[qid];
+    StorageMgr.set(key('solo_score_db_queue'), this.solo_score_db_queue);
+  }
+
+  onQueryComplete(requestId: number, answer: unknown): void {
+    if (requestId === kUpdateUserQid) this.onUpdateUser(answer);
+    else if (requestId === kUpdateUserDeviceQid) this.onUpdateUserDevice(answer);
+    else if (requestId === kSubmitSoloScoreQid) this.onSubmitSoloScore(answer);
+  }
+}
+
+/** The signed-in user (a guest until someone logs in); replaced after a login. */
+export let g_user: User = null as unknown as User;
+
+export function setUser(user: User): User {
+  g_user = user;
+  return user;
+}

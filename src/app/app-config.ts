@@ -1,0 +1,106 @@
+// The build configuration. The game server serves it as /app-config.json (the keys below plus
+// the password salt and the board-game shop address); the fetch carries a random tag so that a
+// changed configuration is never answered from a cache. When it cannot be fetched, the built-in
+// values below apply and the app runs without a server.
+import { Zindle } from '../engine/Zindle';
+import { getRandIntInRange } from '../engine/utils-math';
+import { setBuyBoardgameUrl, setMd5Salt } from './app-globals';
+
+export interface AppConfig {
+  app_version: string;
+  dev: boolean;
+  is_compiled: boolean;
+  app_tech: string;
+  local_storage_prefix: string;
+  app_buy_url: string | null;
+  app_url: string | null;
+  server_url: string | null;
+  publisher_url: string | null;
+  publisher_search_term: string | null;
+  app_title: string;
+  is_pvp: boolean;
+  app_width: number;
+  app_height: number;
+  zindle_path: string;
+  facelet_path: string;
+  [key: string]: unknown;
+}
+
+/** Keys of the served configuration that are not configuration of the app itself. */
+const SECRET_KEYS = ['md5_salt', 'buy_boardgame_url'] as const;
+
+function builtInTech(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return env?.VITE_APP_TECH === 'phone' ? 'phone' : 'www';
+}
+
+/** The built-in configuration, used when the served one cannot be read. */
+export function defaultAppConfig(): AppConfig {
+  return {
+    app_version: '1.1.1',
+    dev: false,
+    is_compiled: true,
+    app_tech: builtInTech(),
+    local_storage_prefix: 'cubrick',
+    app_buy_url: null,
+    app_url: null,
+    // Without the served configuration there is no salt either, so no request is sent: a
+    // password hashed with the wrong salt would only be refused.
+    server_url: null,
+    publisher_url: null,
+    publisher_search_term: null,
+    app_title: 'Cubrick',
+    is_pvp: true,
+    app_width: 1280,
+    app_height: 800,
+    zindle_path: 'modules/zindle/',
+    facelet_path: 'modules/facelet/',
+  };
+}
+
+/** The configuration address with its cache-busting tag. */
+export function appConfigUrl(): string {
+  return `/app-config.json?version=rand${getRandIntInRange(0, 99999999)}`;
+}
+
+export interface LoadedConfig {
+  app_cfg: AppConfig;
+  md5_salt: string;
+  buy_boardgame_url: string | null;
+  /** False when the built-in values were used. */
+  served: boolean;
+}
+
+/** Fetches the served configuration; any failure gives the built-in one. */
+export async function fetchAppConfig(fetchImpl: typeof fetch = fetch): Promise<LoadedConfig> {
+  const app_cfg = defaultAppConfig();
+  try {
+    const res = await fetchImpl(appConfigUrl(), { cache: 'no-store' });
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const body: unknown = await res.json();
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a record');
+    const served = body as Record<string, unknown>;
+    for (const [key, value] of Object.entries(served)) {
+      if ((SECRET_KEYS as readonly string[]).includes(key)) continue;
+      app_cfg[key] = value;
+    }
+    return {
+      app_cfg,
+      md5_salt: typeof served.md5_salt === 'string' ? served.md5_salt : '',
+      buy_boardgame_url: typeof served.buy_boardgame_url === 'string' ? served.buy_boardgame_url : null,
+      served: true,
+    };
+  } catch (err) {
+    console.log(`app config unavailable, using built-in values: ${String(err)}`);
+    return { app_cfg, md5_salt: '', buy_boardgame_url: null, served: false };
+  }
+}
+
+/** Fetches the configuration and applies it: `Zindle.init`, the salt and the shop address. */
+export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<LoadedConfig> {
+  const loaded = await fetchAppConfig(fetchImpl);
+  Zindle.init(loaded.app_cfg);
+  setMd5Salt(loaded.md5_salt);
+  setBuyBoardgameUrl(loaded.buy_boardgame_url);
+  return loaded;
+}

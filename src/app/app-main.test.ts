@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { View, type ViewData } from '../engine/View';
+import { ViewMgr } from '../engine/ViewMgr';
+import { Zindle } from '../engine/Zindle';
+import { StorageMgr } from '../engine/StorageMgr';
+import { ServerMgr } from '../engine/ServerMgr';
+import { SoundMgr } from '../engine/SoundMgr';
+import { setPlatform, BrowserPlatform } from '../engine/platform';
+import { g_md5_salt, g_buy_boardgame_url } from './app-globals';
+import { g_user } from './User';
+import { bootApp, chooseFirstScreen, isAppStarted, logoutApp, mobileExitApp, resetAppStartedForTests } from './app-main';
+
+/** Screens that record what reached them. */
+const seen: string[] = [];
+class ProbeView extends View {
+  override onStart(data?: ViewData): void {
+    super.onStart(data);
+    seen.push(`start:${typeof data === 'string' ? 'text' : JSON.stringify(data)}`);
+  }
+  override mobileOnBackButton(): void {
+    seen.push('back');
+  }
+  override mobileOnPause(e?: Event): void {
+    super.mobileOnPause(e);
+    seen.push('pause');
+  }
+  override mobileOnResume(): void {
+    seen.push('resume');
+  }
+}
+
+vi.mock('./screens', () => ({
+  registerAllScreens: () => {
+    for (const name of ['Welcome', 'LoginHelp', 'SubscriptionHelp']) ViewMgr.registerView(name, ProbeView);
+  },
+}));
+
+/** A fetch that serves the given configuration record, or fails. */
+function configFetch(cfg: Record<string, unknown> | null, urls: string[] = []): typeof fetch {
+  return (async (url: string) => {
+    urls.push(String(url));
+    if (!cfg) throw new TypeError('network down');
+    return new Response(JSON.stringify(cfg), { status: 200, headers: { 'content-type': 'application/json' } });
+  }) as unknown as typeof fetch;
+}
+
+beforeEach(() => {
+  seen.length = 0;
+  localStorage.clear();
+  document.body.innerHTML = '<div id="page"></div>';
+  Zindle.reset();
+  resetAppStartedForTests();
+});
+
+afterEach(() => {
+  ServerMgr.shutdown();
+  ViewMgr.stopInterval();
+  setPlatform(new BrowserPlatform());
+});
+
+describe('start-up', () => {
+  it('fetches the tagged configuration, applies it and opens the main menu at once in the browser build', async () => {
+    const urls: string[] = [];
+    await bootApp(configFetch({ app_tech: 'www', app_title: 'Cubrick', local_storage_prefix: 'cubrick',
+      server_url: null, md5_salt: 'pepper', buy_boardgame_url: 'https://shop.example/' }, urls));
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).toMatch(/^\/app-config\.json\?version=rand\d{1,8}$/);
+    expect(isAppStarted()).toBe(true);
+    expect(document.title).toBe('Cubrick');
+    expect(g_md5_salt).toBe('pepper');
+    expect(g_buy_boardgame_url).toBe('https://shop.example/');
+    // The salt is handed to the password code only, not spread over the configuration record.
+    expect(Zindle.md5_salt).toBeUndefined();
+    expect(StorageMgr.prefix).toBe('cubrick');
+    expect([ViewMgr.width, ViewMgr.height]).toEqual([1280, 800]);
+    expect(ViewMgr.view_name).toBe('Welcome');
+    expect(g_user.id).toBe(0);
+    expect(seen).toEqual(['start:null']);
+  });
+
+  it('falls back to the built-in configuration, without a server, when the fetch fails', async () => {
+    await bootApp(configFetch(null));
+    expect(Zindle.app_title).toBe('Cubrick');
+    expect(Zindle.local_storage_prefix).toBe('cubrick');
+    expect(Zindle.server_url).toBeNull();
+    expect(ServerMgr.server_url).toBeNull();
+    expect(ViewMgr.view_name).toBe('Welcome');
+  });
+
+  it('in the phone build waits for device-ready, then routes back, pause and resume to the screen', async () => {
+    await bootApp(configFetch({ app_tech: 'phone', app_title: 'Cubrick', server_url: null }));
+    expect(isAppStarted()).toBe(false);
+    expect(seen).toEqual([]);
+    document.dispatchEvent(new Event('deviceready'));
+    expect(isAppStarted()).toBe(true);
+    expect(SoundMgr.app_tech).toBe('phone');
+    document.dispatchEvent(new Event('backbutton'));
+    document.dispatchEvent(new Event('pause'));
+    document.dispatchEvent(new Event('resume'));
+    expect(seen).toEqual(['start:null', 'back', 'pause', 'resume']);
+    expect(SoundMgr.is_disabled).toBe(true);
+    // A second device-ready does not start the app again.
+    document.dispatchEvent(new Event('deviceready'));
+    expect(seen.filter((s) => s.startsWith('start'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['https://cubrick.example/', 'Welcome', false],
+    ['https://cubrick.example/?reset_uid=abc&username=bob&', 'LoginHelp', true],
+    ['https://cubrick.example/?unsubscribeMatchNotify=1&uid=tok&email=a@b.c&', 'SubscriptionHelp', true],
+  ])('opens %s on the screen %s', (address, screen, withText) => {
+    const first = chooseFirstScreen(address);
+    expect(first.name).toBe(screen);
+    expect(first.data).toBe(withText ? address : null);
+  });
+});
+
+describe('Zindle.init', () => {
+  it('keeps defaults for absent keys and adds keys without a default', () => {
+    Zindle.init({ app_title: 'Cubrick', app_width: 1280, zindle_path: 'modules/zindle/' });
+    expect(Zindle.app_title).toBe('Cubrick');
+    expect(Zindle.zindle_path).toBe('modules/zindle/');
+    expect(Zindle.version).toBe('1.0.0');
+    expect(Zindle.local_storage_prefix).toBe('zindle_game');
+    expect(Zindle.app_tech).toBe('www');
+    expect(Zindle.server_url).toBeNull();
+    expect([Zindle.width, Zindle.height]).toEqual([800, 1280]);
+  });
+});
+
+describe('leaving the app', () => {
+  it('logout empties every key of the store after a yes, and nothing after a no', () => {
+    StorageMgr.init('cubrick');
+    StorageMgr.set('g_user.id', 7);
+    StorageMgr.set('saved_games', { 'solo-inc-0': {} });
+    StorageMgr.set('g_user.solo_score_db_queue', { qid1: {} });
+    localStorage.setItem('elsewhere.key', '1');
+    const restart = vi.fn();
+    const asked: string[] = [];
+    expect(logoutApp((q) => (asked.push(q), false), restart)).toBe(false);
+    expect(localStorage.length).toBe(5);
+    expect(logoutApp((q) => (asked.push(q), true), restart)).toBe(true);
+    expect(asked).toEqual(['Are you sure you want to logout?', 'Are you sure you want to logout?']);
+    expect(localStorage.length).toBe(0);
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('exit silences the app and closes it unless on iOS (iOS %s)', (ios, closes) => {
+    const platform = new BrowserPlatform();
+    platform.isIOS = () => ios;
+    platform.exitApp = vi.fn();
+    setPlatform(platform);
+    SoundMgr.init('www');
+    mobileExitApp();
+    expect(SoundMgr.is_disabled).toBe(true);
+    expect(platform.exitApp).toHaveBeenCalledTimes(closes);
+  });
+});
