@@ -183,6 +183,19 @@ function hasRouteId(id: Id): id is WidgetId {
   return given(id) && id !== 0 && id !== '' && id !== '0';
 }
 
+/**
+ * Records a widget's size. A drawing surface's width and height are its resolution, so they
+ * go to the element itself; an image's own width/height properties hold whole pixels only,
+ * so the given (possibly fractional) size is kept as a property of the widget instead.
+ */
+function setSize(w: Widget, key: 'width' | 'height', value: number): void {
+  if (w instanceof HTMLImageElement) {
+    Object.defineProperty(w, key, { value, writable: true, configurable: true, enumerable: true });
+  } else {
+    w[key] = value;
+  }
+}
+
 function idAsNumber(w: Widget): number {
   const id = w._gui_id ?? w.id;
   if (id === '' || id === undefined || id === null) return NaN;
@@ -289,11 +302,11 @@ export class GuiMgrClass {
       w._gui_id = id;
     }
     if (given(width)) {
-      w.width = width;
+      setSize(w, 'width', width);
       w.style.width = width + 'px';
     }
     if (given(height)) {
-      w.height = height;
+      setSize(w, 'height', height);
       w.style.height = height + 'px';
     }
     if (given(left)) {
