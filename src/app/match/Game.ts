@@ -11,6 +11,7 @@ import {
   type Cell,
   type Dice,
   type DiceMgr,
+  type PlayerRecord,
   type Structure,
   type StructureRecord,
 } from '../../game';
@@ -248,6 +249,7 @@ export class Game {
   onDelete(): void {
     this.deleted = true;
     this.deps.server?.cancel(this, k_all_qids);
+    for (const p of this.players) if (!p.is_human) p.aiCancelBuild();
     this.dice_mgr?.onDelete();
     this.white_dice_mgr?.onDelete();
     this.chatter?.onDelete();
@@ -720,7 +722,7 @@ export class Game {
 
     const loaded = parts.slice(0, 2).map((part) => {
       const p = new Player(this);
-      p.load(normalisePlayerPart(part, g));
+      p.load(normalisePlayerPart(part, g) as PlayerRecord);
       return p;
     });
     this.players = loaded;

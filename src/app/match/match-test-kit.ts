@@ -1,0 +1,127 @@
+// Fixtures for the match tests: a screen that records what the controller asks of it, the
+// services a match needs, a seeded random source, and helpers to drive timers.
+
+import { vi } from 'vitest';
+import { DiceMgr, type Dice, type DiceOwner } from '../../game';
+import { setRandomSource } from '../../game/helpers';
+import { StorageMgr } from '../../engine/StorageMgr';
+import { Game } from './Game';
+import type { MatchDeps, MatchUser } from './match-deps';
+import type { MatchMsgStyle, MatchPanelName, MatchScreen, WinnersMsg } from './match-screen';
+
+export class FakeScreen implements MatchScreen {
+  calls: string[] = [];
+  msg: { text: string; style: MatchMsgStyle } | null = null;
+  panel: MatchPanelName | null = null;
+  skip_buttons = false;
+  game_over: WinnersMsg | null = null;
+  mode_popups = 0;
+  warning: { ok: () => void; cancel: () => void } | null = null;
+  playback_started = false;
+
+  createGui(): void { this.calls.push('createGui'); }
+  showPanel(name?: MatchPanelName): void { this.panel = name ?? null; }
+  displayActionMsg(text: string, style: MatchMsgStyle): void { this.msg = { text, style }; }
+  clearActionMsg(): void { this.msg = null; }
+  onDraw(): void {}
+  updateGameSummary(): void {}
+  checkCellsSpecialDisplay(): void {}
+  onModeClicked(): void { this.mode_popups++; }
+  showBuildSkipButtons(show: boolean): void { this.skip_buttons = show; }
+  showAlterWhiteDice(): void {}
+  showOpeningPlayWarning(ok: () => void, cancel: () => void): void { this.warning = { ok, cancel }; }
+  displayGameOver(msg: WinnersMsg): void { this.game_over = msg; }
+  prepPlayback(): void { this.playback_started = true; }
+  updateAiThinking(): void {}
+  onDiceMouseMove(): void {}
+  startUpdates(): void { this.calls.push('startUpdates'); }
+}
+
+export interface TestDeps extends MatchDeps {
+  sounds: string[];
+  popups: string[];
+  views: { name: string; data: unknown }[];
+  scores: [number, string, string][];
+  user_data: MatchUser;
+  /** Presses the "OK" of the latest message popup. */
+  pressPopupOk(): void;
+}
+
+export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
+  const sounds: string[] = [];
+  const popups: string[] = [];
+  const views: { name: string; data: unknown }[] = [];
+  const scores: [number, string, string][] = [];
+  let last_ok: (() => void) | undefined;
+  const user_data: MatchUser = {
+    id: 7,
+    avatar_filepath: '',
+    days_old: 100,
+    submitSoloScore: (score, sid, mode) => { scores.push([score, sid, mode]); },
+    ...user,
+  };
+  return {
+    store: StorageMgr,
+    sounds,
+    popups,
+    views,
+    scores,
+    user_data,
+    playSound: (name) => { sounds.push(name); },
+    popupMsg: (text, on_ok) => { popups.push(text); last_ok = on_ok; },
+    closePopupMsg: () => {},
+    switchToView: (name, data) => { views.push({ name, data }); },
+    user: () => user_data,
+    createDiceMgr: (owner: DiceOwner) => new DiceMgr(owner),
+    pressPopupOk: () => last_ok?.(),
+  };
+}
+
+/** A small fast generator (mulberry32), so a test replays the same dice every run. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function useSeed(seed: number): void {
+  setRandomSource(seededRandom(seed));
+}
+
+export function newGame(user: Partial<MatchUser> = {}): { game: Game; screen: FakeScreen; deps: TestDeps } {
+  const screen = new FakeScreen();
+  const deps = makeDeps(user);
+  return { game: new Game(screen, deps), screen, deps };
+}
+
+/** Advances fake time until `done()` holds (or fails after `max_ms`). */
+export function advanceUntil(done: () => boolean, max_ms = 60000): void {
+  for (let t = 0; t < max_ms && !done(); t += 50) vi.advanceTimersByTime(50);
+  if (!done()) throw new Error('condition not reached in fake time');
+}
+
+/** Lets the running roll animation finish. */
+export function finishRoll(): void {
+  vi.advanceTimersByTime(1300);
+}
+
+export function activeDice(game: Game): Dice[] {
+  return game.dice_mgr.getSetDice('active');
+}
+
+/** Gives the active dice fixed values, by number of sides. */
+export function setActiveValues(game: Game, vals: Record<number, number>): void {
+  for (const d of activeDice(game)) if (vals[d.sides] !== undefined) game.dice_mgr.setDiceValue(d, vals[d.sides]!);
+}
+
+/** Puts exactly the given dice (by sides) in the active set, the rest in the reserve. */
+export function setActiveSides(game: Game, sides: number[]): void {
+  const dm = game.dice_mgr;
+  for (const d of dm.getSetDice('active')) if (!sides.includes(d.sides)) dm.moveDiceBetweenSets(d, 'active', 'reserve');
+  for (const d of dm.getSetDice('reserve')) if (sides.includes(d.sides)) dm.moveDiceBetweenSets(d, 'reserve', 'active');
+}
