@@ -4,7 +4,7 @@
 import { View, type ViewData } from '../../engine/View';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, escapeHtml, vcenter } from '../../engine/GuiMgr';
-import { ImageMgr } from '../../engine/ImageMgr';
+import { loadedImage } from '../menus/images';
 import { Zindle } from '../../engine/Zindle';
 import { Structure, g_structures, type DrawContext2D } from '../../game';
 import { closeSelectModePopup, createSelectModePopup } from '../menus/select-popups';
@@ -16,11 +16,6 @@ const kTileH = 192;
 const kTileStepX = 256;
 const kTileStepY = 327;
 
-/** Draws a registered picture only once it has arrived. */
-export function loadedImage(name: string): unknown {
-  const img = ImageMgr.images[name];
-  return img && img.loaded ? img : null;
-}
 
 export class HubView extends View {
   selected_sid: string | null = null;

@@ -1,0 +1,215 @@
+// The main menu's demonstration: a computer player fills a random built-in landmark with dice
+// rolls, one roll every few seconds, and starts a new landmark when one is complete.
+import { GuiMgr, type Widget } from '../../engine/GuiMgr';
+import { ViewMgr } from '../../engine/ViewMgr';
+import {
+  DiceMgr, Player, createMatchDice, g_structures, k_dice_img, type DiceOwner, type DrawContext2D,
+} from '../../game';
+import { getRandIntInRange, random } from '../../game/helpers/random';
+import { g_user } from '../User';
+import { loadedImage } from './images';
+
+export const kDemoW = 494;
+export const kDemoH = 608;
+const kDiceRowH = 57;
+/** Frames between a build and the next roll (3 seconds at 20 frames per second). */
+const kWaitFrames = 60;
+
+/** The landmarks the demo may build: never the tutorial, random, custom or community entries. */
+export function demoStructureIds(): string[] {
+  return Object.values(g_structures)
+    .filter((s) => !s.is_tutorial && !s.is_random && !s.is_custom && !s.is_editor && !s.id.startsWith('c')
+      && Array.isArray(s.cells))
+    .map((s) => s.id);
+}
+
+/**
+ * How the number of active dice changes before a roll: +1 (a reserve die joins), -1 (an
+ * active die leaves). A build that placed nothing or a lone die always adds; five always
+ * removes; otherwise either way with equal chance.
+ */
+export function demoDiceChange(numActive: number, buildPassed: boolean, rnd: () => number = random): 1 | -1 {
+  if ((buildPassed && numActive < 5) || numActive <= 1) return 1;
+  if (numActive >= 5) return -1;
+  return rnd() < 0.5 ? 1 : -1;
+}
+
+/** A dice manager that draws its visible sets into one drawing surface. */
+export class DemoDiceMgr extends DiceMgr {
+  canvas: HTMLCanvasElement | null = null;
+
+  override redraw(): void {
+    const ctx = this.canvas?.getContext('2d');
+    if (!ctx || !this.canvas) return;
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    for (const [name, set] of Object.entries(this.sets)) {
+      if (!set.visible) continue;
+      const shaking = this.anim_count > 0 && this.anim_set_name === name;
+      for (const dice of set.dices) {
+        const jx = shaking ? getRandIntInRange(-3, 3) : 0;
+        const jy = shaking ? getRandIntInRange(-3, 3) : 0;
+        const x = dice.x + jx;
+        const y = dice.y + jy;
+        const img = loadedImage(dice.img_key) as CanvasImageSource | null;
+        if (img) {
+          ctx.drawImage(img, x, y, dice.w, dice.h);
+        } else {
+          ctx.fillStyle = set.dice_bgcolor;
+          ctx.fillRect(x, y, dice.w, dice.h);
+        }
+        const val = shaking ? dice.vals[getRandIntInRange(0, dice.vals.length - 1)] : dice.val;
+        if (!set.vals_visible || val === undefined || val < 1) continue;
+        const info = k_dice_img[dice.img_key];
+        const size = Math.round((info ? info.text_size : 0.45) * dice.w);
+        const tx = x + ((info ? info.text_x : 100) / (info ? info.w : 200)) * dice.w;
+        const ty = y + ((info ? info.text_y : 100) / (info ? info.h : 200)) * dice.h;
+        ctx.font = `bold ${size}px Arial`;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+        ctx.fillStyle = set.dice_color;
+        ctx.fillText(shaking ? String(val) : dice.getValText(), tx, ty);
+      }
+    }
+  }
+}
+
+export class DemoBuild implements DiceOwner {
+  owner: unknown;
+  build_canvas: Widget<HTMLCanvasElement> | null = null;
+  dice_canvas: Widget<HTMLCanvasElement> | null = null;
+  dice_mgr: DemoDiceMgr | null = null;
+  player: Player | null = null;
+  structure_id: string | null = null;
+  roll_toggle: 'roll' | 'build' | 'wait' = 'roll';
+  build_update_count = 0;
+  skip_build_alter_once = true;
+  build_passed = false;
+  round = 0;
+  /** How many structures the demo has started (read by tests). */
+  structures_started = 0;
+  private deleted = false;
+
+  constructor(owner: unknown) {
+    this.owner = owner;
+  }
+
+  createAnimatedBuild(): void {
+    const W = ViewMgr.width;
+    const H = ViewMgr.height;
+    this.build_canvas = GuiMgr.createCanvas(null, 'welcome_build_canvas', 0.5 * W - kDemoW / 2, H - 667, kDemoW, kDemoH,
+      'build_canvas');
+    const dice = new DemoDiceMgr(this);
+    dice.draw_borders = 0;
+    dice.createSet('active', 0, -16, kDemoW, kDiceRowH, 57, 32, '#ffcccc', '#000000', null, null);
+    createMatchDice(dice);
+    dice.createSet('reserve', 0, 0, 0, 0);
+    dice.setSetVisible('reserve', false);
+    dice.moveRandDiceBetweenSets(0, 4, 'active', 'reserve');
+    this.dice_canvas = GuiMgr.createCanvas(null, 'welcome_dice_canvas', 0.5 * W - kDemoW / 2, H - 59, kDemoW, kDiceRowH);
+    dice.canvas = this.dice_canvas;
+    dice.user_pref_dice_disable = !!Number(g_user?.pref_dice_disable);
+    this.dice_mgr = dice;
+    dice.redraw();
+    this.startStructure();
+  }
+
+  /** A new random landmark for a fresh computer player; the dice keep their sets. */
+  startStructure(): void {
+    const ids = demoStructureIds();
+    const sid = ids[getRandIntInRange(0, ids.length - 1)]!;
+    const player = new Player(this);
+    player.createNew(0);
+    player.initAi();
+    player.AI_set_cycles = 35;
+    player.AI_min_score = -2;
+    player.AI_cells_altered_weight = 8;
+    player.AI_pass_factor = 1.15;
+    player.createStructure(sid, 'inc');
+    player.structure!.setDimensions(0, 0, kDemoW, kDemoH);
+    this.player = player;
+    this.structure_id = sid;
+    this.round = 0;
+    this.structures_started++;
+    this.drawStructure();
+    this.roll_toggle = 'roll';
+    this.build_update_count = 0;
+    this.skip_build_alter_once = true;
+    this.build_passed = false;
+  }
+
+  drawStructure(): void {
+    const ctx = this.build_canvas?.getContext('2d');
+    if (!ctx || !this.player?.structure) return;
+    ctx.clearRect(0, 0, kDemoW, kDemoH);
+    this.player.structure.onDraw(ctx as unknown as DrawContext2D, loadedImage);
+  }
+
+  updateBuild(_now?: number, _delta?: number): void {
+    if (this.deleted || !this.player || !this.dice_mgr) return;
+    if (this.build_update_count > 0) {
+      this.build_update_count--;
+      return;
+    }
+    if (this.roll_toggle === 'wait') return;
+    if (this.player.structure?.isComplete()) {
+      this.startStructure();
+      return;
+    }
+    if (this.roll_toggle === 'roll') this.doRoll();
+    else this.doBuild();
+  }
+
+  private doRoll(): void {
+    const dice = this.dice_mgr!;
+    if (!this.skip_build_alter_once) {
+      const n = dice.getDiceCount('active');
+      if (demoDiceChange(n, this.build_passed) > 0) dice.moveRandDiceBetweenSets(1, 1, 'reserve', 'active');
+      else dice.moveRandDiceBetweenSets(1, 1, 'active', 'reserve');
+    }
+    dice.clearDiceFlags('active');
+    dice.setValsVisible('active', true);
+    this.skip_build_alter_once = false;
+    this.roll_toggle = 'wait';
+    if (dice.user_pref_dice_disable) {
+      this.onDiceAnimDone(dice, 'active');
+    } else {
+      dice.rollSet('active', true);
+    }
+  }
+
+  onDiceAnimDone(_mgr: unknown, setName: string): void {
+    if (this.deleted || !this.dice_mgr) return;
+    this.dice_mgr.rollSet(setName || 'active');
+    this.dice_mgr.redraw();
+    this.round++;
+    this.roll_toggle = 'build';
+  }
+
+  private doBuild(): void {
+    const player = this.player!;
+    player.structure?.clearSpecialFlags();
+    const roll = this.dice_mgr!.getSetRollData('active');
+    this.roll_toggle = 'wait';
+    player.doAiActionBuild(this, roll ? roll.vals : []);
+  }
+
+  onAiActionBuildFinished(): void {
+    if (this.deleted || !this.player) return;
+    const play = this.player.recent_plays?.[0];
+    if (play && this.player.last_build_count > 0) this.player.hilitePlay(play);
+    this.build_passed = this.player.last_build_count === 0;
+    this.drawStructure();
+    this.build_update_count = kWaitFrames;
+    this.roll_toggle = 'roll';
+  }
+
+  onDiceSelected(): void {}
+
+  onDiceMouseMove(): void {}
+
+  onDelete(): void {
+    this.deleted = true;
+    this.player?.aiCancelBuild();
+    this.dice_mgr?.onDelete();
+  }
+}
