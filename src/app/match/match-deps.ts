@@ -26,7 +26,7 @@ export interface MatchStore {
 /** The online requests of a match, sent through the request transport. */
 export interface MatchServer {
   /** Sends a request for `receiver` under `qid`; the answer arrives at the receiver's
-   *  `onQueryComplete(qid, answer)`. `batch` sends several actions as one request. */
+   *  `onQueryComplete(qid, answer)`. A list of actions travels as one batched request. */
   send(receiver: { onQueryComplete(qid: number, answer: unknown): void }, qid: number,
        script: string, params: Record<string, unknown> | Record<string, unknown>[]): void;
   /** Cancels every pending request of `receiver` with one of these ids. */
