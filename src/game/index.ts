@@ -9,3 +9,6 @@ export * from './rand-constants';
 export * from './random-structure';
 export * from './Dice';
 export * from './DiceMgr';
+export * from './Player';
+export * from './player-ai';
+export * from './validate';
