@@ -1,0 +1,10 @@
+// Rebuilds every generated asset under public/: npx tsx scripts/assets/make-all.ts
+import { makeDice } from './dice';
+import { makeUiIcons } from './icons-ui';
+import { makeStructures } from './structures';
+
+const made: string[] = [];
+made.push(...makeDice());
+made.push(...makeUiIcons());
+made.push(...makeStructures());
+console.log(`wrote ${made.length} files`);
