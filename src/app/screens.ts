@@ -2,8 +2,10 @@
 import { ViewMgr } from '../engine/ViewMgr';
 import { WelcomeView } from './screens/WelcomeView';
 import { HubView } from './screens/HubView';
+import { PlayView } from './screens/PlayView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
   ViewMgr.registerView('Hub', HubView);
+  ViewMgr.registerView('Play', PlayView);
 }

@@ -1,0 +1,68 @@
+// The real services the match screen hands to its match: the local store, sounds, popups,
+// screen switches, the signed-in user, dice managers that draw on the page, and the request
+// transport.
+
+import { ServerMgr } from '../../engine/ServerMgr';
+import { SoundMgr } from '../../engine/SoundMgr';
+import { StorageMgr } from '../../engine/StorageMgr';
+import { ViewMgr } from '../../engine/ViewMgr';
+import { guiClosePopupMsg, guiCreatePopupMsg } from '../../engine/popups';
+import { DiceMgr, type DiceOwner } from '../../game';
+import { g_user } from '../User';
+import type { MatchDeps, MatchUser } from '../match/match-deps';
+
+/** Builds a dice manager; the page's dice surface is plugged in here when it exists. */
+export type DiceMgrFactory = (owner: DiceOwner) => DiceMgr;
+
+let diceFactory: DiceMgrFactory = (owner) => new DiceMgr(owner);
+
+/** Lets the client dice surface provide the managers that draw on the page. */
+export function setPlayDiceMgrFactory(f: DiceMgrFactory): void {
+  diceFactory = f;
+}
+
+const kNoUser: MatchUser = {
+  id: 0,
+  avatar_filepath: null,
+  days_old: 9999,
+  submitSoloScore: () => undefined,
+};
+
+export function createPlayDeps(): MatchDeps {
+  return {
+    store: StorageMgr,
+    playSound: (name, volume) => {
+      SoundMgr.playSound(name, volume);
+    },
+    popupMsg: (text, on_ok) => {
+      guiCreatePopupMsg(null, `<center>${text}</center>`, on_ok ? () => on_ok() : null);
+    },
+    closePopupMsg: () => guiClosePopupMsg(),
+    switchToView: (name, data) => {
+      ViewMgr.switchToView(name, data);
+    },
+    user: () => {
+      const u = g_user;
+      if (!u) return kNoUser;
+      return {
+        id: Number(u.id) || 0,
+        avatar_filepath: u.avatar_filepath ?? null,
+        // Unknown until the account refresh answers: treated as an established account.
+        days_old: typeof u.days_old === 'number' ? u.days_old : 9999,
+        pref_dice_disable: u.pref_dice_disable,
+        submitSoloScore: (score, sid, mode) => u.submitSoloScore(score, sid, mode),
+      };
+    },
+    createDiceMgr: (owner) => diceFactory(owner),
+    server: {
+      send: (receiver, qid, script, params) => {
+        const batch = Array.isArray(params);
+        const sent = ServerMgr.doAsyncQuery(script, params as never, qid, batch, receiver);
+        if (sent === false) receiver.onQueryComplete(qid, false);
+      },
+      cancel: (_receiver, qids) => {
+        for (const q of qids) while (ServerMgr.removeAjaxRequestById(q));
+      },
+    },
+  };
+}
