@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
+    globalSetup: ['src/server/test/pgGlobalSetup.ts'],
   },
 });

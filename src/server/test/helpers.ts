@@ -1,0 +1,175 @@
+// Test support for the server's contract tests: a real server on a free port over a fresh
+// SQLite file or a fresh PostgreSQL database, and small HTTP helpers that speak the wire format.
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { startServer, type RunningServer, type StartOptions } from '../main';
+import { php_serialize } from '../../engine/ServerMgr';
+
+export type DbKind = 'sqlite' | 'postgres';
+export const DB_KINDS: DbKind[] = ['sqlite', 'postgres'];
+
+export const TEST_SALT = 'test-salt';
+
+/** The client's password digest: MD5 of the password followed by the salt. */
+export function digest(password: string, salt = TEST_SALT): string {
+  return createHash('md5').update(password + salt, 'utf8').digest('hex');
+}
+
+export async function freshDatabaseUrl(kind: DbKind, dir: string): Promise<string> {
+  if (kind === 'sqlite') return path.join(dir, 'cubrick.sqlite');
+  const admin = process.env.CUBRICK_TEST_PG_URL;
+  if (!admin) throw new Error('PostgreSQL is not available for the tests (CUBRICK_TEST_PG_URL unset)');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  outboxDir: string;
+  publicDir: string;
+}
+
+const HIGH = { max: 100000, windowSec: 60 };
+
+/** A real server with its own database and folders; rate limits are out of the way unless set. */
+export async function startTestServer(kind: DbKind, options: StartOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-srv-'));
+  const outboxDir = path.join(dir, 'outbox');
+  const publicDir = path.join(dir, 'public');
+  fs.mkdirSync(path.join(publicDir, 'downloads'), { recursive: true });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: await freshDatabaseUrl(kind, dir),
+    md5Salt: TEST_SALT,
+    outboxDir,
+    publicDir,
+    distDir: path.join(dir, 'dist'),
+    smtpUrl: '',
+    appUrl: '',
+    logLevel: 'silent',
+    ...options,
+    rateLimits: {
+      loginPerIp: HIGH,
+      loginPerAccount: HIGH,
+      createPerIp: HIGH,
+      resetPerIp: HIGH,
+      resetPerAccount: HIGH,
+      ...(options.rateLimits ?? {}),
+    },
+  });
+  const close = server.close;
+  return {
+    ...server,
+    dir,
+    outboxDir,
+    publicDir,
+    async close() {
+      await close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+  json: unknown;
+}
+
+/** POSTs a raw form body to a script. */
+export async function postRaw(url: string, script: string, body: string, contentType = 'application/x-www-form-urlencoded'): Promise<Reply> {
+  const res = await fetch(`${url}/${script}`, { method: 'POST', headers: { 'content-type': contentType }, body });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, text, json };
+}
+
+export function formBody(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/** One action; answers its decoded JSON (status must be 200). */
+export async function call(url: string, script: string, params: Record<string, unknown>): Promise<any> {
+  const r = await postRaw(url, script, formBody(params));
+  if (r.status !== 200) throw new Error(`status ${r.status}: ${r.text}`);
+  return r.json;
+}
+
+/** A batch of queries, packed as the client packs it. */
+export async function batch(url: string, script: string, queries: Record<string, unknown>[]): Promise<any> {
+  return call(url, script, { action: 'multi', queries: php_serialize(queries) });
+}
+
+export interface TestUser {
+  id: number;
+  ses_id: string;
+  username: string;
+  password: string;
+}
+
+let counter = 0;
+export async function createUser(url: string, name?: string, email = '', password = 'secret'): Promise<TestUser> {
+  const username = name ?? `u${process.pid % 1000}x${++counter}`;
+  const r = await call(url, 'query_user.php', {
+    action: 'try_create_user',
+    username,
+    nickname: username,
+    password: digest(password),
+    email,
+    apd: 1,
+  });
+  if (!r || r.error) throw new Error(`could not create ${username}: ${JSON.stringify(r)}`);
+  return { id: r.id, ses_id: r.ses_id, username, password };
+}
+
+/** Every text stored in every table of the database, for checks that nothing secret is kept. */
+export async function dumpAllText(server: RunningServer): Promise<string> {
+  const db = server.db.kysely as any;
+  const tables = ['users', 'sessions', 'devices', 'solo_scores', 'user_tokens', 'mail_outbox'];
+  const out: string[] = [];
+  for (const t of tables) out.push(JSON.stringify(await db.selectFrom(t).selectAll().execute()));
+  return out.join('\n');
+}
+
+export function readOutbox(server: TestServer): string[] {
+  if (!fs.existsSync(server.outboxDir)) return [];
+  return fs
+    .readdirSync(server.outboxDir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(server.outboxDir, f), 'utf8'));
+}
+
+/** The links in a written .eml message (quoted-printable undone). */
+export function mailLinks(eml: string): string[] {
+  const text = eml.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+  return text.match(/https?:\/\/[^\s]+/g) ?? [];
+}
+
+/** The value after "name=" up to the next "&", as the client reads link data. */
+export function linkValue(link: string, name: string): string | null {
+  const i = link.indexOf(`${name}=`);
+  if (i < 0) return null;
+  const rest = link.slice(i + name.length + 1);
+  const end = rest.indexOf('&');
+  return end < 0 ? null : rest.slice(0, end);
+}
