@@ -8,5 +8,6 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: false,
+    globalSetup: ['e2e/support/global-setup.ts'],
   },
 });

@@ -1,4 +1,11 @@
 // The module entry of the start page.
 import { bootApp } from './app/app-main';
+import { ViewMgr } from './engine/ViewMgr';
+import { Zindle } from './engine/Zindle';
+import { StorageMgr } from './engine/StorageMgr';
+import { GuiMgr } from './engine/GuiMgr';
+
+// Read-only view of the engine for diagnostics in the browser console and the browser tests.
+(window as unknown as { cubrick: unknown }).cubrick = { ViewMgr, Zindle, StorageMgr, GuiMgr };
 
 void bootApp();

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from './support';
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+interface Scaling { scale: number; ox: number; oy: number; rect: { left: number; top: number; width: number; height: number } }
+
+async function readScaling(page: Page): Promise<Scaling> {
+  return page.evaluate(() => {
+    const vm = (window as unknown as { cubrick: { ViewMgr: { page_scale: number; page_offset_x: number; page_offset_y: number } } }).cubrick.ViewMgr;
+    const r = document.getElementById('page')!.getBoundingClientRect();
+    return { scale: vm.page_scale, ox: vm.page_offset_x, oy: vm.page_offset_y, rect: { left: r.left, top: r.top, width: r.width, height: r.height } };
+  });
+}
+
+/** Clicks at a window position and returns where the view manager puts it on the page. */
+async function clickAndMap(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { cubrick: { ViewMgr: { getMouseEventScaledPos(e: Event): { x: number; y: number } } }; __mapped?: unknown };
+    document.addEventListener('mousedown', (e) => {
+      const p = w.cubrick.ViewMgr.getMouseEventScaledPos(e);
+      w.__mapped = { x: p.x, y: p.y };
+    }, { once: true, capture: true });
+  });
+  await page.mouse.click(x, y);
+  return page.evaluate(() => (window as unknown as { __mapped: { x: number; y: number } }).__mapped);
+}
+
+describe('the served start page', () => {
+  it('has the title Cubrick and opens the main menu', async () => {
+    const page = await app.openPage(1280, 800);
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    expect(await page.title()).toBe('Cubrick');
+    await page.screenshot({ path: '/tmp/cubrick-e2e-welcome.png' });
+  });
+
+  it.each([
+    [1600, 800, 1, 160, 0],
+    [640, 800, 0.5, 0, 200],
+  ])('a window of %i by %i shows the page at scale %d with offsets (%d, %d), centre click at (640, 400)', async (w, h, scale, ox, oy) => {
+    const page = await app.openPage(w, h);
+    await app.waitForScreen(page);
+    const s = await readScaling(page);
+    expect([s.scale, s.ox, s.oy]).toEqual([scale, ox, oy]);
+    // The page element really sits there on screen.
+    expect(s.rect.left).toBeCloseTo(ox, 3);
+    expect(s.rect.top).toBeCloseTo(oy, 3);
+    expect(s.rect.width).toBeCloseTo(1280 * scale, 3);
+    expect(s.rect.height).toBeCloseTo(800 * scale, 3);
+    expect(await clickAndMap(page, w / 2, h / 2)).toEqual({ x: 640, y: 400 });
+    await page.screenshot({ path: `/tmp/cubrick-e2e-${w}x${h}.png` });
+  });
+
+  it('rescales when the window is resized', async () => {
+    const page = await app.openPage(1280, 800);
+    await app.waitForScreen(page);
+    await page.setViewportSize({ width: 2560, height: 800 });
+    await page.waitForFunction(() => (window as unknown as { cubrick: { ViewMgr: { page_offset_x: number } } }).cubrick.ViewMgr.page_offset_x === 640);
+    const s = await readScaling(page);
+    expect([s.scale, s.ox, s.oy]).toEqual([1, 640, 0]);
+    expect(s.rect.left).toBeCloseTo(640, 3);
+  });
+});
