@@ -118,10 +118,10 @@ async function getAllAverage(ctx: ActionContext, params: Params) {
   return { average: numGames > 0 ? Number(r.rows[0]!.average) : 0, num_games: numGames };
 }
 
-/** `order_by`: absent or null, "score": best first; "date": newest first. */
+/** `order_by`: absent or null (also as the text "null"), "score": best first; "date": newest first. */
 function orderParam(params: Params): 'score' | 'date' {
   const raw = params.order_by;
-  if (raw === undefined || raw === null || raw === '') return 'score';
+  if (raw === undefined || raw === null || raw === '' || raw === 'null') return 'score';
   return oneOfParam(params, 'order_by', ['score', 'date'] as const);
 }
 
@@ -158,9 +158,11 @@ async function getUserScores(ctx: ActionContext, params: Params) {
   const order = orderParam(params);
   const userId = intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });
   const rows = await sql<{ id: number; username: string; avatar_filepath: string; score: number; log_date: string }>`
-    select s.id, s.score, s.log_date, u.username, u.avatar_filepath
-    from solo_scores s join users u on u.id = s.user_id
-    where s.user_id = ${userId} and s.structure_id = ${f.structureId} and s.mode = ${f.mode}${since(f)}
+    select id, score, log_date, username, avatar_filepath from (
+      select s.id, s.score, s.log_date, u.username, u.avatar_filepath
+      from solo_scores s join users u on u.id = s.user_id
+      where s.user_id = ${userId} and s.structure_id = ${f.structureId} and s.mode = ${f.mode}${since(f)}
+    ) t
     order by ${orderSql(order)}
     limit ${limit} offset ${offset}`.execute(ctx.db.kysely);
   const out: Record<string, unknown>[] = rows.rows.map((r) => ({
