@@ -56,7 +56,13 @@ export class User {
   /** Account age, known once the refresh has answered. */
   seconds_old?: number;
   days_old?: number;
-  /** Fields other screens attach at run time (rating, opponent wishes, rating prompt). */
+  /** Run-time fields other screens attach: the rating and opponent wishes from the online lobby. */
+  elo?: number;
+  wants_opponent?: number | boolean;
+  wants_opponent_inc?: number | boolean;
+  wants_opponent_dec?: number | boolean;
+  /** Mirrors the store key "g_user.app_rated". */
+  app_rated?: unknown;
   [extra: string]: unknown;
 
   constructor(answer?: UserAnswer | null) {
@@ -65,13 +71,13 @@ export class User {
         if (answer[field] !== undefined) StorageMgr.set(key(field), answer[field]);
       }
     }
-    this.id = StorageMgr.get(key('id'), 0) ?? 0;
-    this.ses_id = StorageMgr.get(key('ses_id'), 0) ?? 0;
-    this.username = StorageMgr.get(key('username'), '') ?? '';
-    this.email = StorageMgr.get(key('email'), '') ?? '';
-    this.avatar_filepath = StorageMgr.get(key('avatar_filepath'), '') ?? '';
+    this.id = StorageMgr.get<number | string>(key('id'), 0) ?? 0;
+    this.ses_id = StorageMgr.get<number | string>(key('ses_id'), 0) ?? 0;
+    this.username = String(StorageMgr.get(key('username'), '') ?? '');
+    this.email = String(StorageMgr.get(key('email'), '') ?? '');
+    this.avatar_filepath = String(StorageMgr.get(key('avatar_filepath'), '') ?? '');
     this.pref_match_notify = StorageMgr.get<string | number>(key('pref_match_notify'), 0) ?? 0;
-    this.pref_dice_disable = StorageMgr.get(key('pref_dice_disable'), 0) ?? 0;
+    this.pref_dice_disable = Number(StorageMgr.get(key('pref_dice_disable'), 0)) || 0;
     this.creation_time = StorageMgr.get<string | number>(key('creation_time'), 0) ?? 0;
     this.timezone_diff = Number(StorageMgr.get(key('timezone_diff'), 0)) || 0;
     const queue = StorageMgr.get<Record<string, QueuedSoloScore>>(key('solo_score_db_queue'), {});

@@ -89,6 +89,8 @@ describe('start-up', () => {
   });
 
   it('in the phone build waits for device-ready, then routes back, pause and resume to the screen', async () => {
+    const hide = vi.fn();
+    (window as unknown as { StatusBar?: unknown }).StatusBar = { hide };
     await bootApp(configFetch({ app_tech: 'phone', app_title: 'Cubrick', server_url: null }));
     expect(isAppStarted()).toBe(false);
     expect(seen).toEqual([]);
@@ -100,9 +102,26 @@ describe('start-up', () => {
     document.dispatchEvent(new Event('resume'));
     expect(seen).toEqual(['start:null', 'back', 'pause', 'resume']);
     expect(SoundMgr.is_disabled).toBe(true);
+    // The screen start hid the status bar; the keyboard closing hides it again.
+    expect(hide).toHaveBeenCalledTimes(1);
+    document.dispatchEvent(new Event('hidekeyboard'));
+    expect(hide).toHaveBeenCalledTimes(2);
+    delete (window as unknown as { StatusBar?: unknown }).StatusBar;
     // A second device-ready does not start the app again.
     document.dispatchEvent(new Event('deviceready'));
     expect(seen.filter((s) => s.startsWith('start'))).toHaveLength(1);
+  });
+
+  it('opens the account screen named by an e-mail link in the page address, with the address as data', async () => {
+    const link = 'http://localhost:3000/?reset_uid=tok9&username=ana&';
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(link);
+    try {
+      await bootApp(configFetch({ app_tech: 'www', server_url: null }));
+      expect(ViewMgr.view_name).toBe('LoginHelp');
+      expect(seen).toEqual(['start:text']);
+    } finally {
+      (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://localhost:3000/');
+    }
   });
 
   it.each([

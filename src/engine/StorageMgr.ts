@@ -52,6 +52,8 @@ class StorageManager {
    * The stored value under `key`. When nothing usable is stored (absent, empty, "undefined"
    * or unparsable text) the default is stored and returned; without a default, null.
    */
+  get<T>(key: string, def: T): T;
+  get<T = unknown>(key: string): T | null;
   get<T = unknown>(key: string, def?: T): T | null {
     const store = backingStore();
     let text: string | null = null;

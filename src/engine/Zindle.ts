@@ -17,8 +17,9 @@ export interface ZindleConfig {
   is_pvp: boolean;
   width: number;
   height: number;
-  app_width: number;
-  app_height: number;
+  /** Logical page size; set by the app's configuration (no engine default). */
+  app_width?: number;
+  app_height?: number;
   [key: string]: unknown;
 }
 
@@ -40,10 +41,6 @@ export function zindleDefaults(): ZindleConfig {
     is_pvp: false,
     width: 800,
     height: 1280,
-    // Not engine defaults as such: filled by the app's configuration. Kept at the logical page
-    // size so that code reading them before `init` still gets sensible numbers.
-    app_width: 1280,
-    app_height: 800,
   };
 }
 
