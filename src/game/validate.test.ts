@@ -24,7 +24,7 @@ describe('validateBuild', () => {
     { name: 'a hanging corner alone', rec: tutorial, mode: 'inc', board: {}, dice: [3], play: { '0,0': 3 }, error: 'no-neighbor' },
     { name: 'a hanging corner with its side in one build', rec: tutorial, mode: 'inc', board: { '3,3': 1, '3,2': 1, '3,1': 1 }, dice: [1, 3], play: { '0,0': 1, '2,0': 3 }, error: null },
   ] as const)('$name', ({ rec, mode, board, dice, play, error }) => {
-    const res = validateBuild(rec, mode, board, [...dice], { ...play });
+    const res = validateBuild(rec, mode, { ...board } as Record<string, number>, [...dice], { ...play } as Record<string, number>);
     expect(res.error).toBe(error);
     expect(res.ok).toBe(error === null);
     if (res.ok) expect(res.state).toEqual({ ...board, ...play });
