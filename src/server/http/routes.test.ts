@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_BATCH } from './routes';
+import { php_serialize } from '../../engine/ServerMgr';
+import {
+  DB_KINDS,
+  batch,
+  call,
+  createUser,
+  digest,
+  dumpAllText,
+  formBody,
+  postRaw,
+  startTestServer,
+  TEST_SALT,
+  type TestServer,
+} from '../test/helpers';
+
+const SCRIPTS = ['query_user.php', 'query_app.php', 'query_pvp.php', 'query_tourny.php', 'query_chat_module.php'];
+
+describe('build configuration and static files', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer('sqlite', { buyBoardgameUrl: 'https://shop.example/cubrick' });
+    fs.mkdirSync(path.join(srv.dir, 'dist'), { recursive: true });
+    fs.writeFileSync(path.join(srv.publicDir, 'downloads', 'sheet.pdf'), 'pdf');
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it('serves /app-config.json with the server address seen by the browser', async () => {
+    const res = await fetch(`${srv.url}/app-config.json?version=rand123`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const cfg = await res.json();
+    expect(cfg).toMatchObject({
+      app_tech: 'www',
+      app_title: 'Cubrick',
+      app_version: '1.1.1',
+      local_storage_prefix: 'cubrick',
+      app_width: 1280,
+      app_height: 800,
+      server_url: `${srv.url}/`,
+      md5_salt: TEST_SALT,
+      buy_boardgame_url: 'https://shop.example/cubrick',
+    });
+    for (const key of ['dev', 'is_compiled', 'app_buy_url', 'app_url', 'publisher_url', 'publisher_search_term', 'is_pvp', 'zindle_path', 'facelet_path']) {
+      expect(cfg).toHaveProperty(key);
+    }
+  });
+
+  it('derives server_url from the Host header, but never echoes a hostile one', async () => {
+    const http = await import('node:http');
+    const get = (host: string) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const u = new URL(srv.url);
+        http
+          .get({ host: u.hostname, port: u.port, path: '/app-config.json', headers: { host } }, (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => resolve(JSON.parse(body)));
+          })
+          .on('error', reject);
+      });
+    expect((await get('game.example:8443')).server_url).toBe('http://game.example:8443/');
+    const hostile = (await get('evil.example/"><script>')).server_url as string;
+    expect(hostile).not.toContain('evil');
+    expect(hostile).not.toContain('<');
+  });
+
+  it('uses APP_URL when it is set', async () => {
+    const other = await startTestServer('sqlite', { appUrl: 'https://cubrick.example/play' });
+    try {
+      const cfg = await (await fetch(`${other.url}/app-config.json`)).json();
+      expect(cfg.server_url).toBe('https://cubrick.example/play/');
+      expect(cfg.app_url).toBe('https://cubrick.example/play/');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('serves the assets and refuses paths outside them', async () => {
+    const res = await fetch(`${srv.url}/downloads/sheet.pdf`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('pdf');
+    const escape = await fetch(`${srv.url}/..%2f..%2fsettings.ts`);
+    expect(escape.status).toBe(404);
+  });
+});
+
+describe.each(DB_KINDS)('the request layer (%s)', (kind) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer(kind);
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it.each(SCRIPTS)('%s answers false, status 200, to an unknown or missing action', async (script) => {
+    for (const body of ['action=no_such_action', '', 'foo=bar', 'action=toString', 'action=__proto__', 'action=constructor']) {
+      const r = await postRaw(srv.url, script, body);
+      expect(r.status).toBe(200);
+      expect(r.json).toBe(false);
+    }
+  });
+
+  it('answers a batch with the answers in order, a failed query failing alone', async () => {
+    const u = await createUser(srv.url);
+    const answers = await batch(srv.url, 'query_user.php', [
+      { action: 'update_user_pref_dice_disable', user_id: u.id, ses_id: u.ses_id, val: 1 },
+      { action: 'no_such_action' },
+      { action: 'update_user', user_id: u.id, ses_id: 'bad' },
+      { action: 'multi', queries: 'a:0:{}' },
+      { action: 'update_user', user_id: u.id, ses_id: u.ses_id, apd: 1 },
+    ]);
+    expect(answers).toHaveLength(5);
+    expect(answers[0]).toBe(true);
+    expect(answers[1]).toBe(false);
+    expect(answers[2]).toHaveProperty('error');
+    expect(answers[3]).toBe(false);
+    expect(answers[4][0]).toMatch(/^\d{4}-/);
+  });
+
+  it('runs the queries of a batch in order', async () => {
+    const u = await createUser(srv.url);
+    const set = (val: number) => ({ action: 'update_user_pref_dice_disable', user_id: u.id, ses_id: u.ses_id, val });
+    expect(await batch(srv.url, 'query_user.php', [set(1), set(0), set(1)])).toEqual([true, true, true]);
+    const row = await srv.db.kysely.selectFrom('users').select('pref_dice_disable').where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(row.pref_dice_disable).toBe(1);
+  });
+
+  it(`refuses a batch of more than ${MAX_BATCH} queries as a whole`, async () => {
+    const q = { action: 'get_download_files' };
+    expect(await batch(srv.url, 'query_user.php', Array(MAX_BATCH).fill(q))).toHaveLength(MAX_BATCH);
+    expect(await batch(srv.url, 'query_user.php', Array(MAX_BATCH + 1).fill(q))).toBe(false);
+  });
+
+  describe('hostile input: no crash, no 500, no change', () => {
+    let victim: Awaited<ReturnType<typeof createUser>>;
+    let before: string;
+    beforeAll(async () => {
+      victim = await createUser(srv.url, `Victim${kind}`, 'victim@example.com', 'pw');
+      await call(srv.url, 'query_app.php', {
+        action: 'submit_solo_score', qid: 'qid1', user_id: victim.id, ses_id: victim.ses_id, score: 5, structure_id: '1', mode: 'inc',
+      });
+    });
+
+    const deep = 'a:1:{i:0;'.repeat(5000) + 'N;' + '}'.repeat(5000);
+    const bodies: [string, string, string?][] = [
+      ['a malformed batch', formBody({ action: 'multi', queries: 'a:1:{i:0;a:1:{s:6:"action"' })],
+      ['a batch that is not a list', formBody({ action: 'multi', queries: 's:3:"abc";' })],
+      ['a batch of non-records', formBody({ action: 'multi', queries: php_serialize([1, 'x', null]) })],
+      ['a batch with an object', formBody({ action: 'multi', queries: 'a:1:{i:0;O:8:"stdClass":0:{}}' })],
+      ['deeply nested arrays', formBody({ action: 'multi', queries: deep })],
+      ['a huge declared length', formBody({ action: 'multi', queries: 'a:1:{i:0;s:2147483647:"x";}' })],
+      ['a body above the size limit', formBody({ action: 'try_login', username: 'x'.repeat(400_000), password: digest('pw') })],
+      ['repeated parameters', 'action=update_user_email&ses_id=x&ses_id=y&user_id=1&email=a@b.c'],
+      ['a JSON body', JSON.stringify({ action: 'try_login' }), 'application/json'],
+      ['a text body', 'action=try_login', 'text/plain'],
+      ['broken percent-encoding', 'action=try_login&username=%E0%A4%A&password=%zz'],
+      ['markup and SQL as a login', formBody({ action: 'try_login', username: "Victim' OR '1'='1' --", password: "' OR 1=1 --" })],
+      ['SQL as an e-mail for a reminder', formBody({ action: 'email_username', email: "' OR email_key LIKE '%" })],
+      ['SQL as a reset name', formBody({ action: 'request_password_reset', username: "x'; UPDATE users SET email='a@b.c'; --" })],
+      ['SQL in a leaderboard id', formBody({ action: 'get_top_scores', type: 'solo', mode: 'inc', structure_id: "1' UNION SELECT password_hash FROM users --", minus_days: -1 })],
+      ['a list as a parameter in a batch', formBody({ action: 'multi', queries: php_serialize([{ action: 'try_login', username: ['a', 'b'], password: { x: 1 } }]) })],
+      ['a reset with SQL as its token', formBody({ action: 'reset_user_password', username: 'Victim', reset_uid: "' OR 1=1 --", password_new: digest('x') })],
+      ['an unsubscribe with a plain user id', formBody({ action: 'unsubscribe_user_match_notify', user_id: '1', email: 'victim@example.com' })],
+    ];
+
+    it.each(bodies)('%s', async (_label, body, contentType) => {
+      before ??= await dumpAllText(srv);
+      for (const script of ['query_user.php', 'query_app.php']) {
+        const r = await postRaw(srv.url, script, body, contentType);
+        expect(r.status).toBe(200);
+        expect(r.text).not.toMatch(/stack|at .*\.ts|Error:/);
+        expect(r.json === false || Array.isArray(r.json) || (typeof r.json === 'object' && r.json !== null && 'error' in r.json)).toBe(true);
+      }
+      expect(await dumpAllText(srv)).toBe(before);
+    });
+
+    it.each([
+      ['markup in a device report', { device_name: '<img src=x onerror=alert(1)>', device_model: "'); DROP TABLE users; --" }],
+    ])('%s is stored as plain text, nothing else changes', async (_label, fields) => {
+      const r = await call(srv.url, 'query_user.php', {
+        action: 'update_user_device', user_id: victim.id, ses_id: victim.ses_id, device_platform: 'p', device_version: 'v', ...fields,
+      });
+      expect(r).toBe(true);
+      const row = await srv.db.kysely.selectFrom('devices').selectAll().where('user_id', '=', victim.id).executeTakeFirstOrThrow();
+      expect(row.device_name).toBe(fields.device_name);
+      expect(row.device_model).toBe(fields.device_model);
+      expect((await srv.db.kysely.selectFrom('users').select('id').execute()).length).toBeGreaterThan(0);
+    });
+  });
+});
