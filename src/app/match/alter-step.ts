@@ -40,8 +40,7 @@ export function onAlterDiceSelected(game: Game, die: Dice): void {
   } else if (dm.isDiceInSet(die, 'active')) {
     if (type === 'add') return;
     const allowed = type === 'addorsub' ? moves === 0 : game.alter_sub_count === 0;
-    // The last active die stays: a round needs at least one die to roll.
-    if (!allowed || die.is_selected || dm.getDiceCount('active') <= 1) {
+    if (!allowed || die.is_selected) {
       game.deps.playSound('wrong');
       return;
     }

@@ -7,6 +7,7 @@ import { setRandomSource } from '../../game/helpers';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Game } from './Game';
 import type { MatchDeps, MatchUser } from './match-deps';
+import type { MatchRecord } from './match-record';
 import type { MatchMsgStyle, MatchPanelName, MatchScreen, WinnersMsg } from './match-screen';
 
 export class FakeScreen implements MatchScreen {
@@ -39,6 +40,8 @@ export class FakeScreen implements MatchScreen {
 
 export interface TestDeps extends MatchDeps {
   sounds: string[];
+  /** Every sound with the volume it was asked for. */
+  sound_calls: [string, number | undefined][];
   popups: string[];
   views: { name: string; data: unknown }[];
   scores: [number, string, string][];
@@ -49,6 +52,7 @@ export interface TestDeps extends MatchDeps {
 
 export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
   const sounds: string[] = [];
+  const sound_calls: [string, number | undefined][] = [];
   const popups: string[] = [];
   const views: { name: string; data: unknown }[] = [];
   const scores: [number, string, string][] = [];
@@ -63,11 +67,12 @@ export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
   return {
     store: StorageMgr,
     sounds,
+    sound_calls,
     popups,
     views,
     scores,
     user_data,
-    playSound: (name) => { sounds.push(name); },
+    playSound: (name, vol) => { sounds.push(name); sound_calls.push([name, vol]); },
     popupMsg: (text, on_ok) => { popups.push(text); last_ok = on_ok; },
     closePopupMsg: () => {},
     switchToView: (name, data) => { views.push({ name, data }); },
@@ -124,4 +129,56 @@ export function setActiveSides(game: Game, sides: number[]): void {
   const dm = game.dice_mgr;
   for (const d of dm.getSetDice('active')) if (!sides.includes(d.sides)) dm.moveDiceBetweenSets(d, 'active', 'reserve');
   for (const d of dm.getSetDice('reserve')) if (sides.includes(d.sides)) dm.moveDiceBetweenSets(d, 'reserve', 'active');
+}
+
+export interface SoloRecordOpts {
+  structure_id?: string;
+  mode?: 'inc' | 'dec';
+  round?: number;
+  ati?: number;
+  white?: number;
+  /** Active dice as [sides, value], in display order. */
+  active?: [number, number][];
+  reserve?: number[];
+  my_state?: string;
+  op_state?: string;
+  my_cells?: Record<string, number>;
+  op_cells?: Record<string, number>;
+  /** Cells of each player's latest build (its last play); empty means it placed nothing. */
+  my_last?: Record<string, number>;
+  op_last?: Record<string, number>;
+  my_user_id?: number;
+}
+
+/** A solo match record as our own saves write it. */
+export function soloRecord(o: SoloRecordOpts = {}): MatchRecord {
+  const sid = o.structure_id ?? '2';
+  const mode = o.mode ?? 'inc';
+  const round = o.round ?? 1;
+  const active = o.active ?? [[12, 9], [6, 4], [4, 2]];
+  const log: Record<string, [number, number][]> = {};
+  for (let r = 0; r <= round; r++) log[String(r)] = active.map(([s, v]) => [v, s]);
+  const player = (uid: number, name: string, order: number, state: string,
+    cells: Record<string, number>, last: Record<string, number>) => {
+    const play = [round - 1, last];
+    return {
+      user_id: uid, username: name, avatar_filepath: '', score: 0, state, order, type: 'solo', mode,
+      structure_id: sid, structure_json: JSON.stringify(cells),
+      play_json: round > 0 ? JSON.stringify([play]) : 'null',
+      play_log_json: round > 0 ? JSON.stringify([play]) : '[]',
+    };
+  };
+  return [
+    {
+      id: -1, type: 'solo', mode, structure_id: sid, ati: o.ati ?? 0, dice_white_val: o.white ?? 2,
+      dice_active_vals: JSON.stringify(active.map(([, v]) => v)),
+      dice_active: JSON.stringify(active.map(([s]) => s)),
+      dice_reserve: JSON.stringify(o.reserve ?? [20, 8]),
+      round, is_game_over: 0, play_log_json: JSON.stringify(log),
+    },
+    [
+      player(o.my_user_id ?? 7, 'YOU', 0, o.my_state ?? 'build', o.my_cells ?? {}, o.my_last ?? { '0,8': 3 }),
+      player(1, 'A. I.', 1, o.op_state ?? 'build', o.op_cells ?? {}, o.op_last ?? { '0,8': 3 }),
+    ],
+  ];
 }
