@@ -29,9 +29,21 @@ export interface AppConfig {
 /** Keys of the served configuration that are not configuration of the app itself. */
 const SECRET_KEYS = ['md5_salt', 'buy_boardgame_url'] as const;
 
+function buildEnv(): Record<string, string | undefined> {
+  return (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+}
+
 function builtInTech(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return env?.VITE_APP_TECH === 'phone' ? 'phone' : 'www';
+  return buildEnv().VITE_APP_TECH === 'phone' ? 'phone' : 'www';
+}
+
+/**
+ * Where the configuration is served: the page's own server, or, for a build that runs from
+ * files on a device, the server address given at build time (VITE_SERVER_URL, ending in "/").
+ */
+function configBase(): string {
+  const base = buildEnv().VITE_SERVER_URL;
+  return base ? (base.endsWith('/') ? base : `${base}/`) : '/';
 }
 
 /** The built-in configuration, used when the served one cannot be read. */
@@ -60,7 +72,7 @@ export function defaultAppConfig(): AppConfig {
 
 /** The configuration address with its cache-busting tag. */
 export function appConfigUrl(): string {
-  return `/app-config.json?version=rand${getRandIntInRange(0, 99999999)}`;
+  return `${configBase()}app-config.json?version=rand${getRandIntInRange(0, 99999999)}`;
 }
 
 export interface LoadedConfig {

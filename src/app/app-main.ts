@@ -103,7 +103,7 @@ export function mobileExitApp(): void {
  */
 export function logoutApp(
   confirmFn: (text: string) => boolean = (text) => window.confirm(text),
-  restart: () => void = () => window.location.assign(window.location.origin + window.location.pathname),
+  restart: () => void = () => window.location.assign(window.location.href.split(/[?#]/)[0]!),
 ): boolean {
   if (!confirmFn('Are you sure you want to logout?')) return false;
   StorageMgr.clear();
