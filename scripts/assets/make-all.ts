@@ -2,6 +2,7 @@
 import { makeDice } from './dice';
 import { makeUiIcons } from './icons-ui';
 import { makeGameIcons } from './icons-game';
+import { makeSounds } from './sounds';
 import { makeStructures } from './structures';
 
 const made: string[] = [];
@@ -9,4 +10,5 @@ made.push(...makeDice());
 made.push(...makeUiIcons());
 made.push(...makeStructures());
 made.push(...makeGameIcons());
+made.push(...makeSounds());
 console.log(`wrote ${made.length} files`);
