@@ -209,12 +209,12 @@ export class SettingsModule {
     const box = GuiMgr.createDiv(null, 'help_menu', 5, 5, W - 24, H - 22, 'help_popup');
     box.style.zIndex = String(kZHelp);
     this.help_div = box;
+    GuiMgr.createDiv(box, null, 0, 30, box.width, 80, 'huge_text', '<center>Help</center>');
     GuiMgr.createImage(box, 'help_menu_close', box.width - 85, 5, 80, 80, 'image_button', kCloseImg,
       () => {
         playClick();
         this.onCloseHelp();
       });
-    GuiMgr.createDiv(box, null, 0, 30, box.width, 80, 'huge_text', '<center>Help</center>');
     const leftCol = box.width / 4 - 200;
     const rightCol = (3 * box.width) / 4 - 200;
     const btn = (id: string, left: number, top: number, label: string, open: () => void) =>
