@@ -4,8 +4,17 @@ import { ViewMgr } from './engine/ViewMgr';
 import { Zindle } from './engine/Zindle';
 import { StorageMgr } from './engine/StorageMgr';
 import { GuiMgr } from './engine/GuiMgr';
+import { g_user } from './app/User';
 
 // Read-only view of the engine for diagnostics in the browser console and the browser tests.
-(window as unknown as { cubrick: unknown }).cubrick = { ViewMgr, Zindle, StorageMgr, GuiMgr };
+(window as unknown as { cubrick: unknown }).cubrick = {
+  ViewMgr,
+  Zindle,
+  StorageMgr,
+  GuiMgr,
+  get user() {
+    return g_user;
+  },
+};
 
 void bootApp();

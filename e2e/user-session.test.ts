@@ -1,0 +1,82 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from './support';
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Creates an account straight through the server's script, as the sign-up form would. */
+async function createAccount(username: string): Promise<Record<string, unknown>> {
+  const salt = app.server.settings.md5Salt;
+  const password = createHash('md5').update(`secret-${username}${salt}`).digest('hex');
+  const res = await fetch(`${app.url}query_user.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ action: 'try_create_user', username, password, email: '' }).toString(),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  expect(answer.error).toBeUndefined();
+  return answer;
+}
+
+/** Puts a signed-in account and one unconfirmed solo score in the page's store, then restarts the app. */
+async function signInWithQueuedScore(page: Page, account: Record<string, unknown>, qid: string): Promise<void> {
+  await page.evaluate(({ account, qid }) => {
+    for (const field of ['id', 'ses_id', 'username', 'email', 'avatar_filepath', 'pref_match_notify', 'pref_dice_disable', 'creation_time']) {
+      localStorage.setItem(`cubrick.g_user.${field}`, JSON.stringify(account[field]));
+    }
+    const entry = { action: 'submit_solo_score', qid, user_id: account.id, ses_id: account.ses_id, score: 77, structure_id: '3', mode: 'inc' };
+    localStorage.setItem('cubrick.g_user.solo_score_db_queue', JSON.stringify({ [qid]: entry }));
+  }, { account, qid });
+  await page.reload();
+  await app.waitForScreen(page);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`cubrick.${k}`), key);
+
+describe('the signed-in user against the real server', () => {
+  it('keeps a score queued while the score script is unreachable and sends it at the next start', async () => {
+    const account = await createAccount('queue_ana');
+    const page = await app.openPage(1280, 800);
+    await app.waitForScreen(page);
+    let blocked = 0;
+    await page.route('**/query_app.php', (route) => {
+      blocked++;
+      return route.abort('internetdisconnected');
+    });
+    const qid = `qid${Date.now()}`;
+    await signInWithQueuedScore(page, account, qid);
+    await expect.poll(() => blocked).toBeGreaterThan(0);
+    expect(JSON.parse((await stored(page, 'g_user.solo_score_db_queue'))!)).toHaveProperty(qid);
+
+    // The refresh and the device report went through meanwhile.
+    await expect.poll(() => stored(page, 'g_user.device_info_sent')).toBe('true');
+    const user = await page.evaluate(() => {
+      const u = (window as unknown as { cubrick: { user: { id: number; username: string; days_old?: number } } }).cubrick.user;
+      return { id: u.id, username: u.username, days_old: u.days_old };
+    });
+    expect(user).toEqual({ id: account.id, username: 'queue_ana', days_old: 0 });
+    const devices = await app.server.db.kysely.selectFrom('devices').selectAll().where('user_id', '=', Number(account.id)).execute();
+    expect(devices).toHaveLength(1);
+    expect(devices[0]).toMatchObject({ device_name: 'www', device_model: 'Chrome', device_platform: 'Linux' });
+
+    // Back online: the next start resends it, and the server's answer empties the queue.
+    await page.unroute('**/query_app.php');
+    await page.reload();
+    await app.waitForScreen(page);
+    await expect.poll(() => stored(page, 'g_user.solo_score_db_queue')).toBe('{}');
+    const scores = await app.server.db.kysely.selectFrom('solo_scores').selectAll().where('user_id', '=', Number(account.id)).execute();
+    expect(scores.map((s) => [s.qid, s.score, s.structure_id, s.mode])).toEqual([[qid, 77, '3', 'inc']]);
+    // The device is not reported twice.
+    const again = await app.server.db.kysely.selectFrom('devices').selectAll().where('user_id', '=', Number(account.id)).execute();
+    expect(again).toHaveLength(1);
+  });
+});
