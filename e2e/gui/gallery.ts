@@ -49,9 +49,10 @@ function buildScreen(): void {
 
   const evil = '<img src=x onerror="window.__pwned=1">Bob & <b>Co</b>';
   GuiMgr.createDiv(null, 'rich_box', 800, 450, 460, 230, 'msg_bland',
-    rich`<h3>Leaders</h3><table class="leader_table"><tr><th>#</th><th>Name</th></tr>` +
-      rich`<tr><td>1</td><td>${evil}</td></tr><tr><td>2</td><td><font color="red">red</font> <i>it</i> <u>u</u></td></tr></table>` +
-      '<hr><ul><li>' + escapeHtml('a < b') + '</li></ul>');
+    rich`<h3>Leaders</h3><table class="leader_table"><tr><th>#</th><th>Name</th></tr>${[
+      rich`<tr><td>1</td><td>${evil}</td></tr>`,
+      rich`<tr><td>2</td><td><font color="red">red</font> <i>it</i> <u>u</u></td></tr>`,
+    ]}</table><hr><ul><li>${'a < b'}</li></ul>`);
   GuiMgr.createDiv(null, 'vc_box', 800, 690, 460, 90, 'msg_normal', vcenter('<b>Centred</b> both ways'));
   GuiMgr.createInputText(null, 'name_field', 320, 670, 300, 50, null, false);
 }
