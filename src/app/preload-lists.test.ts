@@ -1,0 +1,28 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { getNameFromPath } from '../engine/ImageMgr';
+import { g_image_preload_list, g_music_preload_list, g_sfx_preload_list } from './app-globals';
+
+const PUBLIC = path.resolve(__dirname, '../../public');
+
+describe('preload lists', () => {
+  it.each([
+    ['images', g_image_preload_list],
+    ['sounds', g_sfx_preload_list],
+  ])('every listed file of the %s is served from public/', (_kind, list) => {
+    const missing = list.filter((p) => !existsSync(path.join(PUBLIC, p)));
+    expect(missing).toEqual([]);
+  });
+
+  it('names the images by file name, the first of two same-named paths winning', () => {
+    const names = g_image_preload_list.map(getNameFromPath);
+    expect(new Set(names).size).toBe(names.length - 2);
+    expect(names.indexOf('dice-icon')).toBe(g_image_preload_list.indexOf('images/common/dice-icon.png'));
+    expect(g_sfx_preload_list.map(getNameFromPath)).toEqual([
+      'click1', 'wrong', 'victory', 'defeat', 'whoosh1', 'tap',
+      'hammer1', 'hammer2', 'hammer3', 'hammer4', 'hammer5', 'dice',
+    ]);
+    expect(g_music_preload_list).toEqual([]);
+  });
+});
