@@ -139,6 +139,7 @@ export interface SoloRecordOpts {
   white?: number;
   /** Active dice as [sides, value], in display order. */
   active?: [number, number][];
+  /** Reserve dice by sides; the dice not active when left out. */
   reserve?: number[];
   my_state?: string;
   op_state?: string;
@@ -173,7 +174,7 @@ export function soloRecord(o: SoloRecordOpts = {}): MatchRecord {
       id: -1, type: 'solo', mode, structure_id: sid, ati: o.ati ?? 0, dice_white_val: o.white ?? 2,
       dice_active_vals: JSON.stringify(active.map(([, v]) => v)),
       dice_active: JSON.stringify(active.map(([s]) => s)),
-      dice_reserve: JSON.stringify(o.reserve ?? [20, 8]),
+      dice_reserve: JSON.stringify(o.reserve ?? [20, 12, 8, 6, 4].filter((n) => !active.some(([s]) => s === n))),
       round, is_game_over: 0, play_log_json: JSON.stringify(log),
     },
     [
