@@ -106,6 +106,24 @@ export function aiGetAllRollSets(values: number[]): number[][] {
 
 /** Starts a build with the active dice's values; sync runs the whole search at once. */
 export function doAiActionBuild(p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean): void {
+  const state = aiBeginSearch(p, owner, values, sync);
+  if (sync) {
+    while (state.cycle <= p.AI_set_cycles) aiRunCycle(p, state);
+    aiFinishBuild(p, state);
+    return;
+  }
+  const step = (): void => {
+    state.timer = null;
+    if (p.ai_search !== state) return;
+    aiRunCycle(p, state);
+    if (state.cycle <= p.AI_set_cycles) state.timer = setTimeout(step, 0);
+    else aiFinishBuild(p, state);
+  };
+  state.timer = setTimeout(step, 0);
+}
+
+/** Resets the search state for a new build (no cycle run yet) and returns it. */
+export function aiBeginSearch(p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean): AiSearchState {
   aiCancelBuild(p);
   const s = p.structure;
   if (!s) throw new Error('computer player has no structure');
@@ -134,19 +152,7 @@ export function doAiActionBuild(p: Player, owner: AiBuildOwner | null, values: n
   };
   for (let i = 0; i < cellCount; i++) if (s.cells[i]!.used === 0) state.open[state.open_count++] = i;
   p.ai_search = state;
-  if (sync) {
-    while (state.cycle <= p.AI_set_cycles) aiRunCycle(p, state);
-    aiFinishBuild(p, state);
-    return;
-  }
-  const step = (): void => {
-    state.timer = null;
-    if (p.ai_search !== state) return;
-    aiRunCycle(p, state);
-    if (state.cycle <= p.AI_set_cycles) state.timer = setTimeout(step, 0);
-    else aiFinishBuild(p, state);
-  };
-  state.timer = setTimeout(step, 0);
+  return state;
 }
 
 /** Stops a running asynchronous search; the structure is left without the try's values. */
