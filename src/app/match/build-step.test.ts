@@ -74,7 +74,7 @@ describe('placing values by hand', () => {
     ['the smallest fitting die when increasing', 'inc', [[4, 3], [8, 6], [12, 9]], 8, 6],
     ['the largest fitting die when decreasing', 'dec', [[4, 2], [6, 4], [12, 7]], 6, 4],
   ] as const)('with nothing selected places %s', (_n, mode, active, sides, value) => {
-    const { game } = atBuild({ mode, my_cells: { '0,8': 5, '2,8': 5 }, active: [...active] });
+    const { game } = atBuild({ mode, my_cells: { '0,8': 5, '2,8': 5 }, active: active.map(([s, v]) => [s, v] as [number, number]) });
     game.onStructureClick(cell(game, '1,7'));
     expect(cell(game, '1,7').val).toBe(value);
     expect(game.dice_mgr.getSetDice('active').filter((d) => d.is_used).map((d) => d.sides)).toEqual([sides]);
