@@ -131,6 +131,8 @@ class ViewManager {
     if (old) {
       this.stopInterval();
       GuiMgr.killAllGuis();
+      // Dropped before its onDelete runs, so a switch made from inside onDelete cannot tear
+      // the same screen down twice.
       this.view = null;
       this.view_name = null;
       old.onDelete();
