@@ -28,6 +28,7 @@
  *   const rows = players.map((p) => rich`<tr><td>${p.rank}</td><td>${p.username}</td></tr>`);
  *   rich`<table class="leader_table">${rows}</table>`;
  *
+ * vcenter(...) returns plain markup (a string, for innerHTML): inside `rich`, wrap it in raw().
  * Markup that comes from outside and must keep some formatting goes through
  * sanitizeRichText(html), which keeps only harmless formatting tags.
  * Never concatenate an unescaped outside text into markup.
@@ -264,11 +265,7 @@ export class GuiMgrClass {
 
   /** The element that holds every widget created without a parent. */
   getRoot(): HTMLElement {
-    if (this.root && this.root.isConnected) return this.root;
-    if (this.root && !this.root.isConnected && !document.getElementById('page')) return this.root;
-    const page = document.getElementById('page');
-    this.root = page ?? document.body;
-    return this.root;
+    return this.root ?? document.getElementById('page') ?? document.body;
   }
 
   /** Logical page size (the view manager's), 1280 x 800 before it is set up. */
@@ -375,7 +372,6 @@ export class GuiMgrClass {
     if (given(label)) {
       btn.innerHTML = String(label);
       btn.value = String(label);
-      btn.setAttribute('aria-label', btn.textContent ?? '');
     }
     if (on_click) this.bindOnClick(btn, on_click);
     else if (hasRouteId(id)) this.routeToView(btn, id);
