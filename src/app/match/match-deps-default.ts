@@ -6,7 +6,8 @@ import { ServerMgr } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
-import { DiceMgr, type DiceOwner } from '../../game';
+import type { DiceMgr, DiceOwner } from '../../game';
+import { createClientDiceMgr } from '../dice/DiceMgr';
 import { g_user } from '../User';
 import type { MatchDeps, MatchServer, MatchUser } from './match-deps';
 
@@ -31,8 +32,8 @@ function currentUser(): MatchUser {
   };
 }
 
-/** The services of a match on the page. `createDiceMgr` picks the dice managers: the
- *  screen passes its drawing dice surface. */
+/** The services of a match on the page; the dice managers draw on the page unless the
+ *  caller picks others. */
 export function createMatchDeps(createDiceMgr?: (owner: DiceOwner) => DiceMgr): MatchDeps {
   return {
     store: StorageMgr,
@@ -41,7 +42,7 @@ export function createMatchDeps(createDiceMgr?: (owner: DiceOwner) => DiceMgr): 
     closePopupMsg: () => guiClosePopupMsg(),
     switchToView: (name, data) => { ViewMgr.switchToView(name, data as never); },
     user: currentUser,
-    createDiceMgr: createDiceMgr ?? ((owner) => new DiceMgr(owner)),
+    createDiceMgr: createDiceMgr ?? createClientDiceMgr,
     server,
   };
 }
