@@ -8,6 +8,7 @@ import vm from 'node:vm';
 import { HeadlessMatch } from '../src/game/headless-match';
 import { Player, aiBeginSearch, aiCancelBuild, aiRunCycle, k_builtin_structure_ids, type Mode, type StructureState } from '../src/game';
 import { getRandIntInRange } from '../src/game/helpers';
+import { referenceAiSearch } from '../src/game/player-ai.reference';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -120,4 +121,25 @@ export function run(): void {
   }
   const allCycles = rows.map((r) => r.cycleP95).sort((a, b) => a - b);
   console.log(`worst 95th-percentile cycle: ${allCycles[allCycles.length - 1]!.toFixed(2)} ms (frame budget 50 ms)`);
+
+  // The same search written plainly (fresh key lists and result records per test), for scale.
+  console.log('\nwhole build, plain search vs this one (ms, median of 12):');
+  for (const [id, mode] of [['2', 'inc'], ['4', 'dec'], ['7', 'inc']] as Array<[string, Mode]>) {
+    const plain: number[] = [];
+    const fast: number[] = [];
+    for (let b = 0; b < k_builds_per_case; b++) {
+      const values = rollFive();
+      let p = freshPlayer(id, mode, {});
+      let t0 = performance.now();
+      referenceAiSearch(p, values);
+      plain.push(performance.now() - t0);
+      p = freshPlayer(id, mode, {});
+      t0 = performance.now();
+      p.doAiActionBuild(null, values, true);
+      fast.push(performance.now() - t0);
+    }
+    plain.sort((a, b) => a - b);
+    fast.sort((a, b) => a - b);
+    console.log(`  ${id} ${mode} start: plain ${quantile(plain, 0.5).toFixed(1)}  this ${quantile(fast, 0.5).toFixed(1)}`);
+  }
 }
