@@ -49,7 +49,7 @@ export class BuildArea {
       const badge = GuiMgr.createDiv(this.box, 'play_landmark_badge', 8, 8, 440, 100, 'play_landmark_badge');
       GuiMgr.createImage(badge, null, 0, 0, 100, 100, null, 'images/favicon.png');
       GuiMgr.createDiv(badge, 'play_landmark_name', 108, 0, 330, 100, 'play_landmark_name',
-        `<div class="vcenter">${escapeHtml(String(structure!.name).toUpperCase())}</div>`);
+        `<div style="line-height:100px;white-space:nowrap">${escapeHtml(String(structure!.name).toUpperCase())}</div>`);
     }
   }
 }

@@ -7,19 +7,11 @@ import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { guiClosePopupMsg, guiCreatePopupMsg } from '../../engine/popups';
-import { DiceMgr, type DiceOwner } from '../../game';
+import type { DiceMgr, DiceOwner } from '../../game';
+import { createClientDiceMgr } from '../dice/DiceMgr';
 import { g_user } from '../User';
 import type { MatchDeps, MatchUser } from '../match/match-deps';
 
-/** Builds a dice manager; the page's dice surface is plugged in here when it exists. */
-export type DiceMgrFactory = (owner: DiceOwner) => DiceMgr;
-
-let diceFactory: DiceMgrFactory = (owner) => new DiceMgr(owner);
-
-/** Lets the client dice surface provide the managers that draw on the page. */
-export function setPlayDiceMgrFactory(f: DiceMgrFactory): void {
-  diceFactory = f;
-}
 
 const kNoUser: MatchUser = {
   id: 0,
@@ -53,7 +45,7 @@ export function createPlayDeps(): MatchDeps {
         submitSoloScore: (score, sid, mode) => u.submitSoloScore(score, sid, mode),
       };
     },
-    createDiceMgr: (owner) => diceFactory(owner),
+    createDiceMgr: (owner: DiceOwner): DiceMgr => createClientDiceMgr(owner),
     server: {
       send: (receiver, qid, script, params) => {
         const batch = Array.isArray(params);

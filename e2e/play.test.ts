@@ -1,0 +1,237 @@
+// The match screen in a real Chromium, played by clicks: the tutorial, a whole match against
+// the computer to its end with the graphs, playback, resuming a saved match after a reload, and
+// practice mode.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from './support';
+import {
+  clickById, clickLogical, isVisible, openPlay, playUntil, readMatch, waitForTurn,
+} from './play-helpers';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+async function text(page: Page, id: string): Promise<string> {
+  return (await page.locator(`[id="${id}"]`).innerText()).replace(/\s+/g, ' ').trim();
+}
+
+async function savedGameKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys((window as any).cubrick.StorageMgr.get('saved_games') ?? {}));
+}
+
+async function visibleGraph(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    for (let i = 0; i < 5; i++) {
+      const el = document.getElementById(`play_graph_${i}`);
+      if (el && getComputedStyle(el).visibility === 'visible') return i;
+    }
+    return -1;
+  });
+}
+
+async function startSolo(page: Page, structure_id: string, mode = 'inc'): Promise<void> {
+  expect(await app.waitForScreen(page)).toBe('Welcome');
+  await openPlay(page, { type: 'solo', mode, structure_id });
+  await app.waitForScreen(page, 'Play');
+}
+
+describe('tutorial overlay', () => {
+  it('pages through seven pages, reads OK on the last and closes on the next press', async () => {
+    const page = await app.openPage(1280, 800);
+    await startSolo(page, '0');
+    expect(await isVisible(page, 'play_tutorial')).toBe(true);
+    const seen: string[] = [];
+    for (let i = 1; i <= 7; i++) {
+      seen.push(await text(page, 'play_tutorial_counter'));
+      const label = await text(page, 'play_tutorial_next');
+      expect(label).toBe(i === 7 ? 'OK' : 'NEXT >');
+      await clickById(page, 'play_tutorial_next');
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `[${n} of 7]`));
+    expect(await isVisible(page, 'play_tutorial')).toBe(false);
+    // Only the four-sided die starts active on the tutorial.
+    const m = await waitForTurn(page);
+    expect(m.active.map((d) => d.sides)).toEqual([4]);
+  });
+});
+
+describe('a whole solo match against the computer', () => {
+  let page: Page;
+
+  it('plays to "GAME OVER!" with the margin shown, and leaves no save behind', async () => {
+    page = await app.openPage(1280, 800);
+    await startSolo(page, '1');
+    let shotTaken = false;
+    const end = await playUntil(page, (m) => {
+      if (!shotTaken && m.round >= 3 && m.state === 'build') {
+        shotTaken = true;
+        return true;
+      }
+      return false;
+    });
+    expect(end.over).toBe(false);
+    await page.screenshot({ path: '/tmp/cubrick-play-1280.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/cubrick-play-phone.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+
+    const over = await playUntil(page);
+    expect(over.over).toBe(true);
+    expect(await text(page, 'play_gameover_banner')).toBe('GAME OVER!');
+    const msg = await text(page, 'play_action_msg');
+    const margin = over.score;
+    const marginText = (margin >= 0 ? '+' : '') + margin;
+    expect(msg).toContain(marginText);
+    expect(msg).toContain(margin > 0 ? 'YOU WON!' : margin < 0 ? 'you lost' : 'TIE!');
+    expect(await savedGameKeys(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/cubrick-end-1280.png' });
+  });
+
+  it('shows the five graphs in turn, the fifth leading back to the first', async () => {
+    const order: number[] = [await visibleGraph(page)];
+    for (let i = 0; i < 5; i++) {
+      await clickById(page, 'play_graph_area');
+      order.push(await visibleGraph(page));
+    }
+    expect(order).toEqual([0, 1, 2, 3, 4, 0]);
+    // The arrow at the area's corner also moves on.
+    await clickById(page, 'play_graph_next');
+    expect(await visibleGraph(page)).toBe(1);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/cubrick-end-phone.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+  });
+
+  it('offers the buttons that lead on; not signed in means "Create Player!"', async () => {
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[id^="play_end_btn_"]')).map((e) => (e as HTMLElement).innerText.trim()));
+    expect(labels).toEqual(['Playback Game', 'Create Player!', 'New Game']);
+  });
+
+  it('plays the match back forward, backward and automatically', async () => {
+    const diceLog = await page.evaluate(() => (window as any).cubrick.ViewMgr.view.game.play_log);
+    const rounds = Object.keys(diceLog).length;
+    await clickById(page, 'play_end_btn_0');
+    await page.waitForFunction(() => (window as any).cubrick.ViewMgr.view?.game?.do_playback);
+    await page.waitForFunction(() => document.getElementById('play_turn_box')?.innerText.includes('TURN'));
+
+    const shown = async () => {
+      const t = await text(page, 'play_turn_box');
+      const m = (await readMatch(page))!;
+      return { turn: t, active: m.active.map((d) => [d.val, d.sides]).sort() };
+    };
+    const expectRound = async (r: number) => {
+      const s = await shown();
+      expect(s.turn).toBe(`TURN: ${r + 1}`);
+      expect(s.active).toEqual([...diceLog[String(r)]].sort());
+    };
+    await expectRound(0);
+    // "|<" on the first round stays there.
+    await clickById(page, 'play_pb_reverse');
+    await expectRound(0);
+    await clickById(page, 'play_pb_forward');
+    await expectRound(1);
+    await clickById(page, 'play_pb_reverse');
+    await expectRound(0);
+    // Past the last round playback starts over.
+    for (let r = 1; r < rounds; r++) await clickById(page, 'play_pb_forward');
+    await expectRound(rounds - 1);
+    await clickById(page, 'play_pb_forward');
+    await expectRound(0);
+
+    // Three presses of ">>" step every 1.33 seconds; ">|" stops it.
+    for (let i = 0; i < 3; i++) await clickById(page, 'play_pb_forward2x');
+    await expectRound(3 % rounds);
+    await page.waitForFunction(
+      (want) => document.getElementById('play_turn_box')?.innerText.trim() === want,
+      `TURN: ${(4 % rounds) + 1}`, { timeout: 3000 },
+    );
+    await clickById(page, 'play_pb_forward');
+    const stoppedAt = await text(page, 'play_turn_box');
+    await page.waitForTimeout(2000);
+    expect(await text(page, 'play_turn_box')).toBe(stoppedAt);
+
+    // Nothing can be played: no white die in the summary during playback.
+    expect(await page.evaluate(() => !!document.querySelector('#play_summary canvas[width="80"]:not([id])'))).toBe(false);
+    await clickById(page, 'play_pb_close');
+    await page.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+  });
+});
+
+describe('saved solo matches', () => {
+  it('resumes a match left in round 2 after a reload, through the hub, with the same dice and boards', async () => {
+    const page = await app.openPage(1280, 800);
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    await clickById(page, 'btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await clickById(page, 'hub_tile_2');
+    await clickById(page, 'mode_dec');
+    await app.waitForScreen(page, 'Play');
+    const left = await playUntil(page, (m) => m.round >= 2 && m.state === 'build');
+    expect(left.over).toBe(false);
+    expect(await savedGameKeys(page)).toEqual(['solo-dec-2']);
+
+    await page.reload();
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    await clickById(page, 'btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await clickById(page, 'hub_tile_2');
+    await clickById(page, 'mode_dec');
+    // The hub says it resumes the saved game.
+    await page.locator('[id="popup_msg_ok"]').click();
+    await app.waitForScreen(page, 'Play');
+    const back = await waitForTurn(page);
+    expect(back.round).toBe(left.round);
+    expect(back.state).toBe('build');
+    // Dice of equal value may stand in either order.
+    const dice = (m: typeof left) => m.active.map((d) => `${d.sides}:${d.val}`).sort();
+    expect(dice(back)).toEqual(dice(left));
+    expect(back.reserve.map((d) => d.sides).sort()).toEqual(left.reserve.map((d) => d.sides).sort());
+    expect(back.my_json).toBe(left.my_json);
+    expect(back.op_json).toBe(left.op_json);
+  });
+
+  it('practice mode leaves no save behind, during play and after the end', async () => {
+    const page = await app.openPage(1280, 800);
+    await startSolo(page, '1', 'inc');
+    await waitForTurn(page);
+    await clickById(page, 'play_btn_options');
+    await page.locator('button', { hasText: 'Practice Mode' }).click();
+    await clickById(page, 'popup_confirm_ok');
+    expect(await isVisible(page, 'play_practice_icon')).toBe(true);
+    await playUntil(page, (m) => m.round >= 2 && m.state === 'build');
+    expect(await savedGameKeys(page)).toEqual([]);
+    // Practice mode cannot be switched on after the first play.
+    await clickById(page, 'play_btn_options');
+    await page.locator('button', { hasText: 'Practice Mode' }).click();
+    expect(await text(page, 'popup_msg_text')).toBe('Practice Mode is already on for this game.');
+    await clickById(page, 'popup_msg_ok');
+    const end = await playUntil(page);
+    expect(end.over).toBe(true);
+    expect(await savedGameKeys(page)).toEqual([]);
+    // The finished match still feeds playback.
+    expect(await page.locator('[id="play_end_btn_0"]').innerText()).toContain('Playback Game');
+  });
+});
+
+describe('leaving the match', () => {
+  it('the home arrow of a solo match leads to the main menu', async () => {
+    const page = await app.openPage(1280, 800);
+    await startSolo(page, '3');
+    await waitForTurn(page);
+    await clickLogical(page, 42, 44);
+    expect(await app.waitForScreen(page, 'Welcome')).toBe('Welcome');
+  });
+});
