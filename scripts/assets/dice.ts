@@ -87,9 +87,9 @@ export function drawDie(x: Ctx, d: DieDesign): void {
     }
     case 6: {
       // Cube at a slight angle: front face on the left, top and right faces in perspective.
-      const f: Pt[] = [[12, 52], [124, 52], [124, 166], [12, 166]];
-      face(x, [[12, 52], [58, 18], [182, 18], [124, 52]], light, edge);
-      face(x, [[124, 52], [182, 18], [182, 128], [124, 166]], dark, edge);
+      const f: Pt[] = [[4, 50], [128, 50], [128, 168], [4, 168]];
+      face(x, [[4, 50], [48, 16], [184, 16], [128, 50]], light, edge);
+      face(x, [[128, 50], [184, 16], [184, 128], [128, 168]], dark, edge);
       valueFace(x, f, d, edge);
       break;
     }
