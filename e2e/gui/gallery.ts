@@ -60,6 +60,9 @@ function buildScreen(): void {
 buildScreen();
 
 const api = {
+  GuiMgr,
+  rich,
+  popups,
   clicks,
   rebuild: buildScreen,
   escapeHtml,
