@@ -132,6 +132,23 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
       expect(await call(srv.url, USER, { action: 'update_user', user_id: u.id, ses_id: u.ses_id, apd: 1 })).toEqual({ error: INVALID_SESSION });
     });
 
+    it('a refresh extends the session it came with', async () => {
+      const u = await createUser(srv.url);
+      const soon = '2099-01-01 00:00:00';
+      await srv.db.kysely.updateTable('sessions').set({ expires_at: soon }).where('user_id', '=', u.id).execute();
+      await call(srv.url, USER, { action: 'update_user', user_id: u.id, ses_id: u.ses_id, apd: 1 });
+      const row = await srv.db.kysely.selectFrom('sessions').select('expires_at').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+      // 90 days from now, which is before 2099.
+      expect(row.expires_at < soon).toBe(true);
+      expect(row.expires_at > new Date(Date.now() + 89 * 86400e3).toISOString().replace('T', ' ')).toBe(true);
+    });
+
+    it('delete_user_chats needs the session', async () => {
+      const chat = 'query_chat_module.php';
+      expect(await call(srv.url, chat, { action: 'delete_user_chats', user_id: owner.id, ses_id: other.ses_id })).toEqual({ error: INVALID_SESSION });
+      expect(await call(srv.url, chat, { action: 'delete_user_chats', user_id: owner.id, ses_id: owner.ses_id })).toBe(true);
+    });
+
     it('takes the user from the token when user_id is left out', async () => {
       const r = await call(srv.url, USER, { action: 'update_user_pref_dice_disable', ses_id: other.ses_id, val: 1 });
       expect(r).toBe(true);

@@ -124,7 +124,16 @@ async function tryLogin(ctx: ActionContext, params: Params) {
 async function updateUser(ctx: ActionContext, params: Params) {
   const userId = await requireSession(ctx, params);
   const now = nowText();
-  await ctx.db.kysely.updateTable('users').set({ last_seen: now }).where('id', '=', userId).execute();
+  const token = parseToken(params.ses_id)!;
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ last_seen: now }).where('id', '=', userId).execute();
+    // The app refreshes at every start: a player who keeps playing stays signed in.
+    await trx
+      .updateTable('sessions')
+      .set({ expires_at: nowText(ctx.settings.sessionTtlDays * 86400) })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+  });
   return [now];
 }
 
