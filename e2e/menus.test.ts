@@ -280,6 +280,33 @@ describe('solo hub', () => {
     expect(await app.waitForScreen(page, 'Play')).toBe('Play');
   });
 
+  it('lists the server\'s printable sheets from "print downloads" and leads back to the hub', async () => {
+    const page = await openMenu();
+    await page.click('#btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await page.click('#hub_downloads');
+    await app.waitForScreen(page, 'DownloadFiles');
+    expect(await text(page, '#downloads_heading')).toBe('Download Links:');
+    await page.waitForSelector('#popup_cancel', { state: 'detached' });
+    const expected = await page.evaluate(async () => {
+      const res = await fetch('query_user.php', {
+        method: 'POST',
+        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+        body: 'action=get_download_files&user_id=0&ses_id=0',
+      });
+      return (await res.json()) as string[];
+    });
+    const shown = await page.$$eval('#downloads_list a', (as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]));
+    expect(shown).toEqual(expected.map((name) => [name, 'downloads/' + encodeURIComponent(name), '_blank']));
+    if (expected.length > 0) {
+      const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#downloads_list a')]);
+      expect(popup.url()).toContain('/downloads/' + encodeURIComponent(expected[0]!));
+      await popup.close();
+    }
+    await page.click('#downloads_back');
+    expect(await app.waitForScreen(page, 'Hub')).toBe('Hub');
+  });
+
   it('lays the hub out at a phone-sized window', async () => {
     const page = await openMenu(844, 390);
     await page.click('#btn_play_solo');

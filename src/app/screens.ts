@@ -2,10 +2,12 @@
 import { ViewMgr } from '../engine/ViewMgr';
 import { WelcomeView } from './screens/WelcomeView';
 import { HubView } from './screens/HubView';
+import { DownloadFilesView } from './screens/DownloadFilesView';
 import { PlayView } from './screens/PlayView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
   ViewMgr.registerView('Hub', HubView);
+  ViewMgr.registerView('DownloadFiles', DownloadFilesView);
   ViewMgr.registerView('Play', PlayView);
 }

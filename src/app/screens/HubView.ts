@@ -78,6 +78,9 @@ export class HubView extends View {
         const structure = new Structure();
         structure.createNew(sid, 'inc');
         structure.setDimensions(0, 0, kTileW, kTileH);
+        // The tutorial record has no picture of its own; its practice board shows behind it.
+        const backdrop = rec.is_tutorial ? loadedImage('structure-tutorial') : null;
+        if (backdrop) ctx.drawImage(backdrop as CanvasImageSource, 0, 0, kTileW, kTileH);
         structure.onDraw(ctx as unknown as DrawContext2D, loadedImage);
       }
     }

@@ -1,0 +1,82 @@
+// The printable-downloads screen: asks the server which printable sheets to offer and lists
+// them as links into the app's own "downloads/" folder, each opening in a new window.
+import { View, type ViewData } from '../../engine/View';
+import { ViewMgr } from '../../engine/ViewMgr';
+import { GuiMgr, escapeHtml, type Widget } from '../../engine/GuiMgr';
+import { ServerMgr } from '../../engine/ServerMgr';
+import { guiClosePopupCancel, guiCreatePopupCancel } from '../../engine/popups';
+import { g_user } from '../User';
+import { playClick } from '../menus/menu-util';
+
+export const kGetDownloadFilesQid = 710;
+
+/**
+ * The list markup for the server's answer. Each name is one link to "downloads/" + name; the
+ * name is percent-encoded in the address, so it stays inside that folder, and escaped in the
+ * text. Anything but a list of texts gives an empty list.
+ */
+export function downloadLinksHtml(answer: unknown): string {
+  if (!Array.isArray(answer)) return '';
+  return answer
+    .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
+    .map((name) =>
+      '<div class="download_link"><a href="downloads/' + encodeURIComponent(name) +
+      '" target="_blank" rel="noopener noreferrer">' + escapeHtml(name) + '</a></div>')
+    .join('');
+}
+
+export class DownloadFilesView extends View {
+  list_div: Widget | null = null;
+  private deleted = false;
+
+  override onStart(data?: ViewData): void {
+    super.onStart(data);
+    const W = ViewMgr.width;
+    const H = ViewMgr.height;
+    GuiMgr.createDiv(null, null, 0, 0, W, H, 'bggrad');
+    const head = GuiMgr.createDiv(null, 'downloads_heading', 0, 30, W, 70, 'huge_text', '<center>Download Links:</center>');
+    head.style.color = '#ffffff';
+    // The back arrow goes over the full-width heading so that it stays clickable.
+    GuiMgr.createImage(null, 'downloads_back', 10, 10, 80, 80, 'image_button', 'images/common/nav-left.png', () => {
+      playClick();
+      this.goBack();
+    });
+    const list = GuiMgr.createDiv(null, 'downloads_list', 240, 130, W - 480, H - 180, 'list_container popup', '');
+    list.style.padding = '20px 30px';
+    list.style.boxSizing = 'border-box';
+    list.style.fontSize = '30px';
+    list.style.lineHeight = '1.8';
+    this.list_div = list;
+
+    guiCreatePopupCancel(null, '<center>Loading...</center>', () => guiClosePopupCancel());
+    const userId = g_user ? Number(g_user.id) || 0 : 0;
+    const sesId = g_user ? g_user.ses_id : 0;
+    const sent = ServerMgr.doAsyncQuery('query_user.php',
+      { action: 'get_download_files', user_id: userId, ses_id: sesId }, kGetDownloadFilesQid, false, this);
+    if (sent === false) this.onQueryGetDownloadFiles(false);
+  }
+
+  override onDelete(): void {
+    this.deleted = true;
+    ServerMgr.removeAjaxRequestById(kGetDownloadFilesQid);
+  }
+
+  onQueryComplete(requestId: number, answer: unknown): void {
+    if (this.deleted) return;
+    if (requestId === kGetDownloadFilesQid) this.onQueryGetDownloadFiles(answer);
+  }
+
+  onQueryGetDownloadFiles(answer: unknown): void {
+    guiClosePopupCancel();
+    if (this.list_div) this.list_div.innerHTML = downloadLinksHtml(answer);
+  }
+
+  goBack(): void {
+    if (this.nav_view) ViewMgr.switchToView(this.nav_view, this.nav_data);
+    else ViewMgr.switchToView('Welcome');
+  }
+
+  override mobileOnBackButton(): void {
+    this.goBack();
+  }
+}

@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { WelcomeView, menuColumnButtons } from './WelcomeView';
+
+describe('main menu column', () => {
+  it.each([
+    [{ daysOld: 0, appTech: 'www', signedIn: false, appRated: false }, ['tutorial', 'getapp']],
+    [{ daysOld: 5, appTech: 'www', signedIn: true, appRated: false }, ['tutorial', 'getapp', 'editor']],
+    [{ daysOld: 6, appTech: 'www', signedIn: true, appRated: false }, ['tutorial', 'tdl', 'getapp', 'editor', 'boardgame']],
+    [{ daysOld: 6, appTech: 'phone', signedIn: true, appRated: false }, ['tutorial', 'tdl', 'rate', 'editor', 'boardgame']],
+    [{ daysOld: 6, appTech: 'phone', signedIn: false, appRated: true }, ['tutorial', 'tdl', 'boardgame']],
+    [{ daysOld: 2, appTech: 'phone', signedIn: false, appRated: false }, ['tutorial']],
+  ])('for %j shows %j from the bottom up', (opts, shown) => {
+    expect(menuColumnButtons(opts)).toEqual(shown);
+  });
+});
+
+describe('active-games check', () => {
+  function viewWithTurnSign(): { view: WelcomeView; sign: HTMLElement } {
+    const view = new WelcomeView();
+    const sign = document.createElement('img');
+    sign.style.visibility = 'hidden';
+    view.turn_btn = sign as never;
+    return { view, sign };
+  }
+
+  it.each([
+    [[{ count: 2 }], 'visible'],
+    [[{ count: '1' }], 'visible'],
+    [[{ count: 0 }], 'hidden'],
+    [[{ count: '0' }], 'hidden'],
+    [[{ count: '' }], 'hidden'],
+    [[{}], 'hidden'],
+    [[null], 'hidden'],
+    [[], 'hidden'],
+    [false, 'hidden'],
+    ['', 'hidden'],
+    [{ error: 'ERROR_SESSION' }, 'hidden'],
+  ])('answer %j leaves the your-turn sign %s', (answer, visibility) => {
+    const { view, sign } = viewWithTurnSign();
+    view.onQueryComplete(310, answer);
+    expect(sign.style.visibility).toBe(visibility);
+  });
+
+  it('ignores an answer that arrives after the menu was left', () => {
+    const { view, sign } = viewWithTurnSign();
+    view.onDelete();
+    view.onQueryComplete(310, [{ count: 3 }]);
+    expect(sign.style.visibility).toBe('hidden');
+  });
+});
