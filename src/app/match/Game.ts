@@ -766,16 +766,12 @@ export class Game {
     this.start();
   }
 
-  /** Submits the local player's online step. Online steps are not wired to the server yet:
-   *  without a transport the match reloads, which offers the step again. */
+  /** Submits the local player's online step and shows the "dbupdate" panel until the
+   *  answer. Online submission is not connected to the server yet: the step is answered as
+   *  not delivered, and the reload that follows offers it again. */
   dbUpdateGame(kind: 'build' | 'alter'): void {
     this.view.clearActionMsg();
     this.view.showPanel('dbupdate');
-    const server = this.deps.server;
-    if (!server) {
-      this.onQueryUpdateGame(false);
-      return;
-    }
     void kind;
     this.onQueryUpdateGame(false);
   }

@@ -9,7 +9,7 @@ const k_set_w = 150;
 const k_set_h = 520;
 const k_dice_size = 75;
 const k_dice_space = 20;
-const k_label_h = 40;
+const k_label_h = 30;
 
 /** Creates the match's managers: "active" holding all five coloured dice and an empty
  *  "reserve" in one, the white die alone in "white" in the other. */
