@@ -127,12 +127,13 @@ describe('widgets in Chromium', () => {
     expect(out).toEqual({ b: 'bold', i: 'it', active: 0, font: 'green', text: 'bold itlinkgs' });
   });
 
-  it('presses buttons with a real mouse, image buttons through their picture', async () => {
+  it('presses buttons with a real mouse, image buttons through their picture, plain images', async () => {
     await fresh();
     await page.mouse.click(150, 130 + 95 + 40);
     await page.click('#ib_vert', { position: { x: 70, y: 60 } }); // on its picture
     await page.click('#ib_horiz');
-    expect(await clicks()).toEqual(['button_large', 'ib_vert', 'ib_horiz']);
+    await page.click('#img_plain');
+    expect(await clicks()).toEqual(['button_large', 'ib_vert', 'ib_horiz', 'img_plain']);
   });
 });
 

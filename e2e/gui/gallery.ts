@@ -47,6 +47,8 @@ function buildScreen(): void {
   GuiMgr.createImageButtonDiv(null, 'ib_horiz', 480, 460, 300, 100, 'bio_btn', 'Friends', 'medium_text',
     'images/common/mail-invite.png', 'horiz', record('ib_horiz'));
 
+  GuiMgr.createImage(null, 'img_plain', 650, 580, 60, 60, null, 'images/common/help-icon.png', record('img_plain'));
+
   const evil = '<img src=x onerror="window.__pwned=1">Bob & <b>Co</b>';
   GuiMgr.createDiv(null, 'rich_box', 800, 450, 460, 230, 'msg_bland',
     rich`<h3>Leaders</h3><table class="leader_table"><tr><th>#</th><th>Name</th></tr>${[
