@@ -1,0 +1,202 @@
+// The committed asset files against what the app asks for: every preloaded image and sound,
+// every picture path written in the app's code, the structure pictures, icons and trophies
+// named by the structure records, the die faces, and the printable sheets.
+import { loadImage } from '@napi-rs/canvas';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { g_structures, k_builtin_structure_ids, k_dice_img, Structure } from '../game';
+import { g_image_preload_list, g_sfx_preload_list } from './app-globals';
+
+const ROOT = resolve(__dirname, '..', '..');
+const PUBLIC = join(ROOT, 'public');
+const file = (rel: string): string => join(PUBLIC, rel);
+
+/** Width and height from a PNG's IHDR chunk; throws when the file is not a PNG. */
+function pngSize(rel: string): { w: number; h: number } {
+  const b = readFileSync(file(rel));
+  const sig = b.subarray(0, 8).toString('hex');
+  if (sig !== '89504e470d0a1a0a' || b.subarray(12, 16).toString('ascii') !== 'IHDR') throw new Error(`${rel} is not a PNG`);
+  return { w: b.readUInt32BE(16), h: b.readUInt32BE(20) };
+}
+
+/**
+ * Walks an MP3's frames (after an optional ID3 tag) and returns their count, sample rate and
+ * duration; throws on a byte that does not start a valid MPEG audio frame.
+ */
+function mp3Frames(rel: string): { frames: number; rate: number; seconds: number } {
+  const b = readFileSync(file(rel));
+  let i = 0;
+  if (b.subarray(0, 3).toString('ascii') === 'ID3') {
+    i = 10 + ((b[6]! << 21) | (b[7]! << 14) | (b[8]! << 7) | b[9]!);
+  }
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const rates = [44100, 48000, 32000];
+  let frames = 0;
+  let rate = 0;
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff || (b[i + 1]! & 0xe0) !== 0xe0) throw new Error(`${rel}: no frame sync at byte ${i}`);
+    const version = (b[i + 1]! >> 3) & 3; // 3 = MPEG-1
+    const layer = (b[i + 1]! >> 1) & 3; // 1 = Layer III
+    const br = bitrates[(b[i + 2]! >> 4) & 15];
+    const sr = rates[(b[i + 2]! >> 2) & 3];
+    const pad = (b[i + 2]! >> 1) & 1;
+    if (version !== 3 || layer !== 1 || !br || !sr) throw new Error(`${rel}: bad frame header at byte ${i}`);
+    rate = sr;
+    i += Math.floor((144000 * br) / sr) + pad;
+    frames++;
+  }
+  return { frames, rate, seconds: (frames * 1152) / rate };
+}
+
+/** Every "images/..." path written literally in the app's own source (tests left out). */
+function imagePathsInSource(): string[] {
+  const found = new Set<string>();
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name)) {
+        const text = readFileSync(p, 'utf8');
+        for (const m of text.matchAll(/["'`](images\/[A-Za-z0-9_./-]+\.(?:png|jpg))["'`]/g)) found.add(m[1]!);
+      }
+    }
+  };
+  for (const dir of ['app', 'engine', 'facelet']) walk(join(ROOT, 'src', dir));
+  return [...found].sort();
+}
+
+describe('preloaded images', () => {
+  it('exist, decode, and include the die faces and structure pictures the game draws by name', async () => {
+    const names = new Set<string>();
+    for (const rel of g_image_preload_list) {
+      expect(existsSync(file(rel)), rel).toBe(true);
+      const img = await loadImage(file(rel));
+      expect(img.width, rel).toBeGreaterThan(0);
+      names.add(rel.replace(/^.*\//, '').replace(/\.[a-z]+$/, ''));
+    }
+    for (const key of Object.keys(k_dice_img)) expect(names.has(key), key).toBe(true);
+    for (const id of k_builtin_structure_ids) {
+      const key = g_structures[id]!.img_key;
+      if (key) expect(names.has(key), key).toBe(true);
+    }
+  });
+
+  it('are not so large that the menu waits on them', () => {
+    const total = g_image_preload_list.reduce((sum, rel) => sum + statSync(file(rel)).size, 0);
+    expect(total).toBeLessThan(8 * 1024 * 1024);
+  });
+});
+
+describe('pictures named in the app and by the structure records', () => {
+  it('every literal picture path in the app code has a file', () => {
+    const missing = imagePathsInSource().filter((rel) => !existsSync(file(rel)));
+    expect(missing).toEqual([]);
+  });
+
+  it('every structure with a picture key has its list icon, and every landmark its trophy', () => {
+    const missing: string[] = [];
+    for (const rec of Object.values(g_structures)) {
+      if (!rec.img_key) continue;
+      if (!existsSync(file(`images/${rec.img_key}-icon.png`))) missing.push(`${rec.img_key}-icon`);
+      if (!rec.is_custom && !existsSync(file(`images/${rec.img_key}-trophy.png`))) missing.push(`${rec.img_key}-trophy`);
+    }
+    // Tournaments on structures without a picture key show the random trophy.
+    if (!existsSync(file('images/structure-random-trophy.png'))) missing.push('structure-random-trophy');
+    expect(missing).toEqual([]);
+  });
+
+  it.each(k_builtin_structure_ids.filter((id) => g_structures[id]!.img_key))(
+    'structure %s: the picture is 650 by 800 and opaque under every cell',
+    async (id) => {
+      const rec = g_structures[id]!;
+      const rel = `images/${rec.img_key}.png`;
+      expect(pngSize(rel)).toEqual({ w: rec.img_w, h: rec.img_h });
+      // The board is drawn over the picture: under each cell there must be picture, not a hole.
+      const img = await loadImage(file(rel));
+      const { createCanvas } = await import('@napi-rs/canvas');
+      const c = createCanvas(img.width, img.height);
+      const x = c.getContext('2d');
+      x.drawImage(img, 0, 0);
+      const st = new Structure();
+      st.createNewFromData(rec, 'inc');
+      st.setDimensions(0, 0, rec.img_w, rec.img_h);
+      for (const cell of st.cells) {
+        const px = x.getImageData(Math.round(cell.cx), Math.round(cell.cy), 1, 1).data;
+        expect(px[3], `cell ${cell.key}`).toBe(255);
+      }
+    },
+  );
+});
+
+describe('die faces', () => {
+  it.each(Object.entries(k_dice_img))('%s is %o and pale where the value is printed', async (name, info) => {
+    const rel = `images/${name}.png`;
+    expect(pngSize(rel)).toEqual({ w: info.w, h: info.h });
+    // Values are printed in black: the face around the value point must be light and opaque.
+    const img = await loadImage(file(rel));
+    const { createCanvas } = await import('@napi-rs/canvas');
+    const c = createCanvas(img.width, img.height);
+    const x = c.getContext('2d');
+    x.drawImage(img, 0, 0);
+    for (const [dx, dy] of [[0, 0], [-12, 0], [12, 0], [0, -12], [0, 12]]) {
+      const [r, g, b, a] = x.getImageData(info.text_x + dx!, info.text_y + dy!, 1, 1).data;
+      expect(a).toBe(255);
+      expect(0.299 * r! + 0.587 * g! + 0.114 * b!).toBeGreaterThan(150);
+    }
+  });
+});
+
+describe('sound effects', () => {
+  it.each([...g_sfx_preload_list])('%s is a short, whole MP3 stream', (rel) => {
+    expect(existsSync(file(rel)), rel).toBe(true);
+    const { frames, rate, seconds } = mp3Frames(rel);
+    expect(rate).toBe(44100);
+    expect(frames).toBeGreaterThan(2);
+    expect(seconds).toBeGreaterThan(0.05);
+    expect(seconds).toBeLessThan(3);
+  });
+});
+
+describe('printable sheets', () => {
+  // The names the server lists for the downloads screen; the Eiffel tower's keeps its old spelling.
+  const sheets: Array<[string, string]> = [
+    ['0', 'CUBRICK_print_tutorial.pdf'],
+    ['1', 'CUBRICK_print_burj.pdf'],
+    ['2', 'CUBRICK_print_pyramid.pdf'],
+    ['3', 'CUBRICK_print_eifel.pdf'],
+    ['4', 'CUBRICK_print_mountain.pdf'],
+    ['5', 'CUBRICK_print_tree.pdf'],
+    ['6', 'CUBRICK_print_space-needle.pdf'],
+    ['7', 'CUBRICK_print_arc-de-triomphe.pdf'],
+  ];
+
+  it('cover every built-in structure', () => {
+    expect(sheets.map(([id]) => id)).toEqual([...k_builtin_structure_ids]);
+  });
+
+  it.each([...sheets, ['rules', 'CUBRICK_print_rules.pdf']])('%s: %s is a one-page PDF', async (_id, name) => {
+    const bytes = readFileSync(file(`downloads/${name}`));
+    expect(bytes.subarray(0, 5).toString('ascii')).toBe('%PDF-');
+    const doc = await PDFDocument.load(bytes);
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getTitle()).toMatch(/^Cubrick - /);
+  });
+});
+
+describe('public folder', () => {
+  it('stays well under 20 MB', () => {
+    let total = 0;
+    const walk = (dir: string): void => {
+      for (const name of readdirSync(dir)) {
+        const p = join(dir, name);
+        const st = statSync(p);
+        if (st.isDirectory()) walk(p);
+        else total += st.size;
+      }
+    };
+    walk(PUBLIC);
+    expect(total).toBeLessThan(20 * 1024 * 1024);
+  });
+});
