@@ -80,6 +80,9 @@ export class SafeHtml {
 /** Rich text accepted by the creation operations: app markup as a string, or a SafeHtml. */
 export type RichText = string | SafeHtml;
 
+/** Content of a box or label: rich text, or a number shown as it is. */
+type Content = RichText | number | null | undefined;
+
 /** Marks app-built markup as trusted for interpolation into `rich`. */
 export function raw(markup: string): SafeHtml {
   return new SafeHtml(markup);
@@ -353,7 +356,7 @@ export class GuiMgrClass {
   /** A box of rich text. */
   createDiv(
     parent?: Parent, id?: Id, left?: Num, top?: Num, width?: Num, height?: Num, style?: Str,
-    content?: RichText | null, on_click?: Handler,
+    content?: Content, on_click?: Handler,
   ): Widget<HTMLDivElement> {
     const div = this.make('div', 'div');
     if (given(content)) div.innerHTML = String(content);
@@ -364,7 +367,7 @@ export class GuiMgrClass {
   /** A push button; the label is rich text. Without a handler, an id routes to the screen. */
   createButton(
     parent?: Parent, id?: Id, left?: Num, top?: Num, width?: Num, height?: Num, style?: Str,
-    label?: RichText | null, on_click?: Handler,
+    label?: Content, on_click?: Handler,
   ): Widget<HTMLButtonElement> {
     const btn = this.make('button', 'button');
     btn.type = 'button';
@@ -509,7 +512,7 @@ export class GuiMgrClass {
   /* ---- content and lookup ---- */
 
   /** Replaces a widget's rich text. */
-  setHtml(el: HTMLElement, content: RichText | null | undefined): void {
+  setHtml(el: HTMLElement, content: Content): void {
     el.innerHTML = String(content ?? '');
   }
 
