@@ -6,11 +6,11 @@ import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { Zindle } from '../../engine/Zindle';
-import { getPlatform } from '../../engine/platform';
 import {
   fillMakerSettings, g_credits_html_pages, g_privacy_html_pages, g_rules_html_pages, g_terms_html_pages,
 } from '../app-static-text';
 import { g_user } from '../User';
+import { logoutApp, mobileExitApp } from '../app-main';
 import { openScreen, playClick } from './menu-util';
 
 export const kSettingsGroup = 'settings_module';
@@ -26,21 +26,6 @@ const kCloseImg = 'images/common/close-btn.png';
 /** Above every other widget of the screen, and the help pages above the bar itself. */
 const kZBar = 900;
 const kZHelp = 950;
-
-/** Empties the whole store (every prefix) and restarts the app with no signed-in user. */
-export function logoutApp(): void {
-  if (typeof window === 'undefined' || !window.confirm('Are you sure you want to logout?')) return;
-  StorageMgr.clear();
-  window.location.reload();
-}
-
-/** Silences the app and closes it where the platform allows (not on iOS). */
-export function mobileExitApp(): void {
-  SoundMgr.disable();
-  SoundMgr.killAllSounds();
-  const platform = getPlatform();
-  if (!platform.isIOS()) platform.exitApp();
-}
 
 export class SettingsModule {
   pdiv: HTMLElement | null;
