@@ -49,3 +49,33 @@ describe('active-games check', () => {
     expect(sign.style.visibility).toBe('hidden');
   });
 });
+
+describe('back button', () => {
+  it('closes an open settings panel without leaving the app, and leaves the app otherwise', async () => {
+    const { GuiMgr } = await import('../../engine/GuiMgr');
+    const { SettingsModule } = await import('../menus/SettingsModule');
+    const { BrowserPlatform, setPlatform } = await import('../../engine/platform');
+    document.body.innerHTML = '<div id="page"></div>';
+    GuiMgr.init('www', document.getElementById('page'));
+    const platform = new BrowserPlatform();
+    let exits = 0;
+    platform.exitApp = () => { exits++; };
+    platform.isIOS = () => false;
+    setPlatform(platform);
+
+    const view = new WelcomeView();
+    view.settings_module = new SettingsModule(null, 0, 673.5, 1280, 126.5);
+    view.settings_module.onGearClicked();
+    const back = new Event('backbutton', { cancelable: true });
+    view.mobileOnBackButton(back);
+    expect(view.settings_module.active).toBe(false);
+    expect(back.defaultPrevented).toBe(true);
+    expect(exits).toBe(0);
+
+    view.mobileOnBackButton(new Event('backbutton', { cancelable: true }));
+    expect(exits).toBe(1);
+    platform.isIOS = () => true;
+    view.mobileOnBackButton(new Event('backbutton', { cancelable: true }));
+    expect(exits).toBe(1);
+  });
+});
