@@ -176,6 +176,20 @@ describe('clicks', () => {
     expect(calls).toBe(2);
   });
 
+  it.each(['www', 'mobile'])('a handler bound while disabled (%s) waits for enable', (tech) => {
+    GuiMgr.init(tech, root);
+    const seen: string[] = [];
+    const b = GuiMgr.createDiv(null, null, 0, 0, 10, 10, null, 'B', () => seen.push('old'));
+    GuiMgr.groupSetDisabled(null, true); // a modal popup is open
+    GuiMgr.bindOnClick(b, () => seen.push('new'));
+    const press = () => (tech === 'mobile' ? tap(b) : b.click());
+    press();
+    expect(seen).toEqual([]);
+    GuiMgr.groupSetDisabled(null, false);
+    press();
+    expect(seen).toEqual(['new']);
+  });
+
   it('replaces the previous handler when binding again', () => {
     const seen: string[] = [];
     const b = GuiMgr.createButton(null, null, 0, 0, 10, 10, null, 'B', () => seen.push('first'));
