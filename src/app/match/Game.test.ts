@@ -377,3 +377,53 @@ describe('end of a solo match', () => {
     expect(game.my_player.play_log.length).toBe(game.round + 1);
   });
 });
+
+describe('watching and waiting', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    StorageMgr.init('cubrick');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lets nobody act in a running online match opened by a third person', () => {
+    const [g, players] = soloRecord({ round: 2 });
+    const online = [
+      { ...g, id: 5, type: 'pvp' },
+      players.map((p, i) => ({ ...p, type: 'pvp', user_id: 60 + i, username: `p${i}` })),
+    ] as unknown as MatchRecord;
+    const { game, screen } = newGame({ id: 7 });
+    game.loadGameFromDb = () => { throw new Error('no server here'); };
+    game.onQueryGetGameData(online);
+    expect([game.is_my_game, game.my_player.username, screen.panel, screen.msg]).toEqual([0, 'p0', null, null]);
+    const c = game.my_structure.getCellByKey('0,8')!;
+    game.onDiceSelected(game.dice_mgr.getSetDice('active')[0]!);
+    game.onStructureClick(c);
+    expect(c.val).toBe(0);
+  });
+
+  it('counts the computer opponent thinking time only while it builds', () => {
+    const thinking: number[] = [];
+    const { game, screen } = newGame();
+    screen.updateAiThinking = (ms: number) => { thinking.push(ms); };
+    game.loadSoloGame(soloRecord({ my_state: 'wait', op_state: 'build' }));
+    expect(game.ai_building).toBe(true);
+    game.onUpdate(0, 50);
+    game.onUpdate(50, 50);
+    expect(thinking).toEqual([50, 100]);
+    advanceUntil(() => !game.ai_building);
+    game.onUpdate(100, 50);
+    expect(thinking).toEqual([50, 100]);
+  });
+
+  it('stops the computer search and answers nothing once the screen is left', () => {
+    const { game, screen } = newGame();
+    game.loadSoloGame(soloRecord({ my_state: 'wait', op_state: 'build' }));
+    game.onDelete();
+    screen.panel = null;
+    vi.advanceTimersByTime(5000);
+    expect([game.op_player.state, screen.panel]).toEqual(['build', null]);
+  });
+});

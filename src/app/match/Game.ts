@@ -128,6 +128,11 @@ export class Game {
     return this.structure_data?.is_editor === 1 || this.structure_id === 'custom-edit';
   }
 
+  /** Whether the local player may act on this device (not a view of somebody's match). */
+  get can_act(): boolean {
+    return !this.view_only && this.is_my_game === 1 && !this.is_game_over;
+  }
+
   /** Random and community structures travel with the match record. */
   get carries_structure(): boolean {
     return this.structure_id === 'rand' || this.structure_id.startsWith('c');
@@ -269,16 +274,19 @@ export class Game {
     this.dice_mgr.setValsVisible('reserve', true);
     this.white_dice_mgr.setValsVisible('white', true);
 
+    if (this.is_game_over) {
+      this.showGameOver();
+      return;
+    }
+    if (this.view_only || !this.is_my_game) {
+      // Somebody watching a match acts in it never: show where it stands.
+      orderMatchDice(this.dice_mgr, this.mode);
+      this.view.updateGameSummary();
+      this.view.showPanel();
+      return;
+    }
+
     if (this.type === 'solo') {
-      if (this.is_game_over) {
-        this.showGameOver();
-        return;
-      }
-      if (this.view_only) {
-        this.view.updateGameSummary();
-        this.view.showPanel();
-        return;
-      }
       if (me.state !== 'wait') {
         if (me.state === 'roll') {
           this.setAllValues(-1);
@@ -295,10 +303,6 @@ export class Game {
         this.doAiAction();
       }
     } else {
-      if (this.is_game_over) {
-        this.showGameOver();
-        return;
-      }
       if (me.state === 'roll') this.doActionRoll(true);
       else if (me.state === 'build') this.prepActionBuild();
       else if (me.state === 'alter') this.prepActionAlter();
@@ -547,6 +551,7 @@ export class Game {
   // ---- the local player's build and alteration (screen input) ----
 
   onDiceSelected(die: Dice): void {
+    if (!this.can_act) return;
     const state = this.my_player?.state;
     if (state === 'build') build.onBuildDiceSelected(this, die);
     else if (state === 'alter') alter.onAlterDiceSelected(this, die);
@@ -558,16 +563,16 @@ export class Game {
 
   /** A click on the local structure; the screen has resolved the cell hit (null for a miss). */
   onStructureClick(cell: Cell | null): void {
-    if (this.my_player?.state === 'build' && cell) build.onBuildCellClicked(this, cell);
+    if (this.can_act && this.my_player?.state === 'build' && cell) build.onBuildCellClicked(this, cell);
     this.view.onDraw();
   }
 
   onDoneBuildClicked(): void {
-    if (this.my_player.state === 'build') build.onDoneBuildClicked(this);
+    if (this.can_act && this.my_player.state === 'build') build.onDoneBuildClicked(this);
   }
 
   onUndoBuildClicked(): void {
-    if (this.my_player.state === 'build') build.onUndoBuildClicked(this);
+    if (this.can_act && this.my_player.state === 'build') build.onUndoBuildClicked(this);
   }
 
   onConfirmBuildSkipClicked(): void {

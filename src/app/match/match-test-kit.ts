@@ -33,7 +33,7 @@ export class FakeScreen implements MatchScreen {
   showOpeningPlayWarning(ok: () => void, cancel: () => void): void { this.warning = { ok, cancel }; }
   displayGameOver(msg: WinnersMsg): void { this.game_over = msg; }
   prepPlayback(): void { this.playback_started = true; }
-  updateAiThinking(): void {}
+  updateAiThinking(_elapsed_ms: number): void {}
   onDiceMouseMove(): void {}
   startUpdates(): void { this.calls.push('startUpdates'); }
 }
