@@ -28,9 +28,12 @@
  *   const rows = players.map((p) => rich`<tr><td>${p.rank}</td><td>${p.username}</td></tr>`);
  *   rich`<table class="leader_table">${rows}</table>`;
  *
+ * To change a widget later: GuiMgr.setHtml(el, markup) for app markup (or `rich`), and
+ * GuiMgr.setText(el, text) for a plain outside text, which always shows as typed.
  * vcenter(...) returns plain markup (a string, for innerHTML): inside `rich`, wrap it in raw().
  * Markup that comes from outside and must keep some formatting goes through
- * sanitizeRichText(html), which keeps only harmless formatting tags.
+ * sanitizeRichText(html), which keeps only harmless formatting tags (DOMPurify; check it in a
+ * real browser, happy-dom's parser does not suit DOMPurify).
  * Never concatenate an unescaped outside text into markup.
  *
  * Markup the app uses (styles/basic-styles.css gives each its look):
