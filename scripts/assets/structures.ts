@@ -208,6 +208,33 @@ function rowExtentPath(x: Ctx, cells: Sq[], m: number): void {
   x.closePath();
 }
 
+/** Convex hull of every cell corner, grown by m: a smooth outline that frames all cells. */
+function hullPoints(cells: Sq[], m: number): Array<[number, number]> {
+  const pts: Array<[number, number]> = [];
+  for (const c of cells) pts.push([c.l - m, c.t - m], [c.r + m, c.t - m], [c.r + m, c.b + m], [c.l - m, c.b + m]);
+  pts.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const cross = (o: [number, number], a: [number, number], b: [number, number]): number =>
+    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const lower: Array<[number, number]> = [];
+  for (const p of pts) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  const upper: Array<[number, number]> = [];
+  for (let i = pts.length - 1; i >= 0; i--) {
+    const p = pts[i]!;
+    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  return lower.slice(0, -1).concat(upper.slice(0, -1));
+}
+
+function polyPath(x: Ctx, pts: Array<[number, number]>): void {
+  x.beginPath();
+  pts.forEach(([px, py], i) => (i === 0 ? x.moveTo(px, py) : x.lineTo(px, py)));
+  x.closePath();
+}
+
 /** Fills the current path as a solid body: soft shadow, material gradient, dark rim. */
 function body(x: Ctx, path: () => void, color: string, rim: string, lw: number, left: number, right: number): void {
   withShadow(x, 24, 8, () => {
@@ -451,18 +478,44 @@ const mountain: Painter = (x, cells, s) => {
   x.beginPath(); x.moveTo(0, 640); x.lineTo(90, 470); x.lineTo(170, 600); x.lineTo(250, 520); x.lineTo(360, 640); x.closePath(); x.fill();
   x.beginPath(); x.moveTo(330, 640); x.lineTo(470, 480); x.lineTo(560, 580); x.lineTo(650, 500); x.lineTo(650, 640); x.closePath(); x.fill();
   const e = extent(cells);
-  body(x, () => rowExtentPath(x, cells, 6), '#9a8e85', '#4f4640', 4, e.l, e.r);
-  cellTexture(x, cells, 'rock', rgba('#3b3d48', 0.35), 4);
-  // Snow on the upper rows.
-  const snowRows = 4;
-  const snowCells = cells.filter((c) => c.row < snowRows);
+  const hull = hullPoints(cells, 6);
+  body(x, () => polyPath(x, hull), '#9a8e85', '#4f4640', 4, e.l, e.r);
+  // Shade the far side of the ridge, which runs from the peak down towards the right.
+  const top = cells.reduce((a, c) => (c.row < a.row ? c : a));
+  const rnd = seeded(12);
   x.save();
-  rowExtentPath(x, cells, 6);
+  polyPath(x, hull);
   x.clip();
-  squaresPath(x, snowCells, 6);
-  x.fillStyle = rgba('#ffffff', 0.85);
+  x.beginPath();
+  x.moveTo(top.cx, e.t - 10);
+  let ry = e.t;
+  let rx = top.cx;
+  while (ry < e.b) {
+    ry += 40;
+    rx += 8 + rnd() * 22;
+    x.lineTo(rx, ry);
+  }
+  x.lineTo(PIC_W, PIC_H);
+  x.lineTo(PIC_W, 0);
+  x.closePath();
+  x.fillStyle = rgba('#3b3430', 0.22);
+  x.fill();
+  // Snow cap with a jagged lower edge.
+  const snowLine = e.t + s * 3.6;
+  x.beginPath();
+  x.moveTo(0, 0);
+  x.lineTo(PIC_W, 0);
+  x.lineTo(PIC_W, snowLine);
+  for (let px = PIC_W; px >= 0; px -= 26) x.lineTo(px, snowLine + (rnd() - 0.3) * s * 0.9);
+  x.closePath();
+  x.fillStyle = rgba('#ffffff', 0.92);
   x.fill();
   x.restore();
+  cellTexture(x, cells.filter((c) => c.cy > snowLine + s * 0.5), 'rock', rgba('#3b3d48', 0.3), 4);
+  polyPath(x, hull);
+  x.lineWidth = 4;
+  x.strokeStyle = '#4f4640';
+  x.stroke();
   hills(x, 760, 10, '#5fae5a', 9, 2);
   ground(x, 775, '#4f9e4e');
   for (const [px, h] of [[30, 120], [70, 90], [600, 110], [630, 80], [560, 70]] as const) pine(x, px, 795, h);
@@ -570,7 +623,7 @@ const spaceNeedle: Painter = (x, cells, s) => {
   x.ellipse(mid, r0.t - 2, (r0.r - r0.l) / 2 + 4, 12, 0, 0, Math.PI * 2);
   x.fill();
   x.stroke();
-  body(x, () => rowExtentPath(x, cells, 4), '#c9d3e0', '#4f5b70', 4, e.l, e.r);
+  body(x, () => polyPath(x, hullPoints(cells, 4)), '#c9d3e0', '#4f5b70', 4, e.l, e.r);
   cellTexture(x, cells, 'windows', rgba('#6b7a94', 0.22));
   ground(x, 790, '#5f9c5a');
   for (const [px, h] of [[20, 90], [50, 70], [610, 100], [640, 70]] as const) pine(x, px, 800, h, '#2f6e44');
