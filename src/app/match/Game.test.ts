@@ -421,9 +421,11 @@ describe('watching and waiting', () => {
   it('stops the computer search and answers nothing once the screen is left', () => {
     const { game, screen } = newGame();
     game.loadSoloGame(soloRecord({ my_state: 'wait', op_state: 'build' }));
+    const logged = game.op_player.play_log.length;
     game.onDelete();
     screen.panel = null;
     vi.advanceTimersByTime(5000);
     expect([game.op_player.state, screen.panel]).toEqual(['build', null]);
+    expect(game.op_player.play_log.length).toBe(logged);
   });
 });
