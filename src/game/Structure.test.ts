@@ -183,6 +183,12 @@ describe('build bookkeeping and state text', () => {
 });
 
 describe('shape checks', () => {
+  it('an id with no record gives a board without cells instead of failing', () => {
+    const s = new Structure();
+    s.createNew('c404', 'inc');
+    expect([s.id, s.getCellCount(), s.getJson()]).toEqual(['c404', 0, '{}']);
+  });
+
   it('an empty editor grid is invalid on every count except support', () => {
     const s = fromRows(['0 0 0 0 0', '0 0 0 0 0']);
     expect(s.isValid(30, 70)).toEqual({

@@ -84,10 +84,21 @@ export class Structure {
   all_slots: Slot[] = [];
   draw_grid = false;
 
-  /** Builds from the record stored under `id` in `g_structures`. */
+  /**
+   * Builds from the record stored under `id` in `g_structures`. An id with no record gives a
+   * board without cells (as the "rand" and "custom" entries do before a real record arrives)
+   * rather than failing the screen that asked.
+   */
   createNew(id: string, mode: Mode): void {
     const rec = g_structures[id];
-    if (!rec) throw new Error(`no structure record "${id}"`);
+    if (!rec) {
+      console.log(`Structure: no structure record "${id}"`);
+      this.createNewFromData(
+        { id, name: '', img_w: 650, img_h: 800, img_key: null, rows: null, cols: null, cells: null },
+        mode,
+      );
+      return;
+    }
     this.createNewFromData(rec, mode);
   }
 

@@ -1,0 +1,32 @@
+// The rules module is shared with the game server: it may import only its own files and the
+// platform's standard library, never the app, the engine or anything that needs a page.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = path.join(dir, f);
+    if (statSync(p).isDirectory()) return sources(p);
+    return /\.ts$/.test(f) && !/\.test\.ts$/.test(f) ? [p] : [];
+  });
+}
+
+describe('rules module boundary', () => {
+  it('imports only its own files', () => {
+    const here = __dirname;
+    const bad: string[] = [];
+    for (const file of sources(here)) {
+      const text = readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/^\s*(?:import|export)[^'"]*from\s+['"]([^'"]+)['"]/gm)) {
+        const spec = m[1]!;
+        const resolved = path.resolve(path.dirname(file), spec);
+        if (!spec.startsWith('.') || !resolved.startsWith(here)) bad.push(`${path.relative(here, file)}: ${spec}`);
+      }
+      if (/\b(document|window|HTMLElement|HTMLCanvasElement)\b/.test(text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, ''))) {
+        bad.push(`${path.relative(here, file)}: uses the page`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+});
