@@ -14,7 +14,8 @@ const env = { ...process.env, PORT: port, APP_URL: process.env.APP_URL ?? `http:
 
 const children = [
   spawn(bin('tsx'), ['watch', path.join(root, 'src', 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env }),
-  spawn(bin('vite'), [], { cwd: root, stdio: 'inherit', env }),
+  // Extra arguments go to Vite (npm run dev -- --host).
+  spawn(bin('vite'), process.argv.slice(2), { cwd: root, stdio: 'inherit', env }),
 ];
 
 let stopping = false;
