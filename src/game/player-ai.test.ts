@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Player } from './Player';
-import { aiChooseAlterDice, aiGetAllRollSets, aiRunCycle } from './player-ai';
+import { aiBeginSearch, aiCancelBuild, aiChooseAlterDice, aiGetAllRollSets, aiRunCycle } from './player-ai';
 import { DiceMgr, createMatchDice } from './DiceMgr';
 import { validateBuild } from './validate';
 import { g_structures } from './structures-data';
@@ -68,6 +68,29 @@ describe('computer build', () => {
     p.doAiActionBuild(null, [1], true);
     expect(p.last_build_count).toBe(1);
     expect(p.ai_pass_count).toBe(0);
+  });
+
+  it('after a pass, each filled cell is worth a further factor 1.1', () => {
+    const scores = (passes: number) => {
+      const { p } = aiPlayer('1', 'inc', { '4,14': 2, '6,14': 2 });
+      p.ai_pass_count = passes;
+      const search = aiBeginSearch(p, null, [2, 3], true);
+      aiRunCycle(p, search);
+      aiRunCycle(p, search);
+      const out = new Map(search.candidates.map((c) => [JSON.stringify(c.moves), c]));
+      aiCancelBuild(p);
+      return out;
+    };
+    const base = scores(0);
+    const after = scores(1);
+    let compared = 0;
+    for (const [moves, c] of base) {
+      const d = after.get(moves);
+      if (!d) continue;
+      expect(d.score - c.score).toBeCloseTo(c.moves.length * 6 * 0.1, 9);
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(0);
   });
 
   it('passes when no value fits anywhere', () => {
