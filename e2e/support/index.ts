@@ -96,7 +96,14 @@ export async function startApp(serverOptions: StartOptions = {}): Promise<TestAp
     logLevel: 'silent',
     ...serverOptions,
   });
-  const browser = await launchBrowser();
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (err) {
+    await server.close().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const contexts: BrowserContext[] = [];
   const url = `${server.url}/`;
   return {
