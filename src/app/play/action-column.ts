@@ -113,6 +113,7 @@ export class ActionColumn {
   }
 
   showPanel(name?: MatchPanelName): void {
+    this.tip.style.visibility = 'hidden';
     for (const n of kPanelNames) {
       const p = this.panels[n];
       if (p) p.style.visibility = n === name ? 'visible' : 'hidden';

@@ -79,7 +79,7 @@ export class GameOverDisplay {
 
   /** The banner, the winners text with the margin in large type; the message area moves up 20. */
   displayWinnersMsg(w: WinnersMsg): void {
-    GuiMgr.createDiv(this.column, 'play_gameover_banner', 4, 4, kActionColumn.w - 8, 52, 'play_gameover_banner',
+    GuiMgr.createDiv(this.column, 'play_gameover_banner', 4, 3, kActionColumn.w - 8, 44, 'play_gameover_banner',
       vcenter('GAME OVER!'));
     this.msg.className = `play_action_msg ${w.style}`;
     this.msg.style.top = `${kActionMsg.y - 20}px`;
