@@ -161,6 +161,7 @@ describe('settings bar and help pages', () => {
     expect(await page.isVisible('#settings_panel')).toBe(false);
     await page.click('#settings_gear');
     expect(await page.isVisible('#settings_panel')).toBe(true);
+    await page.screenshot({ path: path.join(SHOT_DIR, 'settings-open.png') });
     const before = await clickPlays(page);
     expect(before.length).toBeGreaterThan(0);
     expect(before.at(-1)!.volume).toBeGreaterThan(0);
@@ -226,6 +227,7 @@ describe('settings bar and help pages', () => {
     await page.waitForSelector('#help_menu');
     expect(await page.isVisible('#settings_panel')).toBe(false);
     expect(await text(page, '#help_user_id')).toBe('p0');
+    await page.screenshot({ path: path.join(SHOT_DIR, 'help-menu.png') });
     await page.click('#help_terms');
     expect(await text(page, '#pager_page')).toBe('page 1 of 9');
     await page.click('#pager_close');
@@ -247,6 +249,7 @@ describe('solo hub', () => {
     await page.screenshot({ path: path.join(SHOT_DIR, 'hub-1280x800.png') });
     await page.click('#hub_tile_2');
     await page.waitForSelector('#mode_popup');
+    await page.screenshot({ path: path.join(SHOT_DIR, 'mode-chooser.png') });
     expect(await text(page, '#mode_popup')).toContain('Select Game Mode:');
     // The tiles under the chooser do not react while it is open.
     await page.click('#hub_tile_3', { force: true }).catch(() => undefined);

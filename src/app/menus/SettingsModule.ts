@@ -70,6 +70,8 @@ export class SettingsModule {
     panel.style.border = '4px solid #8fd3ff';
     panel.style.borderRadius = '10px';
     panel.style.overflow = 'hidden';
+    // The border lies outside the given size, so the icons and their labels keep the full height.
+    panel.style.boxSizing = 'content-box';
     panel.style.zIndex = String(kZBar);
     this.panel_div = panel;
 

@@ -66,6 +66,14 @@ export function closeSelectStructurePopup(): void {
   closePanel(kStructurePopupGroup);
 }
 
+/** A picture with a label of up to two lines under it, the whole box clickable. */
+function modeButton(box: HTMLElement, id: string, left: number, label: string, image: string, onClick: () => void): void {
+  const btn = GuiMgr.createDiv(box, id, left, 100, 370, 280, 'button_medium button_3d', null, onClick);
+  btn.style.cursor = 'pointer';
+  GuiMgr.createImage(btn, null, (370 - 180) / 2, 12, 180, 180, null, image);
+  GuiMgr.createDiv(btn, null, 0, 196, 370, 76, 'medium_text', vcenter(label));
+}
+
 export function createSelectModePopup(caller: ModeChooserCaller): void {
   openPanel(kModePopupGroup);
   const W = 850;
@@ -77,11 +85,9 @@ export function createSelectModePopup(caller: ModeChooserCaller): void {
     playClick();
     closeSelectModePopup();
   });
-  GuiMgr.createImageButtonDiv(box, 'mode_inc', 40, 120, 370, 220, 'button_medium button_3d', 'Increasing Numbers',
-    'medium_text', 'images/mode-inc-icon.png', 'vert', () => caller.onModeClicked('inc'));
-  GuiMgr.createImageButtonDiv(box, 'mode_dec', 440, 120, 370, 220, 'button_medium button_3d',
-    'Decreasing Numbers<br><font color="darkred">[VARIANT]</font>', 'medium_text', 'images/mode-dec-icon.png', 'vert',
-    () => caller.onModeClicked('dec'));
+  modeButton(box, 'mode_inc', 40, 'Increasing Numbers', 'images/mode-inc-icon.png', () => caller.onModeClicked('inc'));
+  modeButton(box, 'mode_dec', 440, 'Decreasing Numbers<br><font color="darkred">[VARIANT]</font>',
+    'images/mode-dec-icon.png', () => caller.onModeClicked('dec'));
   GuiMgr.unsetGroup();
 }
 

@@ -180,6 +180,8 @@ export class WelcomeView extends View {
     if (solo._text) {
       solo._text.style.color = '#ffe14d';
       solo._text.style.fontSize = '22px';
+      // A dark rim keeps the yellow label readable on the light button face.
+      solo._text.style.textShadow = '0 0 2px #6b5200, 0 2px 0 #6b5200, 0 0 4px rgba(0, 0, 0, 0.45)';
     }
     const match = GuiMgr.createImageButtonDiv(null, 'btn_play_match', 0.5 * W + 80, 5, 140, 185,
       'button_medium button_3d', 'Play<br>Match', 'medium_text', 'images/pvp-icon.png', 'vert',
