@@ -116,8 +116,13 @@ export class DiceMgr {
     this.game = owner;
   }
 
-  /** Called after every change; the dice surface redraws here. */
-  redraw(): void {}
+  /** Called after every change. */
+  redraw(): void {
+    this.onDraw();
+  }
+
+  /** Draws the sets; the client's dice surface draws on its canvas, here there is nothing. */
+  onDraw(): void {}
 
   createSet(
     name: string,

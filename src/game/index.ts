@@ -12,3 +12,4 @@ export * from './DiceMgr';
 export * from './Player';
 export * from './player-ai';
 export * from './validate';
+export * from './dice-draw';

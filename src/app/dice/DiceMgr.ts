@@ -1,8 +1,8 @@
-// The dice surface on the page: the rules module's dice sets drawn on a canvas of their own,
-// the shake animation, and pointer hit-testing and hovering reported to the owner.
+// The dice surface on the page: the rules module's dice sets drawn on a canvas of their own
+// (with the rules module's drawing), the shake animation, and pointer hit-testing and hovering
+// reported to the owner.
 
-import { DiceMgr as DiceSetMgr, k_dice_img, type DiceOwner, type DiceSet } from '../../game';
-import { getRandIntInRange, random } from '../../game/helpers';
+import { DiceMgr as DiceSetMgr, drawDiceSets, type DiceOwner, type DrawContext2D } from '../../game';
 import { GuiMgr } from '../../engine/GuiMgr';
 import { ImageMgr } from '../../engine/ImageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
@@ -93,73 +93,17 @@ export class DiceMgr extends DiceSetMgr {
     this.handleMoveAt(p.x, p.y);
   }
 
-  override redraw(): void {
-    this.onDraw();
-  }
-
   /** Draws every visible set; before the surface exists, nothing. */
-  onDraw(): void {
-    const ctx = this.ctx;
-    if (!ctx || !this.canvas) return;
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    const shaking = this.anim_count > 0;
-    for (const [name, set] of Object.entries(this.sets)) {
-      if (set.visible) this.drawSet(ctx, set, shaking, shaking && name === this.anim_set_name);
-    }
+  override onDraw(): void {
+    if (!this.ctx || !this.canvas) return;
+    drawDiceSets(this, this.ctx as unknown as DrawContext2D, loadedImage, this.canvas.width, this.canvas.height);
   }
+}
 
-  private drawSet(ctx: CanvasRenderingContext2D, set: DiceSet, anyShaking: boolean, thisShaking: boolean): void {
-    const labelH = Number(set.label_height) || 0;
-    if (set.label) {
-      ctx.fillStyle = '#eeeeee';
-      ctx.fillRect(set.x, set.y, set.w, labelH);
-      ctx.fillStyle = set.dice_color;
-      ctx.font = `bold ${Math.round(0.9 * labelH)}px Arial`;
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      ctx.fillText(set.label, set.x + set.w / 2, set.y + labelH / 2);
-    }
-    if (this.draw_borders) {
-      ctx.strokeStyle = '#666666';
-      ctx.lineWidth = 3;
-      ctx.strokeRect(set.x, set.y, set.w, set.h);
-    }
-    for (const dice of set.dices) {
-      const img = ImageMgr.images[dice.img_key];
-      const ready = img && img.loaded !== false && img.complete !== false;
-      if (ready) {
-        if (thisShaking && !this.user_pref_dice_disable) {
-          const cx = dice.x + dice.w / 2 + getRandIntInRange(-3, 3);
-          const cy = dice.y + dice.h / 2 + getRandIntInRange(-3, 3);
-          ctx.save();
-          ctx.translate(cx, cy);
-          ctx.rotate(random() * Math.PI * 2);
-          ctx.drawImage(img, -dice.w / 2, -dice.h / 2, dice.w, dice.h);
-          ctx.restore();
-        } else {
-          ctx.drawImage(img, dice.x, dice.y, dice.w, dice.h);
-        }
-      }
-      if (dice.val >= 0 && !dice.is_used && !anyShaking && set.vals_visible) {
-        const info = k_dice_img[dice.img_key];
-        const size = Math.round(set.dice_size * (info?.text_size ?? 0.45));
-        ctx.font = `bold ${size}px Arial`;
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'middle';
-        ctx.fillStyle = set.dice_color;
-        ctx.fillText(
-          dice.getValText(),
-          dice.x + dice.w * ((info?.text_x ?? 100) / (info?.w ?? 200)),
-          dice.y + dice.h * ((info?.text_y ?? 100) / (info?.h ?? 200)),
-        );
-      }
-      if (dice.is_selected) {
-        ctx.strokeStyle = '#ffff44';
-        ctx.lineWidth = 5;
-        ctx.strokeRect(dice.x, dice.y, dice.w, dice.h);
-      }
-    }
-  }
+/** A registered picture that has finished loading, or null. */
+function loadedImage(name: string): unknown {
+  const img = ImageMgr.images[name];
+  return img && img.loaded !== false && img.complete !== false ? img : null;
 }
 
 /** Makes a dice manager that draws on the page (what the match screen plugs in). */
