@@ -11,7 +11,6 @@ import { Vector2 } from '../../engine/Vector2';
 export class DiceMgr extends DiceSetMgr {
   canvas: HTMLCanvasElement | null = null;
   ctx: CanvasRenderingContext2D | null = null;
-  private parent: HTMLElement | null = null;
   private listeners: Array<[string, EventListener]> = [];
   private readonly pos = new Vector2();
 
@@ -39,7 +38,6 @@ export class DiceMgr extends DiceSetMgr {
     canvas.style.background = '#222222';
     this.canvas = canvas;
     this.ctx = canvas.getContext('2d');
-    this.parent = parent;
 
     const onUp: EventListener = (ev) => this.onPointerUp(ev);
     const onTouchEnd: EventListener = (ev) => {
