@@ -69,4 +69,17 @@ describe('the served start page', () => {
     expect([s.scale, s.ox, s.oy]).toEqual([1, 640, 0]);
     expect(s.rect.left).toBeCloseTo(640, 3);
   });
+
+  it('tells the player when the app code cannot be loaded', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.goto(app.url);
+      await page.waitForFunction(() => document.getElementById('page')!.textContent!.includes('could not load'), null, { timeout: 40000 });
+      expect(await page.textContent('#page')).toBe('Cubrick could not load. Check internet connection and try again.');
+    } finally {
+      await context.close();
+    }
+  });
 });

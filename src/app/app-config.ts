@@ -70,6 +70,9 @@ export function defaultAppConfig(): AppConfig {
   };
 }
 
+/** How long start-up waits for the served configuration before using the built-in one. */
+export const CONFIG_TIMEOUT_MS = 10000;
+
 /** The configuration address with its cache-busting tag. */
 export function appConfigUrl(): string {
   return `${configBase()}app-config.json?version=rand${getRandIntInRange(0, 99999999)}`;
@@ -84,10 +87,13 @@ export interface LoadedConfig {
 }
 
 /** Fetches the served configuration; any failure gives the built-in one. */
-export async function fetchAppConfig(fetchImpl: typeof fetch = fetch): Promise<LoadedConfig> {
+export async function fetchAppConfig(fetchImpl: typeof fetch = fetch, timeoutMs = CONFIG_TIMEOUT_MS): Promise<LoadedConfig> {
   const app_cfg = defaultAppConfig();
+  // A server that accepts the connection but never answers must not keep the app from starting.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await fetchImpl(appConfigUrl(), { cache: 'no-store' });
+    const res = await fetchImpl(appConfigUrl(), { cache: 'no-store', signal: controller.signal });
     if (!res.ok) throw new Error(`status ${res.status}`);
     const body: unknown = await res.json();
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a record');
@@ -105,6 +111,8 @@ export async function fetchAppConfig(fetchImpl: typeof fetch = fetch): Promise<L
   } catch (err) {
     console.log(`app config unavailable, using built-in values: ${String(err)}`);
     return { app_cfg, md5_salt: '', buy_boardgame_url: null, served: false };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

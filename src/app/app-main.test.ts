@@ -9,6 +9,7 @@ import { SoundMgr } from '../engine/SoundMgr';
 import { setPlatform, BrowserPlatform } from '../engine/platform';
 import { g_md5_salt, g_buy_boardgame_url } from './app-globals';
 import { g_user } from './User';
+import { fetchAppConfig } from './app-config';
 import { bootApp, chooseFirstScreen, isAppStarted, logoutApp, mobileExitApp, resetAppStartedForTests } from './app-main';
 
 /** Screens that record what reached them. */
@@ -132,6 +133,28 @@ describe('start-up', () => {
     const first = chooseFirstScreen(address);
     expect(first.name).toBe(screen);
     expect(first.data).toBe(withText ? address : null);
+  });
+});
+
+describe('configuration fetch', () => {
+  it('gives up on a server that never answers and uses the built-in values', async () => {
+    const hanging = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      })) as unknown as typeof fetch;
+    const loaded = await fetchAppConfig(hanging, 20);
+    expect(loaded.served).toBe(false);
+    expect(loaded.app_cfg.server_url).toBeNull();
+    expect(loaded.md5_salt).toBe('');
+  });
+
+  it.each([
+    ['a list', [1, 2]],
+    ['a status 500', 'status'],
+  ])('treats %s as no configuration', async (_label, body) => {
+    const fetchImpl = (async () =>
+      body === 'status' ? new Response('oops', { status: 500 }) : new Response(JSON.stringify(body))) as unknown as typeof fetch;
+    expect((await fetchAppConfig(fetchImpl)).served).toBe(false);
   });
 });
 
