@@ -184,15 +184,31 @@ function stepColor(code: string, partColor: string): string {
   return code;
 }
 
+// The shape tables are fixed, so each entry text is parsed once and kept.
+const runCache = new Map<string, Run[]>();
+const rectCache = new Map<string, CellRect[]>();
+
+function cachedRuns(spec: string): Run[] {
+  let runs = runCache.get(spec);
+  if (!runs) runCache.set(spec, (runs = parseRuns(spec)));
+  return runs;
+}
+
+function cachedRects(spec: string): CellRect[] {
+  let rects = rectCache.get(spec);
+  if (!rects) rectCache.set(spec, (rects = parseRects(spec)));
+  return rects;
+}
+
 function drawSteps(ctx: AvatarContext, steps: readonly ShapeStep[] | undefined, gene: Gene): void {
   if (!steps) return;
   const partColor = convertColorCodeToHex(gene[1]);
   for (const [kind, code, spec] of steps) {
     const color = stepColor(code, partColor);
-    if (kind === 'rows') drawHorzLines(ctx, color, parseRuns(spec));
-    else if (kind === 'cols') drawVertLines(ctx, color, parseRuns(spec));
-    else if (kind === 'cells') fillRects(ctx, color, parseRects(spec));
-    else for (const [c, r, w, h] of parseRects(spec)) fillRect(ctx, color, c, r, w, h);
+    if (kind === 'rows') drawHorzLines(ctx, color, cachedRuns(spec));
+    else if (kind === 'cols') drawVertLines(ctx, color, cachedRuns(spec));
+    else if (kind === 'cells') fillRects(ctx, color, cachedRects(spec));
+    else for (const [c, r, w, h] of cachedRects(spec)) fillRect(ctx, color, c, r, w, h);
   }
 }
 
