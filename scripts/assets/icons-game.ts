@@ -3,6 +3,7 @@
 // small markers of online play.
 import { canvas, circle, DISPLAY, P, rgba, roundRectPath, saveJpeg, savePng, shade, starPath, withShadow, type Ctx } from './draw';
 import { badge, glyphs } from './icons-ui';
+import { DICE, drawDie, drawDieValue } from './dice';
 import { brick, cubeDie, trophy } from './pieces';
 
 function save(size: [number, number], rel: string, draw: (x: Ctx, w: number, h: number) => void): string {
@@ -11,25 +12,87 @@ function save(size: [number, number], rel: string, draw: (x: Ctx, w: number, h: 
   return rel.endsWith('.jpg') ? saveJpeg(c, rel, 88) : savePng(c, rel);
 }
 
+/** One letter on a coloured brick, in the display face. */
+function letterBrick(x: Ctx, ch: string, left: number, top: number, s: number, color: string): void {
+  brick(x, left, top, s, color);
+  x.save();
+  x.font = `${Math.round(s * 0.66)}px ${DISPLAY}`;
+  x.textAlign = 'center';
+  x.textBaseline = 'middle';
+  x.lineWidth = s * 0.1;
+  x.strokeStyle = shade(color, -0.5);
+  x.strokeText(ch, left + s / 2, top + s * 0.5);
+  x.fillStyle = '#ffffff';
+  x.fillText(ch, left + s / 2, top + s * 0.5);
+  x.restore();
+}
+
+/**
+ * The logo, portrait (the main menu shows it 286 by 470 in its top-left corner): the name in
+ * letter bricks on two brick-laid rows, over a small numbered structure with two dice.
+ */
 function logo(x: Ctx, w: number, h: number): void {
-  const letters = 'CUBRICK'.split('');
-  const colors = [P.red, P.orange, P.yellow, P.green, P.blue, P.purple, P.red];
-  const s = Math.min(w / (letters.length + 0.6), h * 0.78);
-  const left = (w - s * letters.length) / 2;
-  letters.forEach((ch, i) => {
-    const top = (h - s) / 2 + (i % 2 ? s * 0.08 : -s * 0.04);
-    brick(x, left + i * s + 3, top, s - 6, colors[i]!);
-    x.save();
-    x.font = `${Math.round(s * 0.66)}px ${DISPLAY}`;
-    x.textAlign = 'center';
-    x.textBaseline = 'middle';
-    x.lineWidth = s * 0.1;
-    x.strokeStyle = shade(colors[i]!, -0.5);
-    x.strokeText(ch, left + i * s + s / 2, top + s * 0.5);
-    x.fillStyle = '#ffffff';
-    x.fillText(ch, left + i * s + s / 2, top + s * 0.5);
-    x.restore();
+  const k = w / 572;
+  x.save();
+  x.scale(k, k);
+  const top: Array<[string, string]> = [['C', P.red], ['U', P.orange], ['B', P.yellow]];
+  const bottom: Array<[string, string]> = [['R', P.green], ['I', P.blue], ['C', P.purple], ['K', P.red]];
+  const s1 = 150;
+  top.forEach(([ch, col], i) => letterBrick(x, ch, 286 - (3 * s1) / 2 + i * s1 + 3, 24, s1 - 6, col));
+  const s2 = 132;
+  bottom.forEach(([ch, col], i) => letterBrick(x, ch, 286 - (4 * s2) / 2 + i * s2 + 3, 24 + s1 + 4, s2 - 6, col));
+  // The structure: four rows laid like bricks, values rising to the top.
+  // Tagline on a ribbon between the name and the structure.
+  withShadow(x, 8, 4, () => {
+    roundRectPath(x, 56, 356, 460, 64, 32);
+    x.fillStyle = P.ink;
+    x.fill();
   });
+  x.font = `38px ${DISPLAY}`;
+  x.textAlign = 'center';
+  x.textBaseline = 'middle';
+  x.fillStyle = P.yellow;
+  x.fillText('BUILD WITH DICE', 286, 390);
+  const s = 110;
+  const rows = [['9'], ['6', '8'], ['3', '5', '7'], ['1', '2', '4', '6']];
+  const baseY = 925;
+  rows.forEach((row, r) => {
+    const y = baseY - (rows.length - r) * s;
+    row.forEach((v, i) => {
+      const left = 286 - (row.length * s) / 2 + i * s;
+      x.save();
+      withShadow(x, 10, 5, () => {
+        roundRectPath(x, left + 3, y + 3, s - 6, s - 6, 10);
+        x.fillStyle = rgba('#ffffff', 0.92);
+        x.fill();
+      });
+      roundRectPath(x, left + 3, y + 3, s - 6, s - 6, 10);
+      x.lineWidth = 5;
+      x.strokeStyle = P.ink;
+      x.stroke();
+      x.font = `bold ${Math.round(s * 0.6)}px DejaVu Sans`;
+      x.textAlign = 'center';
+      x.textBaseline = 'middle';
+      x.fillStyle = '#111111';
+      x.fillText(v, left + s / 2, y + s / 2 + 2);
+      x.restore();
+    });
+  });
+  // Two game dice leaning against the structure.
+  const red = DICE.find((d) => d.name === 'dice-bg-6-red')!;
+  const purple = DICE.find((d) => d.name === 'dice-bg-20-purple')!;
+  for (const [d, cx, cy, size, v, ts, rot] of [[red, 60, 668, 108, '5', 0.46, -0.12], [purple, 512, 660, 112, '17', 0.34, 0.1]] as const) {
+    x.save();
+    x.translate(cx, cy);
+    x.rotate(rot);
+    x.translate(-size / 2, -size / 2);
+    x.scale(size / 200, size / 200);
+    withShadow(x, 14, 6, () => drawDie(x, d));
+    drawDieValue(x, d, v, ts);
+    x.restore();
+  }
+  x.restore();
+  void h;
 }
 
 /** App icon: a little brick pyramid with a die leaning on it, on an orange tile. */
@@ -465,7 +528,7 @@ function defaultAvatar(x: Ctx, w: number): void {
 
 export function makeGameIcons(): string[] {
   const out: string[] = [];
-  out.push(save([800, 180], 'images/cubrick-logo.png', logo));
+  out.push(save([572, 940], 'images/cubrick-logo.png', logo));
   out.push(save([192, 192], 'images/favicon.png', (x, w) => appIcon(x, w)));
   for (const rel of ['images/common/dice-icon.png', 'images/dice-icon.png']) out.push(save([128, 128], rel, (x, w) => diceIcon(x, w, false)));
   for (const rel of ['images/common/dice-question-icon.png', 'images/dice-question-icon.png']) out.push(save([128, 128], rel, (x, w) => diceIcon(x, w, true)));

@@ -447,7 +447,7 @@ def('images/pvp/checkbox-yes.png', P.green, g.check, true);
 def('images/pvp/pvp-btn.png', P.red, g.letters('VS', 58));
 def('images/pvp/resign-icon.png', P.redDark, (x) => g.flag(x));
 def('images/pvp/timeout-icon.png', P.orange, g.hourglass);
-def('images/pvp/your-turn-icon.png', P.green, g.bell);
+
 def('images/zoom-plus.png', P.blue, g.plus, true);
 def('images/zoom-minus.png', P.blue, g.minus, true);
 def('images/pan-up-btn.png', P.blue, g.arrow(0), true);
@@ -479,10 +479,11 @@ function chatNew(): string {
 
 /** Home and next arrows: wide, chunky arrows (the match's graph switcher shows one at 30 by 20). */
 function navArrow(dir: 1 | -1, rel: string): string {
-  const { c, x } = canvas(150, 100);
-  x.translate(75, 50);
+  // 140 by 110: between the shapes the screens give it (90 by 65, 30 by 20, 80 by 80).
+  const { c, x } = canvas(140, 110);
+  x.translate(70, 55);
   x.scale(dir, 1);
-  const pts: Array<[number, number]> = [[62, 0], [8, -42], [8, -18], [-62, -18], [-62, 18], [8, 18], [8, 42]];
+  const pts: Array<[number, number]> = [[60, 0], [6, -46], [6, -20], [-60, -20], [-60, 20], [6, 20], [6, 46]];
   const path = (): void => {
     x.beginPath();
     pts.forEach(([px, py], i) => (i === 0 ? x.moveTo(px, py) : x.lineTo(px, py)));
@@ -497,7 +498,7 @@ function navArrow(dir: 1 | -1, rel: string): string {
     x.fill();
   });
   path();
-  const gr = x.createLinearGradient(0, -42, 0, 42);
+  const gr = x.createLinearGradient(0, -46, 0, 46);
   gr.addColorStop(0, shade(P.blue, 0.3));
   gr.addColorStop(1, shade(P.blue, -0.1));
   x.fillStyle = gr;
@@ -537,8 +538,23 @@ function tdlLogo(): string {
   return savePng(c, 'images/common/tdl-icon-color.png');
 }
 
+/** The your-turn marker, 120 by 140 (shown 60 by 70): the bell badge with a pointer under it. */
+function yourTurn(): string {
+  const { c, x } = canvas(120, 140);
+  x.save();
+  x.beginPath();
+  x.moveTo(42, 104); x.lineTo(78, 104); x.lineTo(60, 136);
+  x.closePath();
+  x.fillStyle = shade(P.green, -0.35);
+  x.fill();
+  x.restore();
+  badge(x, 120, P.green, g.bell);
+  return savePng(c, 'images/pvp/your-turn-icon.png');
+}
+
 export function makeUiIcons(): string[] {
   const out: string[] = [];
+  out.push(yourTurn());
   for (const [rel, spec] of Object.entries(UI)) {
     const [color, glyph, square] = spec as [string, Glyph, boolean?];
     const { c, x } = canvas(128, 128);

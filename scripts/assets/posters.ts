@@ -94,17 +94,19 @@ function poster(logoFile: string): Promise<string> {
     cloud(x, 150, 320, 220, 0.8);
     cloud(x, 650, 260, 180, 0.7);
     const logo = await loadImage(logoFile);
-    x.drawImage(logo, 40, 40, W - 80, ((W - 80) * logo.height) / logo.width);
+    // Only the name part of the logo (its upper third).
+    const nameH = (logo.height * 330) / 940;
+    x.drawImage(logo, 0, 0, logo.width, nameH, 150, 20, 500, (500 * nameH) / logo.width);
     x.fillStyle = '#ffffff';
     x.font = `44px ${DISPLAY}`;
     x.textAlign = 'center';
     x.lineWidth = 8;
     x.strokeStyle = P.blueDark;
-    x.strokeText('THE BOARD GAME', W / 2, 270);
-    x.fillText('THE BOARD GAME', W / 2, 270);
+    x.strokeText('THE BOARD GAME', W / 2, 350);
+    x.fillText('THE BOARD GAME', W / 2, 350);
     // The box.
     x.save();
-    x.translate(W / 2, 600);
+    x.translate(W / 2, 620);
     x.rotate(-0.06);
     x.fillStyle = '#c2410c';
     x.beginPath(); x.moveTo(180, -140); x.lineTo(240, -180); x.lineTo(240, 140); x.lineTo(180, 190); x.closePath(); x.fill();
