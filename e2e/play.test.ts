@@ -80,7 +80,7 @@ describe('a whole solo match against the computer', () => {
     });
     expect(end.over).toBe(false);
     await page.screenshot({ path: '/tmp/cubrick-play-1280.png' });
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize({ width: 844, height: 390 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/cubrick-play-phone.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -108,7 +108,7 @@ describe('a whole solo match against the computer', () => {
     // The arrow at the area's corner also moves on.
     await clickById(page, 'play_graph_next');
     expect(await visibleGraph(page)).toBe(1);
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize({ width: 844, height: 390 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: '/tmp/cubrick-end-phone.png' });
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -223,6 +223,78 @@ describe('saved solo matches', () => {
     expect(await savedGameKeys(page)).toEqual([]);
     // The finished match still feeds playback.
     expect(await page.locator('[id="play_end_btn_0"]').innerText()).toContain('Playback Game');
+  });
+});
+
+describe('screen controls', () => {
+  it('explains the mode and the white die, and prints the structure twice in a new window', async () => {
+    const page = await app.openPage(1280, 800);
+    await startSolo(page, '2', 'dec');
+    await waitForTurn(page);
+    await clickById(page, 'play_mode_icon');
+    expect(await text(page, 'popup_msg_text')).toContain('Mode: Decreasing Numbers');
+    await clickById(page, 'popup_msg_ok');
+    // The white die sits in the opponent's "turn" cell after the first roll: it alters next.
+    const inOpRow = await page.evaluate(() => !!document.querySelector('#summary_turn_1 canvas'));
+    expect(inOpRow).toBe(true);
+    await page.locator('#summary_turn_1 canvas').click();
+    expect(await text(page, 'popup_msg_text')).toContain('add 1 Reserve or remove 1 Active');
+    await clickById(page, 'popup_msg_ok');
+
+    await clickById(page, 'play_btn_options');
+    const [printable] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.locator('button', { hasText: 'Print...' }).click(),
+    ]);
+    await printable.waitForLoadState();
+    const pics = await printable.evaluate(() =>
+      Array.from(document.images).map((i) => i.src.slice(0, 22)));
+    expect(pics).toEqual(['data:image/png;base64,', 'data:image/png;base64,']);
+    // The options popup closed and the match goes on.
+    expect(await isVisible(page, 'play_game_options')).toBe(false);
+  });
+
+  it('refuses to open without game data', async () => {
+    const page = await app.openPage(1280, 800);
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    const dialog = page.waitForEvent('dialog').then(async (d) => {
+      const m = d.message();
+      await d.accept();
+      return m;
+    });
+    await openPlay(page, {});
+    expect(await dialog).toBe('ERROR: NO GAME DATA');
+    expect(await app.waitForScreen(page, 'Welcome')).toBe('Welcome');
+  });
+
+  it('offers "return to editor" instead of the home arrow and the options in the editor\'s test play', async () => {
+    const page = await app.openPage(1280, 800);
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    // A small shape as the editor would hand it over: one cell resting on two.
+    const sd = { id: 'custom-edit', name: 'Test', img_w: 650, img_h: 800, img_key: null, rows: 2, cols: 3,
+      cells: [0, 1, 0, 1, 0, 1] };
+    await openPlay(page, {
+      type: 'solo', mode: 'inc', structure_id: 'custom-edit',
+      structure_data: { ...sd, is_editor: 1, is_custom: 1 },
+    });
+    await waitForTurn(page);
+    expect(await isVisible(page, 'play_btn_editor')).toBe(true);
+    expect(await isVisible(page, 'play_btn_options')).toBe(false);
+    expect(await isVisible(page, 'play_btn_home')).toBe(false);
+    // Note where the button leads without leaving (the editor is another screen's work).
+    await page.evaluate(() => {
+      const w = window as any;
+      const vm = w.cubrick.ViewMgr;
+      const orig = vm.switchToView.bind(vm);
+      vm.switchToView = (name: string, data: any) => {
+        vm.switchToView = orig;
+        w.__switched = { name, id: data?.structure_data?.id };
+        return null;
+      };
+    });
+    await clickById(page, 'play_btn_editor');
+    const target = await page.evaluate(() => (window as any).__switched);
+    expect(target).toEqual({ name: 'Editor', id: 'custom-edit' });
   });
 });
 

@@ -61,7 +61,7 @@ export function finalNavButtons(game: GameOverMatch, signed_in: boolean, record:
       }
       out.push({ label: 'Leaders', image: 'images/common/leaders-btn.png', above: 230, view: 'Leader', data });
     } else {
-      out.push({ label: 'Create Player!', image: 'images/pvp/avatar-default.png', above: 230, view: 'Welcome',
+      out.push({ label: 'Create Player!', image: 'images/common/avatar-default.jpg', above: 230, view: 'Welcome',
         data: { action: 'create-account' } });
     }
   }

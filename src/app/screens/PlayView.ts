@@ -134,7 +134,7 @@ export class PlayView extends View implements MatchScreen {
       onOptions: () => this.onGameSettingsClicked(),
       onMode: () => this.onModeClicked(),
     });
-    this.build_area = new BuildArea(sd);
+    this.build_area = new BuildArea(sd && game.structure_id.startsWith('c') ? { ...sd, is_custom: 1 } : sd);
     this.action = new ActionColumn({
       onUndo: () => this.game?.onUndoBuildClicked(),
       onDone: () => this.game?.onDoneBuildClicked(),
@@ -350,8 +350,7 @@ export class PlayView extends View implements MatchScreen {
     over.displayWinnersMsg(msg);
     over.displayFinalStats(game as never);
     const record = game.type === 'pvp' ? safeRecord(game) : game.game_data_save;
-    const buttons = finalNavButtons(game as never, game.deps.user().id > 0, record).map((b) =>
-      b.label === 'Create Player!' ? { ...b, image: defaultAvatarUrl() || b.image } : b);
+    const buttons = finalNavButtons(game as never, game.deps.user().id > 0, record);
     over.displayFinalNavButtons(buttons, (b) => this.onFinalNavClicked(b));
   }
 
@@ -493,20 +492,4 @@ function safeRecord(game: Game): unknown {
   } catch {
     return game.game_data_save;
   }
-}
-
-let defaultAvatar: string | null = null;
-/** The default avatar as a picture address, drawn once. */
-function defaultAvatarUrl(): string | null {
-  if (defaultAvatar !== null) return defaultAvatar;
-  try {
-    const c = document.createElement('canvas');
-    c.width = 80;
-    c.height = 80;
-    faceletFromAvatarPath(null).drawAvatarToCanvas(c);
-    defaultAvatar = c.toDataURL('image/png');
-  } catch {
-    defaultAvatar = '';
-  }
-  return defaultAvatar;
 }
