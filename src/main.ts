@@ -4,6 +4,7 @@ import { ViewMgr } from './engine/ViewMgr';
 import { Zindle } from './engine/Zindle';
 import { StorageMgr } from './engine/StorageMgr';
 import { GuiMgr } from './engine/GuiMgr';
+import { SoundMgr } from './engine/SoundMgr';
 import { g_user } from './app/User';
 
 // Read-only view of the engine for diagnostics in the browser console and the browser tests.
@@ -12,6 +13,7 @@ import { g_user } from './app/User';
   Zindle,
   StorageMgr,
   GuiMgr,
+  SoundMgr,
   get user() {
     return g_user;
   },
