@@ -66,8 +66,8 @@ export const g_rules_html_pages: readonly string[] = [
 export const g_credits_html_pages: readonly string[] = [
   '<center><br><b>Cubrick</b><br><br>' +
     'A dice-and-building game made by ' + kMakerName + '.<br><br>' +
-    'Web: ' + kMakerUrl + '<br>' +
-    'Questions, ideas or a bug to report? Write to ' + kMakerEmail + '.<br><br>' +
+    '[[Web: ' + kMakerUrl + '<br>]]' +
+    '[[Questions, ideas or a bug to report? Write to ' + kMakerEmail + '.<br>]]<br>' +
     'Thank you for playing!</center>',
   '<center><br><b>Software</b><br>' +
     'Built with TypeScript and Vite; the game server runs on Node.js with Fastify and SQLite or PostgreSQL.<br><br>' +
@@ -114,7 +114,7 @@ export const g_privacy_text =
   ';<b>7. Keeping and deleting</b><br>Logging out removes everything the game stored on your device. ' +
   'To have your account and its data deleted from our server, write to ' + kMakerEmail + '.' +
   ';<b>8. Changes and contact</b><br>We will note any change to this policy in the game. ' +
-  'Questions: ' + kMakerEmail + ', or visit ' + kMakerUrl + '.';
+  'Questions: ' + kMakerEmail + '[[, or visit ' + kMakerUrl + ']].';
 
 export const g_terms_html_pages: readonly string[] = g_terms_text.split('{');
 export const g_privacy_html_pages: readonly string[] = g_privacy_text.split(';');
@@ -126,13 +126,20 @@ export interface MakerSettings {
 }
 
 /**
- * Puts the maker's settings into a page. The settings are configuration, not user input, but
- * they are still escaped so a stray "<" in a setting cannot break the page's markup.
+ * Puts the maker's settings into a page. A part written "[[...]]" is left out when a setting
+ * it names is not configured (a line with the web address, say); the other placeholders fall
+ * back to plain words. The settings are configuration, not user input, but they are still
+ * escaped so a stray "<" in a setting cannot break the page's markup.
  */
 export function fillMakerSettings(page: string, settings: MakerSettings, escape: (s: string) => string): string {
-  const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() !== '' ? escape(v.trim()) : fallback);
-  return page
-    .split(kMakerName).join(text(settings.maker_name, 'the Cubrick team'))
-    .split(kMakerUrl).join(text(settings.publisher_url, 'our web site'))
-    .split(kMakerEmail).join(text(settings.maker_email, 'the address on our web site'));
+  const given = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+  const values: Array<[string, unknown, string]> = [
+    [kMakerName, settings.maker_name, 'the Cubrick team'],
+    [kMakerUrl, settings.publisher_url, 'our web site'],
+    [kMakerEmail, settings.maker_email, 'the address on our web site'],
+  ];
+  let out = page.replace(/\[\[([\s\S]*?)\]\]/g, (_m, inner: string) =>
+    values.some(([key, v]) => inner.includes(key) && !given(v)) ? '' : inner);
+  for (const [key, v, fallback] of values) out = out.split(key).join(given(v) ? escape(v.trim()) : fallback);
+  return out;
 }

@@ -27,6 +27,17 @@ const kCloseImg = 'images/common/close-btn.png';
 const kZBar = 900;
 const kZHelp = 950;
 
+/**
+ * The size inside a box's border: children are placed against the inner edge, so a box with
+ * a border must be filled with the inner size or its children spill over the rim.
+ */
+function innerSize(box: Widget): { w: number; h: number } {
+  const style = typeof getComputedStyle === 'function' ? getComputedStyle(box) : null;
+  const bx = style ? (parseFloat(style.borderLeftWidth) || 0) + (parseFloat(style.borderRightWidth) || 0) : 0;
+  const by = style ? (parseFloat(style.borderTopWidth) || 0) + (parseFloat(style.borderBottomWidth) || 0) : 0;
+  return { w: box.width - bx, h: box.height - by };
+}
+
 export class SettingsModule {
   pdiv: HTMLElement | null;
   x: number;
@@ -196,14 +207,15 @@ export class SettingsModule {
     const box = GuiMgr.createDiv(null, 'help_menu', 5, 5, W - 24, H - 22, 'help_popup');
     box.style.zIndex = String(kZHelp);
     this.help_div = box;
-    GuiMgr.createDiv(box, null, 0, 30, box.width, 80, 'huge_text', '<center>Help</center>');
-    GuiMgr.createImage(box, 'help_menu_close', box.width - 85, 5, 80, 80, 'image_button', kCloseImg,
+    const { w: bw, h: bh } = innerSize(box);
+    GuiMgr.createDiv(box, null, 0, 30, bw, 80, 'huge_text', '<center>Help</center>');
+    GuiMgr.createImage(box, 'help_menu_close', bw - 85, 5, 80, 80, 'image_button', kCloseImg,
       () => {
         playClick();
         this.onCloseHelp();
       });
-    const leftCol = box.width / 4 - 200;
-    const rightCol = (3 * box.width) / 4 - 200;
+    const leftCol = bw / 4 - 200;
+    const rightCol = (3 * bw) / 4 - 200;
     const btn = (id: string, left: number, top: number, label: string, open: () => void) =>
       GuiMgr.createButton(box, id, left, top, 400, 180, 'button_huge', label, () => {
         playClick();
@@ -213,9 +225,9 @@ export class SettingsModule {
     btn('help_credits', rightCol, 150, 'Credits', () => this.createCreditsPager());
     btn('help_terms', leftCol, 450, 'Terms of Use', () => this.createTermsPager());
     btn('help_privacy', rightCol, 450, 'Privacy Policy', () => this.createPrivacyPager());
-    GuiMgr.createDiv(box, 'help_version', 20, box.height - 45, box.width / 2, 35, 'small_text',
+    GuiMgr.createDiv(box, 'help_version', 20, bh - 45, bw / 2, 35, 'small_text',
       '<i>' + escapeHtml(Zindle.app_title) + ', version ' + escapeHtml(Zindle.app_version) + '</i>');
-    const pid = GuiMgr.createDiv(box, 'help_user_id', box.width / 2 - 20, box.height - 45, box.width / 2, 35,
+    const pid = GuiMgr.createDiv(box, 'help_user_id', bw / 2 - 20, bh - 45, bw / 2, 35,
       'small_text', '<div style="text-align:right"><i>p' + escapeHtml(Number(g_user?.id) || 0) + '</i></div>');
     pid.style.color = '#888888';
     GuiMgr.unsetGroup();
@@ -266,9 +278,11 @@ export class SettingsModule {
     const box = GuiMgr.createDiv(null, 'pager', 5, 5, W - 24, H - 22, 'help_popup pager_popup');
     box.style.zIndex = String(kZHelp + 10);
     this.pager_div = box;
-    const head = GuiMgr.createDiv(box, 'pager_title', 0, 0, box.width, 90, 'huge_text', vcenter(escapeHtml(title)));
+    box.style.overflow = 'hidden';
+    const { w: bw, h: bh } = innerSize(box);
+    const head = GuiMgr.createDiv(box, 'pager_title', 0, 0, bw, 90, 'huge_text', vcenter(escapeHtml(title)));
     head.style.background = '#ffffff';
-    const text = GuiMgr.createDiv(box, 'pager_text', 0, 90, box.width, box.height - 220, 'help_text', '',
+    const text = GuiMgr.createDiv(box, 'pager_text', 0, 90, bw, bh - 220, 'help_text', '',
       () => {
         playClick();
         this.onChangePage(1);
@@ -278,19 +292,19 @@ export class SettingsModule {
     text.style.overflowWrap = 'anywhere';
     text.style.overflowY = 'auto';
     this.pager_text_div = text;
-    GuiMgr.createImage(box, 'pager_close', box.width - 85, 5, 80, 80, 'image_button', kCloseImg, () => {
+    GuiMgr.createImage(box, 'pager_close', bw - 85, 5, 80, 80, 'image_button', kCloseImg, () => {
       playClick();
       this.onClosePager();
     });
-    const band = GuiMgr.createDiv(box, 'pager_page', 0, box.height - 90, box.width, 90, 'huge_text', '');
+    const band = GuiMgr.createDiv(box, 'pager_page', 0, bh - 90, bw, 90, 'huge_text', '');
     band.style.background = '#d8d8d8';
     this.pager_page_div = band;
-    GuiMgr.createImage(box, 'pager_prev', 10, box.height - 85, 80, 80, 'image_button', 'images/common/nav-left.png',
+    GuiMgr.createImage(box, 'pager_prev', 10, bh - 85, 80, 80, 'image_button', 'images/common/nav-left.png',
       () => {
         playClick();
         this.onChangePage(-1);
       });
-    GuiMgr.createImage(box, 'pager_next', box.width - 90, box.height - 85, 80, 80, 'image_button',
+    GuiMgr.createImage(box, 'pager_next', bw - 90, bh - 85, 80, 80, 'image_button',
       'images/common/nav-right.png', () => {
         playClick();
         this.onChangePage(1);
