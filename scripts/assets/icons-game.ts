@@ -2,7 +2,7 @@
 // icons, play-mode and opponent pictures, the thinking animation frames, trophies and the
 // small markers of online play.
 import { canvas, circle, DISPLAY, P, rgba, roundRectPath, saveJpeg, savePng, shade, starPath, withShadow, type Ctx } from './draw';
-import { badge, glyphs } from './icons-ui';
+import { glyphs } from './icons-ui';
 import { DICE, drawDie, drawDieValue } from './dice';
 import { brick, cubeDie, trophy } from './pieces';
 
@@ -548,6 +548,5 @@ export function makeGameIcons(): string[] {
   out.push(save([128, 128], 'images/chess-clock-icon.png', (x, w) => chessClock(x, w)));
   out.push(save([128, 128], 'images/advantage-icon.png', (x, w) => advantage(x, w)));
   out.push(save([160, 160], 'images/common/avatar-default.jpg', (x, w) => defaultAvatar(x, w)));
-  void badge;
   return out;
 }

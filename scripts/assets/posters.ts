@@ -2,7 +2,7 @@
 // board game poster.
 import { loadImage } from '@napi-rs/canvas';
 import { join } from 'node:path';
-import { canvas, cloud, DISPLAY, P, PUBLIC, rgba, roundRectPath, saveJpeg, savePng, SANS, shade, withShadow, type Ctx } from './draw';
+import { canvas, cloud, DISPLAY, P, PUBLIC, rgba, roundRectPath, saveJpeg, savePng, SANS, shade, withShadow } from './draw';
 import { brick, cubeDie } from './pieces';
 
 /** A normal curve of ratings (mean 1200, spread 200) with its bands and their shares. */
