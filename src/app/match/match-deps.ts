@@ -1,6 +1,6 @@
-// The app and engine services a match uses, passed in when the match is created. PlayView
-// hands in the real ones; tests hand in fakes, so
-// the turn cycle, the saves and the build rules run without a page.
+// The app and engine services a match uses, passed in when the match is created. The match
+// screen hands in the real ones; tests hand in fakes, so the turn cycle, the saves and the
+// build rules run without a page.
 
 import type { DiceMgr, DiceOwner } from '../../game';
 
