@@ -23,9 +23,11 @@ export interface RunningServer {
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const base = loadSettings();
+  // An option given as undefined keeps the environment's value.
+  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
   const settings: Settings = {
     ...base,
-    ...options,
+    ...given,
     rateLimits: { ...base.rateLimits, ...(options.rateLimits ?? {}) },
   } as Settings;
   if (settings.smtpUrl && !settings.appUrl) {
