@@ -301,6 +301,8 @@ describe('solo hub', () => {
     });
     const shown = await page.$$eval('#downloads_list a', (as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]));
     expect(shown).toEqual(expected.map((name) => [name, 'downloads/' + encodeURIComponent(name), '_blank']));
+    expect(await page.isVisible('.downloads_none')).toBe(expected.length === 0);
+    await page.screenshot({ path: path.join(SHOT_DIR, 'downloads.png') });
     if (expected.length > 0) {
       const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#downloads_list a')]);
       expect(popup.url()).toContain('/downloads/' + encodeURIComponent(expected[0]!));

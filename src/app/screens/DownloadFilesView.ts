@@ -68,7 +68,11 @@ export class DownloadFilesView extends View {
 
   onQueryGetDownloadFiles(answer: unknown): void {
     guiClosePopupCancel();
-    if (this.list_div) this.list_div.innerHTML = downloadLinksHtml(answer);
+    if (!this.list_div) return;
+    const links = downloadLinksHtml(answer);
+    // No links (or no answer): say so rather than leave a blank box.
+    this.list_div.innerHTML = links !== '' ? links
+      : '<div class="downloads_none" style="color:#888;font-size:24px"><center><i>No printable sheets to show right now.</i></center></div>';
   }
 
   goBack(): void {
