@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { isPostgresUrl, loadSettings } from './settings';
+
+describe('loadSettings', () => {
+  it('runs on a fresh machine with no environment at all', () => {
+    const s = loadSettings({}, '/srv/cubrick');
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      databaseUrl: '/srv/cubrick/data/cubrick.sqlite',
+      outboxDir: '/srv/cubrick/outbox',
+      smtpUrl: '',
+      appUrl: '',
+    });
+    expect(s.md5Salt.length).toBeGreaterThan(0);
+  });
+
+  it('reads the environment, rate rules written as max/seconds', () => {
+    const s = loadSettings({ PORT: '9000', MD5_SALT: 'pepper', RATE_LOGIN_IP: '5/60', OUTBOX_DIR: '/var/mail/out', BUY_BOARDGAME_URL: 'https://x.example' }, '/srv');
+    expect(s.port).toBe(9000);
+    expect(s.md5Salt).toBe('pepper');
+    expect(s.rateLimits.loginPerIp).toEqual({ max: 5, windowSec: 60 });
+    expect(s.outboxDir).toBe('/var/mail/out');
+    expect(s.buyBoardgameUrl).toBe('https://x.example');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '80.5'],
+    ['RATE_LOGIN_IP', '5 per minute'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['postgres://u@h/db', true],
+    ['postgresql://u@h:5432/db', true],
+    ['data/cubrick.sqlite', false],
+    ['sqlite:data/x.sqlite', false],
+  ])('%s selects PostgreSQL: %s', (url, pg) => {
+    expect(isPostgresUrl(url)).toBe(pg);
+  });
+});
