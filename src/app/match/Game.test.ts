@@ -429,3 +429,68 @@ describe('watching and waiting', () => {
     expect(game.op_player.play_log.length).toBe(logged);
   });
 });
+
+describe('online match seams', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    StorageMgr.init('cubrick');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An online match record in which the signed-in user (7) is the second player. */
+  function onlineRecord(state: string, active: [number, number][], white: number): MatchRecord {
+    const [g, players] = soloRecord({ active, white, my_state: state, op_state: state });
+    return [
+      { ...g, id: 31, type: 'pvp' },
+      [
+        { ...players[1], type: 'pvp', user_id: 40, username: 'rival', order: 0 },
+        { ...players[0], type: 'pvp', user_id: 7, username: 'me', order: 1 },
+      ],
+    ] as unknown as MatchRecord;
+  }
+
+  it("replays the server's roll without changing it, then lets its player build", () => {
+    const { game, screen } = newGame({ id: 7 });
+    game.onQueryGetGameData(onlineRecord('roll', [[8, 7]], 6));
+    expect([game.my_player.username, game.op_player.username, screen.panel]).toEqual(['me', 'rival', 'roll']);
+    finishRoll();
+    // One active die, yet the white die stays as the server rolled it.
+    expect(game.dice_mgr.getSetRollVals('active')).toEqual([7]);
+    expect(game.whiteFace()).toBe(6);
+    expect([game.my_player.state, screen.panel]).toEqual(['build', 'build']);
+  });
+
+  it.each([
+    ['no answer', false, 'Could not contact game server.  Try again after game reloads.'],
+    ['a state mismatch', { error: 'ERROR_STATE_MISMATCH' }, 'Game and server out of sync.  Click OK to re-sync and submit your turn again.'],
+    ['any other answer', { error: 'ERROR_OTHER' }, null],
+  ])('after a submission with %s the match reloads', (_n, answer, popup) => {
+    const { game, deps } = newGame({ id: 7 });
+    game.onQueryGetGameData(onlineRecord('build', [[8, 7]], 2));
+    game.onQueryUpdateGame(answer);
+    if (popup) {
+      expect(deps.popups).toEqual([popup]);
+      expect(deps.views).toEqual([]);
+      deps.pressPopupOk();
+    }
+    expect(deps.views).toEqual([{ name: 'Play', data: { game_id: 31 } }]);
+  });
+
+  it('sends the three load requests as one batch and reads the answer as a record', () => {
+    const sent: { qid: number; script: string; params: unknown }[] = [];
+    const { game, screen, deps } = newGame({ id: 7 });
+    deps.server = { send: (_r, qid, script, params) => { sent.push({ qid, script, params }); }, cancel: () => {} };
+    game.loadGameFromDb(31);
+    expect(sent).toEqual([{ qid: 1000, script: 'query_pvp.php', params: [
+      { action: 'get_game', game_id: 31, do_timeout_check: 1 },
+      { action: 'get_game_players', game_id: 31 },
+      { action: 'get_game_enemy_status', game_id: 31 },
+    ] }]);
+    const [g, players] = onlineRecord('build', [[8, 7]], 2);
+    game.onQueryComplete(1000, [g, players, []]);
+    expect([game.id, game.enemy_data, screen.panel]).toEqual([31, [], 'build']);
+  });
+});
