@@ -180,16 +180,6 @@ export const glyphs = {
     x.closePath();
     x.fill();
   },
-  sliders: (x: Ctx) => {
-    x.lineWidth = 7;
-    for (const [y, k] of [[22, 30], [50, 66], [78, 42]] as const) {
-      x.beginPath();
-      x.moveTo(10, y); x.lineTo(90, y);
-      x.stroke();
-      circle(x, k, y, 11);
-      x.fill();
-    }
-  },
   share: (x: Ctx) => {
     x.lineWidth = 8;
     x.beginPath();

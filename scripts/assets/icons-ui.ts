@@ -70,7 +70,7 @@ def('images/common/pause-icon.png', P.orange, g.pause);
 def('images/common/play-button.png', P.green, (x) => { x.translate(4, 0); g.play(x); });
 def('images/common/play-btn-blue.png', P.blue, (x) => { x.translate(4, 0); g.play(x); });
 def('images/common/reload-icon.png', P.blue, g.reload);
-def('images/common/settings-icon.png', '#7a8aa3', g.sliders);
+def('images/common/settings-icon.png', '#5b7fb8', g.gear);
 def('images/common/gear-icon.png', '#6f7f99', g.gear);
 def('images/common/share-icon.png', P.green, g.share);
 def('images/common/user-settings-icon.png', P.blue, (x) => {
