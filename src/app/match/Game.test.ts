@@ -283,6 +283,15 @@ describe('solo saves and resuming', () => {
     expect(b.game.my_player.username).toBe('YOU');
   });
 
+  it("builds both boards on the game's structure whatever the player parts name", () => {
+    const [g, players] = soloRecord({ my_cells: { '0,8': 4 } });
+    const odd = [g, [{ ...players[0], structure_id: '99', mode: undefined }, { ...players[1], structure_id: undefined }]];
+    const { game } = newGame();
+    game.loadSoloGame(odd as unknown as MatchRecord);
+    expect(game.players.map((p) => [p.structure!.id, p.structure!.mode])).toEqual([['2', 'inc'], ['2', 'inc']]);
+    expect(game.my_structure.getJson()).toBe('{"0,8":4}');
+  });
+
   it('tells the player when a record cannot become a match', () => {
     const { game, deps } = newGame();
     game.loadSoloGame([{ id: -1 }] as unknown as MatchRecord);

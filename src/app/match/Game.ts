@@ -835,8 +835,8 @@ export class Game {
   }
 }
 
-/** A player part with its numbers read from text where the server sent text, and the game
- *  part's type, mode and structure where the part lacks them. */
+/** A player part with its numbers read from text where the server sent text. Its type, mode
+ *  and structure are copies of the game part's, and the game part's are the ones that hold. */
 function normalisePlayerPart(part: Record<string, unknown>, g: Record<string, unknown>): Record<string, unknown> {
   return {
     ...part,
@@ -847,8 +847,8 @@ function normalisePlayerPart(part: Record<string, unknown>, g: Record<string, un
     time_left_sec: part.time_left_sec === undefined ? undefined : toInt(part.time_left_sec, 0),
     tourny_elo: part.tourny_elo === undefined ? undefined : toInt(part.tourny_elo, 0),
     elo: part.elo === undefined ? undefined : toInt(part.elo, 0),
-    type: part.type ?? g.type,
-    mode: part.mode ?? g.mode,
-    structure_id: part.structure_id ?? g.structure_id,
+    type: g.type === 'pvp' ? 'pvp' : 'solo',
+    mode: g.mode === 'dec' ? 'dec' : 'inc',
+    structure_id: String(g.structure_id ?? ''),
   };
 }
