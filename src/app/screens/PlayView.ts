@@ -142,7 +142,7 @@ export class PlayView extends View implements MatchScreen {
       onConfirmSkip: () => this.game?.onConfirmBuildSkipClicked(),
       onWhiteDie: () => this.onWhiteDiceClicked(),
       onRefresh: () => this.onRefreshGameClicked(),
-      onNextGame: () => this.onRefreshGameClicked(),
+      onNextGame: () => this.onNextGameClicked(),
       onPlaybackReverse: () => this.playback?.onPlaybackReverse(),
       onPlaybackForward: () => this.playback?.onPlaybackForward(),
       onPlaybackForward2x: () => this.playback?.onPlaybackForward2x(),
@@ -340,7 +340,7 @@ export class PlayView extends View implements MatchScreen {
 
   displayGameOver(msg: WinnersMsg): void {
     const game = this.game;
-    if (!game || !this.action) return;
+    if (!game || !this.action || this.game_over) return;
     this.tutorial?.box.remove();
     this.tutorial = null;
     (game.dice_mgr as unknown as DiceSurface).setVisibility?.(false);
@@ -436,6 +436,12 @@ export class PlayView extends View implements MatchScreen {
   private onRefreshGameClicked(): void {
     SoundMgr.playSound('click1');
     if (this.game) ViewMgr.switchToView('Play', { game_id: this.game.id });
+  }
+
+  /** Without a next match to go to, the lobby lists the user's matches. */
+  private onNextGameClicked(): void {
+    SoundMgr.playSound('click1');
+    ViewMgr.switchToView('Pvp');
   }
 
   displayNextTutorial(): void {
