@@ -106,24 +106,33 @@ const eiffel: Painter = (x, cells, s) => {
   const iron = '#9b6b4a';
   body(x, () => squaresPath(x, cells, 4), iron, '#4e2f1e', 4, e.l, e.r);
   cellTexture(x, cells, 'lattice', rgba('#4e2f1e', 0.35));
-  // Arches between the legs: dark iron curves under the lowest platform.
-  const byRow = (r: number): Sq[] => cells.filter((c) => c.row === r).sort((a, b) => a.col - b.col);
-  const rows = [...new Set(cells.map((c) => c.row))].sort((a, b) => a - b);
-  x.strokeStyle = '#4e2f1e';
-  x.lineWidth = 6;
-  for (const r of rows) {
-    const rc = byRow(r);
-    for (let i = 0; i + 1 < rc.length; i++) {
-      const a = rc[i]!;
-      const b = rc[i + 1]!;
-      if (b.l - a.r > s * 0.5 && r > rows[0]! + 8) {
-        // An opening: hang an arch from the row's top into the gap.
-        x.beginPath();
-        x.moveTo(a.r, a.b);
-        x.quadraticCurveTo((a.r + b.l) / 2, a.t - s * 0.2, b.l, b.b);
-        x.stroke();
-      }
+  // One great arch between the legs: from the ground at the edges of the bottom row's
+  // widest gap up to the lowest row that has no gap there.
+  const bottomRow = Math.max(...cells.map((c) => c.row));
+  const legs = cells.filter((c) => c.row === bottomRow).sort((a, b) => a.col - b.col);
+  let gapL = 0;
+  let gapR = 0;
+  for (let i = 0; i + 1 < legs.length; i++) {
+    if (legs[i + 1]!.l - legs[i]!.r > gapR - gapL) {
+      gapL = legs[i]!.r;
+      gapR = legs[i + 1]!.l;
     }
+  }
+  if (gapR - gapL > s * 0.5) {
+    const mid = (gapL + gapR) / 2;
+    const covered = (r: number): boolean => cells.some((c) => c.row === r && c.l <= mid && c.r >= mid);
+    let apexRow = bottomRow;
+    while (apexRow > 0 && !covered(apexRow)) apexRow--;
+    const apexY = Math.min(...cells.filter((c) => c.row === apexRow).map((c) => c.b));
+    x.strokeStyle = '#4e2f1e';
+    x.lineWidth = 9;
+    x.beginPath();
+    x.moveTo(gapL, e.b);
+    x.bezierCurveTo(gapL + s * 0.2, apexY - s * 0.1, gapR - s * 0.2, apexY - s * 0.1, gapR, e.b);
+    x.stroke();
+    x.strokeStyle = rgba('#c08a5f', 0.8);
+    x.lineWidth = 3;
+    x.stroke();
   }
   // Flag at the top.
   const topCell = cells.reduce((a, c) => (c.row < a.row ? c : a));

@@ -109,6 +109,12 @@ export function body(x: Ctx, path: () => void, color: string, rim: string, lw: n
     x.fillStyle = color;
     x.fill();
   }, 'rgba(10,20,40,0.35)');
+  // The rim is stroked at twice its width under the fill, so only the outer edge of a union
+  // of shapes shows, never the seams between them.
+  path();
+  x.lineWidth = lw * 2;
+  x.strokeStyle = rim;
+  x.stroke();
   path();
   const g = x.createLinearGradient(left, 0, right, 0);
   g.addColorStop(0, shade(color, 0.22));
@@ -116,9 +122,6 @@ export function body(x: Ctx, path: () => void, color: string, rim: string, lw: n
   g.addColorStop(1, shade(color, -0.18));
   x.fillStyle = g;
   x.fill();
-  x.lineWidth = lw;
-  x.strokeStyle = rim;
-  x.stroke();
 }
 
 /** Fine texture inside every cell square (kept faint: the game writes numbers there). */
