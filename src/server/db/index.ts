@@ -27,6 +27,7 @@ function sqliteFile(url: string): string {
 export async function openDb(databaseUrl: string): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
+  let sqliteHandle: Sqlite.Database | null = null;
   if (isPostgresUrl(databaseUrl)) {
     dialect = 'postgres';
     kysely = new Kysely<Database>({
@@ -40,16 +41,44 @@ export async function openDb(databaseUrl: string): Promise<Db> {
     handle.pragma('journal_mode = WAL');
     handle.pragma('foreign_keys = ON');
     handle.pragma('busy_timeout = 5000');
+    sqliteHandle = handle;
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   }
   const provider: MigrationProvider = { getMigrations: async () => allMigrations(dialect) };
   const migrator = new Migrator({ db: kysely, provider });
+  // PostgreSQL: the migrator takes a lock and runs each step in a transaction. SQLite: the
+  // migrator has no lock across processes, so the whole run happens inside one IMMEDIATE
+  // transaction: a second process starting on the same file waits, then finds the steps done,
+  // and a run that fails half-way leaves nothing behind.
+  if (sqliteHandle) await beginImmediate(sqliteHandle);
   const { error } = await migrator.migrateToLatest();
+  if (sqliteHandle) sqliteHandle.exec(error ? 'ROLLBACK' : 'COMMIT');
   if (error) {
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
   return { kysely, dialect, close: () => kysely.destroy() };
+}
+
+/**
+ * Takes SQLite's write lock without blocking the event loop: another process (or connection)
+ * holding it makes us wait in short sleeps, up to about 30 seconds.
+ */
+async function beginImmediate(handle: Sqlite.Database): Promise<void> {
+  handle.pragma('busy_timeout = 0');
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        handle.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (err) {
+        if ((err as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 600) throw err;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+  } finally {
+    handle.pragma('busy_timeout = 5000');
+  }
 }
 
 /** True when the error is a unique-constraint violation in either database. */

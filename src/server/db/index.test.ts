@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDb } from './index';
+import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-db-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe.each(DB_KINDS)('opening the database (%s)', (kind) => {
+  it('migrates a new database once and keeps its data across restarts', async () => {
+    const url = await freshDatabaseUrl(kind, fs.mkdtempSync(path.join(dir, kind)));
+    const first = await openDb(url);
+    expect(first.dialect).toBe(kind);
+    await first.kysely
+      .insertInto('users')
+      .values({
+        username: 'Keep', username_key: 'keep', nickname: 'Keep', email: '', email_key: '', password_hash: 'x',
+        avatar_filepath: '', pref_match_notify: '', pref_dice_disable: 0, creation_time: '2026-01-01 00:00:00', last_seen: '2026-01-01 00:00:00',
+      })
+      .execute();
+    await first.close();
+
+    const again = await openDb(url);
+    const rows = await again.kysely.selectFrom('users').select('username').execute();
+    expect(rows).toEqual([{ username: 'Keep' }]);
+    const done = await again.kysely.selectFrom('kysely_migration' as never).selectAll().execute();
+    expect(done.length).toBeGreaterThan(0);
+    await again.close();
+  });
+
+  it('two servers starting together on one new database migrate it once', async () => {
+    const url = await freshDatabaseUrl(kind, fs.mkdtempSync(path.join(dir, `${kind}-race`)));
+    const [a, b] = await Promise.all([openDb(url), openDb(url)]);
+    expect(await a.kysely.selectFrom('users').selectAll().execute()).toEqual([]);
+    await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('SQLite addresses', () => {
+  it('accepts a "sqlite:" prefix and creates missing folders', async () => {
+    const file = path.join(dir, 'nested', 'deeper', 'x.sqlite');
+    const db = await openDb(`sqlite:${file}`);
+    expect(fs.existsSync(file)).toBe(true);
+    await db.close();
+  });
+});
