@@ -226,6 +226,76 @@ describe('saved solo matches', () => {
   });
 });
 
+/** An online match record on the tutorial board: game part and two player parts. */
+function onlineRecord(o: { round: number; over: 0 | 1; me: Record<string, unknown>; op: Record<string, unknown> }) {
+  const player = (p: Record<string, unknown>) => ({
+    avatar_filepath: '', score: 0, type: 'pvp', mode: 'inc', structure_id: '0', ...p,
+  });
+  return [
+    {
+      id: 77, type: 'pvp', mode: 'inc', structure_id: '0', ati: 1, dice_white_val: 2,
+      dice_active_vals: '[3]', dice_active: '[4]', dice_reserve: '[20,12,8,6]', round: o.round,
+      is_game_over: o.over, play_log_json: '{"0":[[2,4]],"1":[[3,4]]}', tourny_id: 0, is_ladder: 0,
+    },
+    [player(o.me), player(o.op)],
+  ];
+}
+
+describe('online matches on the match screen', () => {
+  it('hides the opponent\'s play of the current round, which still counts as open', async () => {
+    const page = await app.openPage(1280, 800);
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    // Nobody is signed in (user id 0), so the player with id 0 is the local one.
+    await openPlay(page, {
+      game_data_save: onlineRecord({
+        round: 1, over: 0,
+        me: { user_id: 0, username: 'carol', state: 'build', order: 0, score: 1,
+          structure_json: '{"3,3":2}', play_json: '[[0,{"3,3":2}]]', play_log_json: '[[0,{"3,3":2}]]' },
+        op: { user_id: 5, username: 'dave', state: 'wait', order: 1, score: 2,
+          structure_json: '{"3,3":1,"5,3":4}', play_json: '[[1,{"5,3":4}],[0,{"3,3":1}]]',
+          play_log_json: '[[0,{"3,3":1}],[1,{"5,3":4}]]' },
+      }),
+    });
+    await page.waitForFunction(() => !!document.querySelector('#play_summary .summary_remain'));
+    expect(await text(page, 'play_op_strip')).toBe('OPPONENT [hiding current play]');
+    const summary = await text(page, 'play_summary');
+    expect(summary).toContain('(id 77)');
+    const remain = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#play_summary .summary_remain')).map((e) => e.textContent));
+    expect(remain).toEqual(['10', '10']);
+    const marks = await page.evaluate(() => {
+      const s = (window as any).cubrick.ViewMgr.view.game.op_player.structure;
+      return ['3,3', '5,3'].map((k) => { const c = s.getCellByKey(k); return [c.hidden, c.hilite]; });
+    });
+    expect(marks).toEqual([[0, 2], [1, 0]]);
+  });
+
+  it('shows a third person the winner by name, with no rematch', async () => {
+    const page = await app.openPage(1280, 800);
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    const full = '{"0,0":1,"2,0":1,"4,0":1,"6,0":1,"8,0":1,"3,1":1,"5,1":1,"3,2":1,"5,2":1,"3,3":1,"5,3":1}';
+    await openPlay(page, {
+      view_only: 1,
+      game_data_save: onlineRecord({
+        round: 1, over: 1,
+        me: { user_id: 5, username: 'dave', state: 'wait', order: 0, score: 11, is_winner: 1,
+          structure_json: full, play_json: '[[1,{"3,2":1}]]', play_log_json: '[[0,{"3,3":1}],[1,{"3,2":1}]]' },
+        op: { user_id: 6, username: 'erin<i>', state: 'wait', order: 1, score: 3,
+          structure_json: '{"3,3":2,"5,3":2,"3,2":3}', play_json: '[[1,{"3,2":3}]]',
+          play_log_json: '[[0,{"3,3":2,"5,3":2}],[1,{"3,2":3}]]' },
+      }),
+    });
+    await page.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+    expect(await text(page, 'play_action_msg')).toBe('dave WON! +8');
+    expect(await page.evaluate(() => document.getElementById('play_action_msg')!.className)).toContain('msg_good');
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[id^="play_end_btn_"]')).map((e) => (e as HTMLElement).innerText.trim()));
+    expect(labels).toEqual(['Playback Game', 'Leaders']);
+    // The opponent's name is shown as text, not markup.
+    expect(await text(page, 'play_summary')).toContain('erin<i>');
+  });
+});
+
 describe('screen controls', () => {
   it('explains the mode and the white die, and prints the structure twice in a new window', async () => {
     const page = await app.openPage(1280, 800);
