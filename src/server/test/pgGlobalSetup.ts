@@ -43,15 +43,23 @@ export default async function setup(): Promise<(() => void) | void> {
     const r = spawnSync(asRoot ? 'runuser' : path.join(bin, cmd), full, { encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
   };
-  if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
-  fs.chmodSync(dir, 0o700);
-  run('initdb', ['-D', dataDir, '-U', 'cubrick', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
-  const port = await freePort();
-  run('pg_ctl', [
-    '-D', dataDir, '-l', path.join(dir, 'server.log'), '-w', '-t', '60',
-    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
-    'start',
-  ]);
+  let port: number;
+  try {
+    if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
+    fs.chmodSync(dir, 0o700);
+    run('initdb', ['-D', dataDir, '-U', 'cubrick', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
+    port = await freePort();
+    run('pg_ctl', [
+      '-D', dataDir, '-l', path.join(dir, 'server.log'), '-w', '-t', '60',
+      '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
+      'start',
+    ]);
+  } catch (err) {
+    // Only the PostgreSQL contract tests need it: they fail with a clear message, the rest run.
+    console.warn(`Could not start the test PostgreSQL server: ${(err as Error).message}`);
+    fs.rmSync(dir, { recursive: true, force: true });
+    return;
+  }
   process.env.CUBRICK_TEST_PG_URL = `postgres://cubrick@127.0.0.1:${port}/postgres`;
   return () => {
     try {
