@@ -220,7 +220,15 @@ export function circle(x: Ctx, cx: number, cy: number, r: number): void {
 
 /** A small deterministic random source, so rebuilt pictures come out the same every time. */
 export function seeded(seed: number): () => number {
-  let s = seed >>> 0 || 1;
+  // Spread small seeds over the whole state first, so neighbouring seeds start far apart.
+  let s = (Math.imul(seed + 1, 0x9e3779b1) ^ 0x85ebca6b) >>> 0 || 1;
+  for (let i = 0; i < 4; i++) {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+  }
   return () => {
     s ^= s << 13;
     s >>>= 0;

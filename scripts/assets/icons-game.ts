@@ -539,8 +539,8 @@ export function makeGameIcons(): string[] {
   out.push(save([200, 200], 'images/solo-puzzle-icon.png', (x, w) => soloIcon(x, w)));
   out.push(save([160, 160], 'images/robot-icon-1.png', (x, w) => robot(x, w)));
   out.push(save([128, 128], 'images/common/star-button-3d.png', (x, w) => starButton(x, w)));
-  out.push(save([128, 128], 'images/common/trophy-icon.png', (x, w) => trophy(x, w / 2, w - 6, w * 0.9)));
-  out.push(save([200, 200], 'images/trophy-champion.png', (x, w) => trophy(x, w / 2, w - 6, w * 0.94)));
+  out.push(save([128, 128], 'images/common/trophy-icon.png', (x, w) => trophy(x, w / 2, w - 8, w * 0.84)));
+  out.push(save([200, 200], 'images/trophy-champion.png', (x, w) => trophy(x, w / 2, w - 10, w * 0.86)));
   out.push(save([200, 200], 'images/buy-boardgame-icon.png', (x, w) => boardgameBox(x, w)));
   out.push(save([140, 140], 'images/wand-icon.png', (x, w) => wand(x, w)));
   out.push(save([128, 128], 'images/cycle-arrows.png', (x, w) => cycleArrows(x, w)));

@@ -27,9 +27,9 @@ export function paintRandom(w = PIC_W, h = PIC_H): Canvas {
   x.save();
   x.scale(w / PIC_W, h / PIC_H);
   sky(x, '#8a6ee0', '#ffc6e8');
+  const stars = seeded(100);
   for (let i = 0; i < 40; i++) {
-    const rnd = seeded(100 + i);
-    circle(x, rnd() * 650, rnd() * 500, 1.5 + rnd() * 2.5);
+    circle(x, stars() * 650, stars() * 500, 1.5 + stars() * 2.5);
     x.fillStyle = rgba('#ffffff', 0.7);
     x.fill();
   }
@@ -107,7 +107,7 @@ export function structureIcon(id: string | 'random', size = 200): Canvas {
 /** A tournament trophy: a gold cup with the structure's icon on a medallion. */
 export function structureTrophy(id: string | 'random', size = 200): Canvas {
   const { c, x } = canvas(size, size);
-  trophy(x, size / 2, size - 6, size * 0.94, P.gold, false);
+  trophy(x, size / 2, size - 10, size * 0.86, P.gold, false);
   const icon = structureIcon(id, 200);
   const r = size * 0.2;
   const cy = size * 0.3;
