@@ -352,3 +352,30 @@ describe('rate limits', () => {
     expect(readOutbox(srv)).toHaveLength(1);
   });
 });
+
+describe('mail that cannot go out', () => {
+  it('a reset request whose mail fails is refused, and leaves no working link', async () => {
+    const srv = await startTestServer('sqlite');
+    try {
+      // The outbox path is a file, so no message can be written there.
+      fs.writeFileSync(srv.outboxDir, 'not a folder');
+      const u = await createUser(srv.url, 'Unlucky', 'unlucky@example.com');
+      expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'Unlucky' })).toEqual({ error: MSG.mailFailed });
+      expect(await call(srv.url, USER, { action: 'email_username', email: 'unlucky@example.com' })).toEqual({ error: MSG.mailFailed });
+      const live = await srv.db.kysely.selectFrom('user_tokens').selectAll().where('user_id', '=', u.id).where('used_at', 'is', null).execute();
+      expect(live).toEqual([]);
+      const log = await srv.db.kysely.selectFrom('mail_outbox').select(['to_addr', 'status']).execute();
+      expect(log).toEqual([
+        { to_addr: 'unlucky@example.com', status: 'failed' },
+        { to_addr: 'unlucky@example.com', status: 'failed' },
+      ]);
+    } finally {
+      fs.rmSync(srv.outboxDir, { force: true });
+      await srv.close();
+    }
+  });
+
+  it('the server will not start with SMTP but without APP_URL', async () => {
+    await expect(startTestServer('sqlite', { smtpUrl: 'smtp://localhost:2525' })).rejects.toThrow('APP_URL');
+  });
+});
