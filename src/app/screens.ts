@@ -4,10 +4,18 @@ import { WelcomeView } from './screens/WelcomeView';
 import { HubView } from './screens/HubView';
 import { DownloadFilesView } from './screens/DownloadFilesView';
 import { PlayView } from './screens/PlayView';
+import { LoginHelpView } from './screens/LoginHelpView';
+import { SubscriptionHelpView } from './screens/SubscriptionHelpView';
+import { UserSettingsView } from './screens/UserSettingsView';
+import { LeaderView } from './screens/LeaderView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
   ViewMgr.registerView('Hub', HubView);
   ViewMgr.registerView('DownloadFiles', DownloadFilesView);
   ViewMgr.registerView('Play', PlayView);
+  ViewMgr.registerView('LoginHelp', LoginHelpView);
+  ViewMgr.registerView('SubscriptionHelp', SubscriptionHelpView);
+  ViewMgr.registerView('UserSettings', UserSettingsView);
+  ViewMgr.registerView('Leader', LeaderView);
 }

@@ -19,12 +19,12 @@ import {
 import { g_user } from '../User';
 import { SettingsModule } from '../menus/SettingsModule';
 import { DemoBuild } from '../menus/DemoBuild';
-import { openScreen, playClick, showComingSoon } from '../menus/menu-util';
+import { openScreen, playClick } from '../menus/menu-util';
+import { LoginPanel } from '../account/LoginPanel';
 import { openAppStore, openBoardgamePage, openPublisherPage } from '../menus/outside-pages';
 
 export const kCheckActiveGamesQid = 310;
-export const kLoginQid = 200;
-export const kCreateAccountQid = 210;
+export { kLoginQid, kCreateAccountQid } from '../account/LoginPanel';
 
 /** Frames to wait for the images before building the menu anyway (15 seconds). */
 const kImageWaitFrames = 15 * 20;
@@ -72,6 +72,7 @@ export class WelcomeView extends View {
   turn_btn: Widget | null = null;
   settings_module: SettingsModule | null = null;
   demo: DemoBuild | null = null;
+  login_panel: LoginPanel | null = null;
   private music_started = false;
   private deleted = false;
 
@@ -271,9 +272,15 @@ export class WelcomeView extends View {
     else this.openAccountPanel('login');
   }
 
-  /** The login and account-creation panels are not part of this build yet. */
-  openAccountPanel(_which: 'login' | 'create'): void {
-    showComingSoon();
+  /** Opens the sign-in chooser ('login') or the account-creation form ('create'). */
+  openAccountPanel(which: 'login' | 'create'): void {
+    this.login_panel ??= new LoginPanel(this);
+    if (which === 'create') this.login_panel.onCreateAccountClick();
+    else this.login_panel.createLoginOrAccountGui();
+  }
+
+  override onKeyUp(event: KeyboardEvent): void {
+    this.login_panel?.onKeyUp(event);
   }
 
   private startMusic(): void {
@@ -290,6 +297,7 @@ export class WelcomeView extends View {
   onQueryComplete(requestId: number, answer: unknown): void {
     if (this.deleted) return;
     if (requestId === kCheckActiveGamesQid) this.onQueryCheckActiveGames(answer);
+    else this.login_panel?.onQueryComplete(requestId, answer);
   }
 
   /** Shows the your-turn image when the first row reports a count other than 0. */

@@ -1,0 +1,116 @@
+// Small pieces the account screens share: the password digest, reading the e-mailed links,
+// the e-mail check of the settings screen, reading server answers and leaving a screen.
+import { escapeHtml } from '../../engine/GuiMgr';
+import { MD5 } from '../../engine/utils-crypt';
+import { ServerMgr, type QueryParams, type QueryReceiver } from '../../engine/ServerMgr';
+import { guiCreatePopupCancel } from '../../engine/popups';
+import { ViewMgr } from '../../engine/ViewMgr';
+import { Zindle } from '../../engine/Zindle';
+import { g_md5_salt } from '../app-globals';
+
+/** What travels instead of a password: MD5 of the password followed by the salt, in hex. */
+export function passwordDigest(password: string): string {
+  return MD5(password + g_md5_salt);
+}
+
+/**
+ * A value of a link's name=value pairs: the text after "name=" up to the next "&". A value
+ * with no "&" after it counts as absent (the links always close their last pair), as does a
+ * name that is missing or only appears as the tail of a longer name ("xreset_uid=").
+ */
+export function linkValue(text: unknown, name: string): string | null {
+  if (typeof text !== 'string') return null;
+  const wanted = name + '=';
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(wanted, from);
+    if (at < 0) return null;
+    const before = at === 0 ? '' : text[at - 1];
+    if (at === 0 || before === '&' || before === '?' || before === '#' || before === '/') {
+      const start = at + wanted.length;
+      const end = text.indexOf('&', start);
+      if (end < 0) return null;
+      return decodeLinkText(text.slice(start, end));
+    }
+    from = at + 1;
+  }
+}
+
+/** Links put names and addresses through percent-encoding; a broken escape is kept as it is. */
+function decodeLinkText(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The settings screen's e-mail check: empty, or holding anywhere a run of non-blank
+ * characters, an at sign, non-blank characters, a full stop and non-blank characters.
+ */
+export function emailFormatOk(text: string): boolean {
+  return text === '' || /\S+@\S+\.\S+/.test(text);
+}
+
+/** A refusal record: an object carrying `error`. */
+export function isRefusal(answer: unknown): answer is { error: unknown } {
+  return !!answer && typeof answer === 'object' && 'error' in (answer as object);
+}
+
+/** Success for the account actions: a truthy answer that is not a refusal. */
+export function isSuccess(answer: unknown): boolean {
+  return !!answer && !isRefusal(answer);
+}
+
+/**
+ * The message for a failed answer: the server's `error` text, escaped so it shows as sent,
+ * or the screen's fixed text (app markup) when there is none.
+ */
+export function failureText(answer: unknown, fallback: string): string {
+  if (isRefusal(answer) && answer.error !== null && answer.error !== undefined && String(answer.error) !== '') {
+    return '<center>' + escapeHtml(answer.error) + '</center>';
+  }
+  return fallback;
+}
+
+/** The screen a back arrow leads to: the opener named in the start data, else the main menu. */
+export function goBack(nav_view: string | null, nav_data: unknown): void {
+  if (nav_view) ViewMgr.switchToView(nav_view, nav_data ?? null);
+  else ViewMgr.switchToView('Welcome');
+}
+
+/** The app's own address without the link data of an e-mail. */
+export function appHomeUrl(): string {
+  if (Zindle.app_url) return String(Zindle.app_url);
+  if (typeof location === 'undefined') return '/';
+  return location.href.split(/[?#]/)[0] ?? '/';
+}
+
+let reopen: (url: string) => void = (url) => window.location.assign(url);
+
+/** Starts the app again at its own address (after a reset or unsubscribe link was used). */
+export function reopenApp(): void {
+  reopen(appHomeUrl());
+}
+
+/** Lets tests see where the app would go instead of leaving the page. */
+export function setReopenAppForTests(fn: (url: string) => void): void {
+  reopen = fn;
+}
+
+/**
+ * Sends an account request and opens the busy notice with CANCEL while it runs. When nothing
+ * could be sent (no server configured, no network layer), the receiver hears `false` at once
+ * instead, so no notice is left waiting for an answer that cannot come.
+ */
+export function sendWithBusyNotice(
+  script: string, params: QueryParams, requestId: number, receiver: QueryReceiver, busyText: string,
+  onCancel: () => void,
+): void {
+  if (ServerMgr.doAsyncQuery(script, params, requestId, false, receiver) === false) {
+    receiver.onQueryComplete(requestId, false);
+    return;
+  }
+  guiCreatePopupCancel(null, busyText, onCancel);
+}

@@ -1,0 +1,196 @@
+// "LoginHelp": for players who cannot sign in. The basic form asks the server to e-mail a
+// password-reset link (by user name) or the forgotten user name (by e-mail address); opened
+// from the e-mailed reset link, the screen instead sets a new password.
+import { View, type ViewData } from '../../engine/View';
+import { GuiMgr, type Widget } from '../../engine/GuiMgr';
+import { ServerMgr } from '../../engine/ServerMgr';
+import { guiClosePopupCancel } from '../../engine/popups';
+import { failureText, goBack, isSuccess, linkValue, passwordDigest, reopenApp, sendWithBusyNotice } from '../account/account-util';
+import { createRowField, createRowLabel, createRule, createScreenBackground, createTabbedList } from '../account/screen-frame';
+
+export const kRequestResetPasswordQid = 1200;
+export const kEmailUsernameQid = 1210;
+export const kResetPasswordQid = 1220;
+
+export const kLoginHelpTexts = {
+  note: '<center><font color=#ffbb11>NOTE: You can only use these options if you supplied an email during account creation.</font><center>',
+  resetSent: '<center>Username found.  A password reset link has been emailed to the email address associated with this username.<p>Check your email and follow the instructions in the email.</center>',
+  resetFailed: '<center>ERROR REQUESTING PASSWORD RESET.<p>Check internet connection and try again.</center>',
+  usernameSent: '<center>Email address found.  Associated username has been sent to that email address.</center>',
+  usernameFailed: '<center>ERROR REQUESTING USERNAME.<p>Check internet connection and try again.</center>',
+  fillAll: '<center>ERROR: Fill out all fields and try again.</center>',
+  noMatch: '<center>ERROR: New passwords do not match.</center>',
+  setFailed: '<center>ERROR RESETTING PASSWORD.<p>Check internet connection and try again.</center>',
+  setDone: '<center>Password successfully reset.<p>Click OK to return to application to login with new password.</center>',
+} as const;
+
+const kSendingRequest = '<center>SENDING REQUEST...</center>';
+
+export class LoginHelpView extends View {
+  reset_uid: string | null = null;
+  username: string | null = null;
+  username_input: Widget<HTMLInputElement> | null = null;
+  email_input: Widget<HTMLInputElement> | null = null;
+  password_new1_input: Widget<HTMLInputElement> | null = null;
+  password_new2_input: Widget<HTMLInputElement> | null = null;
+  request_reset_password_button: Widget<HTMLButtonElement> | null = null;
+  email_username_button: Widget<HTMLButtonElement> | null = null;
+  reset_password_button: Widget<HTMLButtonElement> | null = null;
+  private deleted = false;
+
+  override onStart(data?: ViewData): void {
+    super.onStart(data);
+    createScreenBackground('login_help', () => this.mobileOnBackButton());
+    if (typeof data === 'string' && data.includes('reset_uid')) {
+      this.reset_uid = linkValue(data, 'reset_uid');
+      this.username = linkValue(data, 'username');
+    }
+    if (this.reset_uid && this.username) this.showResetPasswordGui();
+    else this.showBasicGui();
+  }
+
+  override onDelete(): void {
+    // The requests stay with the server (a reset mail still goes out), but their answers no
+    // longer belong on the page: the next screen has its own popups.
+    this.deleted = true;
+  }
+
+  showBasicGui(): void {
+    const list = createTabbedList('login_help', 'Login Help', 560);
+    GuiMgr.createDiv(list, 'login_help_note', 20, 15, list.width - 48, 70, 'medium_text', kLoginHelpTexts.note);
+    createRule(list, 100);
+    createRowLabel(list, 30, 125, 340, 120, 'Forgot password?<p>Enter username:');
+    this.username_input = createRowField(list, 'login_help_username', 380, 150, 330, false);
+    this.request_reset_password_button = GuiMgr.createButton(list, 'login_help_reset_btn', 730, 135, 250, 95,
+      'button_medium', 'Email Reset Link', () => this.requestResetPassword());
+    createRule(list, 270);
+    createRowLabel(list, 30, 295, 340, 120, 'Forgot username?<p>Enter email:');
+    this.email_input = createRowField(list, 'login_help_email', 380, 320, 330, false);
+    this.email_username_button = GuiMgr.createButton(list, 'login_help_username_btn', 730, 305, 250, 95,
+      'button_medium', 'Email Username', () => this.emailUsername());
+    createRule(list, 440);
+  }
+
+  showResetPasswordGui(): void {
+    const list = createTabbedList('login_help', 'Password Reset', 420);
+    createRowLabel(list, 30, 30, 400, 80, 'Enter <u>new</u> password:');
+    this.password_new1_input = createRowField(list, 'login_help_new1', 440, 38, 420, true);
+    createRowLabel(list, 30, 130, 400, 80, 'Re-Enter <u>new</u> password:');
+    this.password_new2_input = createRowField(list, 'login_help_new2', 440, 138, 420, true);
+    createRule(list, 235);
+    this.reset_password_button = GuiMgr.createButton(list, 'login_help_set_btn', (list.width - 300) / 2, 265, 300, 110,
+      'button_large', 'Set Password', () => this.resetPassword());
+  }
+
+  // --- password reset link ---------------------------------------------------------------------
+
+  requestResetPassword(): void {
+    this.sendWithButton(this.request_reset_password_button, kRequestResetPasswordQid,
+      { action: 'request_password_reset', username: this.username_input?.value ?? '' },
+      () => this.cancelRequestResetPassword());
+  }
+
+  onQueryRequestResetPassword(answer: unknown): void {
+    this.answerWithButton(this.request_reset_password_button, answer, kLoginHelpTexts.resetSent, kLoginHelpTexts.resetFailed);
+  }
+
+  cancelRequestResetPassword(): void {
+    this.cancelWithButton(this.request_reset_password_button, kRequestResetPasswordQid);
+  }
+
+  // --- user-name reminder ----------------------------------------------------------------------
+
+  emailUsername(): void {
+    this.sendWithButton(this.email_username_button, kEmailUsernameQid,
+      { action: 'email_username', email: this.email_input?.value ?? '' },
+      () => this.cancelEmailUsername());
+  }
+
+  onQueryEmailUsername(answer: unknown): void {
+    this.answerWithButton(this.email_username_button, answer, kLoginHelpTexts.usernameSent, kLoginHelpTexts.usernameFailed);
+  }
+
+  cancelEmailUsername(): void {
+    this.cancelWithButton(this.email_username_button, kEmailUsernameQid);
+  }
+
+  // --- new password from the link --------------------------------------------------------------
+
+  resetPassword(): void {
+    const button = this.reset_password_button;
+    setVisible(button, false);
+    const first = this.password_new1_input?.value ?? '';
+    const second = this.password_new2_input?.value ?? '';
+    if (first === '' || second === '') {
+      GuiMgr.createPopupMsg(null, kLoginHelpTexts.fillAll);
+      setVisible(button, true);
+      return;
+    }
+    if (passwordDigest(first) !== passwordDigest(second)) {
+      GuiMgr.createPopupMsg(null, kLoginHelpTexts.noMatch);
+      setVisible(button, true);
+      return;
+    }
+    sendWithBusyNotice('query_user.php', {
+      action: 'reset_user_password',
+      username: this.username ?? '',
+      reset_uid: this.reset_uid ?? '',
+      password_new: passwordDigest(first),
+    }, kResetPasswordQid, this, kSendingRequest, () => this.cancelResetPassword());
+  }
+
+  onQueryResetPassword(answer: unknown): void {
+    guiClosePopupCancel();
+    if (!isSuccess(answer)) {
+      setVisible(this.reset_password_button, true);
+      GuiMgr.createPopupMsg(null, failureText(answer, kLoginHelpTexts.setFailed));
+      return;
+    }
+    GuiMgr.createPopupMsg(null, kLoginHelpTexts.setDone, () => this.resetPasswordOk());
+  }
+
+  cancelResetPassword(): void {
+    this.cancelWithButton(this.reset_password_button, kResetPasswordQid);
+  }
+
+  /** Back to the app at its own address, without the link, to log in with the new password. */
+  resetPasswordOk(): void {
+    GuiMgr.closePopupMsg();
+    reopenApp();
+  }
+
+  onQueryComplete(requestId: number, answer: unknown): void {
+    if (this.deleted) return;
+    if (requestId === kRequestResetPasswordQid) this.onQueryRequestResetPassword(answer);
+    else if (requestId === kEmailUsernameQid) this.onQueryEmailUsername(answer);
+    else if (requestId === kResetPasswordQid) this.onQueryResetPassword(answer);
+  }
+
+  override mobileOnBackButton(): void {
+    goBack(this.nav_view, this.nav_data);
+  }
+
+  // --- shared request steps ---------------------------------------------------------------------
+
+  private sendWithButton(button: Widget | null, requestId: number, params: Record<string, unknown>,
+    onCancel: () => void): void {
+    setVisible(button, false);
+    sendWithBusyNotice('query_user.php', params, requestId, this, kSendingRequest, onCancel);
+  }
+
+  private answerWithButton(button: Widget | null, answer: unknown, success: string, failure: string): void {
+    guiClosePopupCancel();
+    setVisible(button, true);
+    GuiMgr.createPopupMsg(null, isSuccess(answer) ? success : failureText(answer, failure));
+  }
+
+  private cancelWithButton(button: Widget | null, requestId: number): void {
+    guiClosePopupCancel();
+    setVisible(button, true);
+    ServerMgr.removeAjaxRequestById(requestId);
+  }
+}
+
+function setVisible(el: HTMLElement | null, visible: boolean): void {
+  if (el) el.style.visibility = visible ? 'visible' : 'hidden';
+}
