@@ -149,6 +149,7 @@ export class PlayView extends View implements MatchScreen {
       onPlaybackClose: () => this.onPlaybackClose(),
     }, game.type === 'pvp');
 
+    if (sd?.img_key && !sd.is_random && !sd.is_custom) this.ensureImages([sd.img_key]);
     game.my_structure.setDimensions(0, 0, kBuildArea.w, kBuildArea.h);
     game.op_player.structure?.setDimensions(0, 0, kOpStructure.w, kOpStructure.h);
     this.hookStructureInput(this.build_area.canvas);
@@ -183,11 +184,13 @@ export class PlayView extends View implements MatchScreen {
     }
   }
 
-  /** Registers the canvas pictures if the main menu has not (a reload straight into a match). */
-  private ensureImages(): void {
-    for (const name of kDiceImages) ImageMgr.addImage(name, `images/${name}.png`, Zindle.app_version);
-    for (const img of Object.values(ImageMgr.images)) {
-      if (!img.loaded) img.addEventListener('load', () => this.redrawAll(), { once: true });
+  /** Registers the canvas pictures if the main menu has not (a reload straight into a match),
+   *  and redraws once a picture that was still on its way arrives. */
+  private ensureImages(names: readonly string[] = kDiceImages): void {
+    for (const name of names) {
+      ImageMgr.addImage(name, `images/${name}.png`, Zindle.app_version);
+      const img = ImageMgr.images[name];
+      if (img && !img.loaded) img.addEventListener('load', () => this.redrawAll(), { once: true });
     }
   }
 
