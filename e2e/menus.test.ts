@@ -78,6 +78,22 @@ async function text(page: Page, selector: string): Promise<string> {
   return (await page.textContent(selector))?.trim() ?? '';
 }
 
+interface MatchState { structure_id: string; mode: string; round: number; active: number[] }
+
+/** The running match on the "Play" screen, once it has loaded. */
+async function matchState(page: Page): Promise<MatchState> {
+  await page.waitForFunction(() => {
+    const v = (window as unknown as { cubrick: { ViewMgr: { view: { game?: { structure_id?: string } } | null } } }).cubrick.ViewMgr.view;
+    return !!v?.game?.structure_id;
+  });
+  return page.evaluate(() => {
+    const g = (window as unknown as { cubrick: { ViewMgr: { view: { game: {
+      structure_id: string; mode: string; round: number; dice_mgr?: { getSetRollVals(s: string): number[] };
+    } } } } }).cubrick.ViewMgr.view.game;
+    return { structure_id: g.structure_id, mode: g.mode, round: g.round, active: g.dice_mgr?.getSetRollVals('active') ?? [] };
+  });
+}
+
 describe('main menu', () => {
   it('fills the loading meter, then shows its buttons, the guest avatar and the demo', async () => {
     const page = await app.openPage(1280, 800, '?menus-blank');
@@ -127,13 +143,10 @@ describe('main menu', () => {
     expect(await page.$('#load_meter_div')).toBeNull();
   });
 
-  it('shows "Coming soon" for online play while it is not in this build, and for guests\' avatar', async () => {
+  it.each([['#btn_play_match'], ['#welcome_bio_btn']])('sends a guest pressing %s to the sign-in chooser', async (button) => {
     const page = await openMenu();
-    await page.click('#btn_play_match');
-    await page.waitForSelector('#popup_msg');
-    expect(await text(page, '#popup_msg_text')).toBe('Coming soon');
-    await page.click('#popup_msg_ok');
-    expect(await page.$('#popup_msg')).toBeNull();
+    await page.click(button);
+    await page.waitForSelector('#login_chooser');
     expect(await app.waitForScreen(page)).toBe('Welcome');
   });
 
@@ -256,6 +269,8 @@ describe('solo hub', () => {
     expect(await page.$$('#mode_popup')).toHaveLength(1);
     await page.click('#mode_dec');
     expect(await app.waitForScreen(page, 'Play')).toBe('Play');
+    const match = await matchState(page);
+    expect([match.structure_id, match.mode]).toEqual(['2', 'dec']);
   });
 
   it('resumes the saved match of that structure and mode after "Resuming saved game."', async () => {
@@ -281,6 +296,26 @@ describe('solo hub', () => {
     expect(await text(page, '#popup_msg_text')).toBe('Resuming saved game.');
     await page.click('#popup_msg_ok');
     expect(await app.waitForScreen(page, 'Play')).toBe('Play');
+    // It continues at the build of the saved round with the saved dice.
+    const match = await matchState(page);
+    expect([match.structure_id, match.mode, match.round]).toEqual(['2', 'inc', 1]);
+    expect([...match.active].sort()).toEqual([3, 5]);
+  });
+
+  it('starts the tutorial afresh in "inc" even when an unfinished tutorial is stored', async () => {
+    const page = await openMenu();
+    await page.evaluate(() => {
+      const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
+      c.StorageMgr.set('saved_games', { 'solo-inc-0': [{ id: 0, type: 'solo', mode: 'inc', structure_id: '0', round: 3 }, [{}, {}]] });
+    });
+    await page.click('#btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await page.click('#hub_tile_0');
+    expect(await app.waitForScreen(page, 'Play')).toBe('Play');
+    expect(await page.$('#mode_popup')).toBeNull();
+    const match = await matchState(page);
+    expect([match.structure_id, match.mode]).toEqual(['0', 'inc']);
+    expect(match.round).toBeLessThanOrEqual(1);
   });
 
   it('lists the server\'s printable sheets from "print downloads" and leads back to the hub', async () => {
@@ -310,6 +345,23 @@ describe('solo hub', () => {
     }
     await page.click('#downloads_back');
     expect(await app.waitForScreen(page, 'Hub')).toBe('Hub');
+  });
+
+  it('shows "Coming soon" for community structures while their browser is not in this build', async () => {
+    const page = await openMenu();
+    await page.click('#btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await page.click('#hub_tile_custom');
+    const registered = await page.evaluate(() =>
+      (window as unknown as { cubrick: { ViewMgr: { hasView(n: string): boolean } } }).cubrick.ViewMgr.hasView('Structures'));
+    if (registered) {
+      expect(await app.waitForScreen(page, 'Structures')).toBe('Structures');
+    } else {
+      await page.waitForSelector('#popup_msg');
+      expect(await text(page, '#popup_msg_text')).toBe('Coming soon');
+      await page.click('#popup_msg_ok');
+      expect(await app.waitForScreen(page)).toBe('Hub');
+    }
   });
 
   it('lays the hub out at a phone-sized window', async () => {
