@@ -25,8 +25,9 @@ export const MSG = {
   unsubInvalid: 'ERROR: This unsubscribe link is invalid or has expired.',
 } as const;
 
+/** The unique key of a name: composed Unicode, lower case (so "É" and "E\u0301" are one name). */
 export function nameKey(name: string): string {
-  return name.toLowerCase();
+  return name.normalize('NFC').toLowerCase();
 }
 
 /** null when the name is acceptable, else the refusal text. */

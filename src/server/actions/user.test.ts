@@ -70,6 +70,13 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
+  it('treats composed and decomposed accents as the same name', async () => {
+    const composed = await call(srv.url, USER, { action: 'try_create_user', username: 'Andr\u00e9', nickname: 'x', password: digest('p'), email: '', apd: 1 });
+    expect(composed.id).toBeGreaterThan(0);
+    const decomposed = await call(srv.url, USER, { action: 'try_create_user', username: 'ANDRE\u0301', nickname: 'x', password: digest('p'), email: '', apd: 1 });
+    expect(decomposed).toEqual({ error: MSG.nameTaken });
+  });
+
   it('accepts a 14-character name with letters of any script', async () => {
     const r = await call(srv.url, USER, { action: 'try_create_user', username: 'Ünïcødé_名前-1.x', nickname: 'x', password: digest('p'), email: '', apd: 1 });
     expect(r.username).toBe('Ünïcødé_名前-1.x');
@@ -338,8 +345,12 @@ describe('rate limits', () => {
     expect((await login('Bystander', 'right')).username).toBe('Bystander');
   });
 
-  it('stops account creation from one address', async () => {
-    // Two accounts were made above; the third passes, the fourth is refused.
+  it('stops account creation from one address, not counting refused names', async () => {
+    // Two accounts were made above; retrying a taken name costs nothing; the third passes, the fourth is refused.
+    for (let i = 0; i < 3; i++) {
+      const taken = await call(srv.url, USER, { action: 'try_create_user', username: 'Target', nickname: 'x', password: digest('p'), email: '', apd: 1 });
+      expect(taken).toEqual({ error: MSG.nameTaken });
+    }
     expect((await createUser(srv.url, 'Third')).username).toBe('Third');
     const r = await call(srv.url, USER, { action: 'try_create_user', username: 'Fourth', nickname: 'Fourth', password: digest('p'), email: '', apd: 1 });
     expect(r).toEqual({ error: MSG.tooMany });

@@ -45,8 +45,7 @@ async function sendMail(ctx: ActionContext, to: string, subject: string, text: s
 }
 
 async function tryCreateUser(ctx: ActionContext, params: Params) {
-  limit(ctx, `create:ip:${ctx.ip}`, ctx.settings.rateLimits.createPerIp);
-  const username = textParam(params, 'username', { max: 200, refusal: MSG.nameLength });
+  const username = textParam(params, 'username', { max: 200, refusal: MSG.nameLength }).normalize('NFC');
   const nameErr = checkUsername(username);
   if (nameErr) return refuse(nameErr);
   const digest = digestParam(params, 'password');
@@ -57,6 +56,8 @@ async function tryCreateUser(ctx: ActionContext, params: Params) {
   const key = nameKey(username);
   const taken = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
   if (taken) return refuse(MSG.nameTaken);
+  // Counted only for requests that would create an account, so retrying taken names is free.
+  limit(ctx, `create:ip:${ctx.ip}`, ctx.settings.rateLimits.createPerIp);
 
   const passwordHash = await hashPassword(digest);
   const now = nowText();
