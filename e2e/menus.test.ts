@@ -133,6 +133,43 @@ describe('main menu', () => {
     await page.screenshot({ path: path.join(SHOT_DIR, 'menu-1280x800.png') });
   });
 
+  it('shows a signed-in player\'s name and editor button, and the your-turn sign when a game waits', async () => {
+    const page = await app.openPage(1280, 800, '?menus-blank');
+    const checks: string[] = [];
+    await page.route('**/query_pvp.php', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('action=check_active_user_games')) {
+        checks.push(body);
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '[{"count":"2"}]' });
+      } else {
+        await route.continue();
+      }
+    });
+    await page.evaluate(() => {
+      const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
+      c.StorageMgr.set('g_user.id', 7);
+      c.StorageMgr.set('g_user.ses_id', 'abc');
+      c.StorageMgr.set('g_user.username', 'Ann<b>');
+    });
+    await page.reload();
+    await page.waitForSelector('#btn_play_solo', { state: 'visible', timeout: 30000 });
+    expect(await text(page, '#welcome_bio_name')).toBe('Ann<b>');
+    expect(await page.isVisible('#btn_editor')).toBe(true);
+    await page.waitForSelector('#welcome_turn_btn', { state: 'visible' });
+    expect(checks).toEqual(['action=check_active_user_games&user_id=7']);
+  });
+
+  it('sends no active-games check for a guest', async () => {
+    const page = await app.openPage(1280, 800, '?menus-blank');
+    const checks: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('query_pvp.php')) checks.push(r.postData() ?? ''); });
+    await page.reload();
+    await page.waitForSelector('#btn_play_solo', { state: 'visible', timeout: 30000 });
+    await page.waitForTimeout(500);
+    expect(checks).toEqual([]);
+    expect(await page.isVisible('#welcome_turn_btn')).toBe(false);
+  });
+
   it('skips the meter when the menu is visited again in the same run', async () => {
     const page = await openMenu();
     await page.click('#btn_play_solo');
