@@ -3,6 +3,7 @@ import { createUnsubscribeLink, MSG } from './accounts';
 import { INVALID_SESSION } from '../security/sessions';
 import {
   DB_KINDS,
+  freshDatabaseUrl,
   call,
   createUser,
   digest,
@@ -14,6 +15,7 @@ import {
   type TestServer,
 } from '../test/helpers';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const USER = 'query_user.php';
@@ -388,5 +390,41 @@ describe('mail that cannot go out', () => {
 
   it('the server will not start with SMTP but without APP_URL', async () => {
     await expect(startTestServer('sqlite', { smtpUrl: 'smtp://localhost:2525' })).rejects.toThrow('APP_URL');
+  });
+});
+
+describe.each(DB_KINDS)('rate limits shared by servers on one database (%s)', (kind) => {
+  it('counts attempts made through either server', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-shared-'));
+    const databaseUrl = await freshDatabaseUrl(kind, dir);
+    const rateLimits = { loginPerAccount: { max: 2, windowSec: 600 } };
+    const a = await startTestServer(kind, { databaseUrl, rateLimits });
+    const b = await startTestServer(kind, { databaseUrl, rateLimits });
+    try {
+      await createUser(a.url, 'Shared', '', 'right');
+      const login = (srv: TestServer, pw: string) => call(srv.url, USER, { action: 'try_login', username: 'Shared', password: digest(pw) });
+      expect(await login(a, 'guess1')).toEqual({ error: MSG.badLogin });
+      expect(await login(b, 'guess2')).toEqual({ error: MSG.badLogin });
+      expect(await login(a, 'right')).toEqual({ error: MSG.tooMany });
+      expect(await login(b, 'right')).toEqual({ error: MSG.tooMany });
+    } finally {
+      await a.close();
+      await b.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts a new window once the old one has ended', async () => {
+    const srv = await startTestServer(kind, { rateLimits: { loginPerAccount: { max: 1, windowSec: 600 } } });
+    try {
+      await createUser(srv.url, 'Patient', '', 'right');
+      const login = () => call(srv.url, USER, { action: 'try_login', username: 'Patient', password: digest('right') });
+      expect((await login()).username).toBe('Patient');
+      expect(await login()).toEqual({ error: MSG.tooMany });
+      await srv.db.kysely.updateTable('rate_limits').set({ window_end: '2000-01-01 00:00:00.000' }).execute();
+      expect((await login()).username).toBe('Patient');
+    } finally {
+      await srv.close();
+    }
   });
 });

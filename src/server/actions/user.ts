@@ -19,8 +19,8 @@ import {
   type UserRow,
 } from './accounts';
 
-function limit(ctx: ActionContext, key: string, rule: { max: number; windowSec: number }): void {
-  if (!ctx.limiter.hit(key, rule)) throw new BadRequest(MSG.tooMany);
+async function limit(ctx: ActionContext, key: string, rule: { max: number; windowSec: number }): Promise<void> {
+  if (!(await ctx.limiter.hit(key, rule))) throw new BadRequest(MSG.tooMany);
 }
 
 function digestParam(params: Params, name: string): string {
@@ -57,7 +57,7 @@ async function tryCreateUser(ctx: ActionContext, params: Params) {
   const taken = await db.selectFrom('users').select('id').where('username_key', '=', key).executeTakeFirst();
   if (taken) return refuse(MSG.nameTaken);
   // Counted only for requests that would create an account, so retrying taken names is free.
-  limit(ctx, `create:ip:${ctx.ip}`, ctx.settings.rateLimits.createPerIp);
+  await limit(ctx, `create:ip:${ctx.ip}`, ctx.settings.rateLimits.createPerIp);
 
   const passwordHash = await hashPassword(digest);
   const now = nowText();
@@ -91,8 +91,8 @@ async function tryCreateUser(ctx: ActionContext, params: Params) {
 
 async function tryLogin(ctx: ActionContext, params: Params) {
   const login = textParam(params, 'username', { max: 300, refusal: MSG.badLogin }).trim();
-  limit(ctx, `login:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
-  limit(ctx, `login:acct:${login.toLowerCase()}`, ctx.settings.rateLimits.loginPerAccount);
+  await limit(ctx, `login:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
+  await limit(ctx, `login:acct:${login.toLowerCase()}`, ctx.settings.rateLimits.loginPerAccount);
   const digest = parseDigest(params.password);
   const db = ctx.db.kysely;
   // A text with "@" is an e-mail address (user names cannot hold one); several accounts may
@@ -163,7 +163,7 @@ async function updateUserEmail(ctx: ActionContext, params: Params) {
 
 async function updateUserPassword(ctx: ActionContext, params: Params) {
   const userId = await requireSession(ctx, params);
-  limit(ctx, `password:acct:${userId}`, ctx.settings.rateLimits.loginPerAccount);
+  await limit(ctx, `password:acct:${userId}`, ctx.settings.rateLimits.loginPerAccount);
   const oldDigest = digestParam(params, 'password_old');
   const newDigest = digestParam(params, 'password_new');
   const user = await loadUser(ctx, userId);
@@ -196,8 +196,8 @@ async function updatePrefDiceDisable(ctx: ActionContext, params: Params) {
 
 async function requestPasswordReset(ctx: ActionContext, params: Params) {
   const username = textParam(params, 'username', { max: 200, refusal: MSG.resetNoUser }).trim();
-  limit(ctx, `reset:ip:${ctx.ip}`, ctx.settings.rateLimits.resetPerIp);
-  limit(ctx, `reset:acct:${nameKey(username)}`, ctx.settings.rateLimits.resetPerAccount);
+  await limit(ctx, `reset:ip:${ctx.ip}`, ctx.settings.rateLimits.resetPerIp);
+  await limit(ctx, `reset:acct:${nameKey(username)}`, ctx.settings.rateLimits.resetPerAccount);
   const db = ctx.db.kysely;
   const user = await db.selectFrom('users').selectAll().where('username_key', '=', nameKey(username)).executeTakeFirst();
   if (!user || user.email === '') return refuse(MSG.resetNoUser);
@@ -220,8 +220,8 @@ async function requestPasswordReset(ctx: ActionContext, params: Params) {
 
 async function emailUsername(ctx: ActionContext, params: Params) {
   const email = textParam(params, 'email', { max: 1000, refusal: MSG.noEmailUser }).trim();
-  limit(ctx, `reset:ip:${ctx.ip}`, ctx.settings.rateLimits.resetPerIp);
-  limit(ctx, `remind:acct:${email.toLowerCase()}`, ctx.settings.rateLimits.resetPerAccount);
+  await limit(ctx, `reset:ip:${ctx.ip}`, ctx.settings.rateLimits.resetPerIp);
+  await limit(ctx, `remind:acct:${email.toLowerCase()}`, ctx.settings.rateLimits.resetPerAccount);
   if (email === '') return refuse(MSG.noEmailUser);
   const users = await ctx.db.kysely
     .selectFrom('users')
@@ -240,7 +240,7 @@ async function emailUsername(ctx: ActionContext, params: Params) {
 }
 
 async function resetUserPassword(ctx: ActionContext, params: Params) {
-  limit(ctx, `resetpw:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
+  await limit(ctx, `resetpw:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
   const username = textParam(params, 'username', { max: 300, refusal: MSG.resetInvalid });
   const token = parseToken(params.reset_uid);
   if (!token) return refuse(MSG.resetInvalid);
@@ -265,7 +265,7 @@ async function resetUserPassword(ctx: ActionContext, params: Params) {
 }
 
 async function unsubscribeMatchNotify(ctx: ActionContext, params: Params) {
-  limit(ctx, `unsub:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
+  await limit(ctx, `unsub:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
   const token = parseToken(params.user_id);
   const email = textParam(params, 'email', { max: 1000, refusal: MSG.unsubInvalid });
   if (!token) return refuse(MSG.unsubInvalid);

@@ -70,6 +70,14 @@ export interface MailOutboxTable {
   status: string;
 }
 
+/** One fixed window of a rate limit: `key` names the action and the address or account. */
+export interface RateLimitsTable {
+  key: string;
+  /** Date-time text with milliseconds ("YYYY-MM-DD HH:MM:SS.mmm"), UTC. */
+  window_end: string;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -77,4 +85,5 @@ export interface Database {
   solo_scores: SoloScoresTable;
   user_tokens: UserTokensTable;
   mail_outbox: MailOutboxTable;
+  rate_limits: RateLimitsTable;
 }

@@ -70,7 +70,7 @@ export function appConfig(req: FastifyRequest, settings: Settings): Record<strin
 }
 
 export async function buildApp({ settings, db, mailer, app }: AppDeps): Promise<void> {
-  const limiter = new RateLimiter();
+  const limiter = new RateLimiter(db.kysely);
   const limits = { ...defaultPhpLimits, maxBytes: settings.bodyLimit };
   const scriptPaths = new Set(Object.keys(SCRIPTS).map((s) => `/${s}`));
 

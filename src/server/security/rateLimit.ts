@@ -1,28 +1,47 @@
-// Fixed-window attempt counters, kept in memory per server process. Keys name the action and the
-// address or account ("login:ip:1.2.3.4"), so one limiter serves every rule.
+// Fixed-window attempt counters kept in the database, so every server process on it shares
+// them and a restart does not reset them. Keys name the action and the address or account
+// ("login:ip:1.2.3.4").
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { RateLimitRule } from '../settings';
 
-export class RateLimiter {
-  private windows = new Map<string, { end: number; count: number }>();
+/** UTC date-time text with milliseconds; such texts sort in time order. */
+function stamp(ms: number): string {
+  return new Date(ms).toISOString().replace('T', ' ').replace('Z', '');
+}
 
-  constructor(private now: () => number = Date.now) {}
+export class RateLimiter {
+  private hits = 0;
+
+  constructor(
+    private db: Kysely<Database>,
+    private now: () => number = Date.now,
+  ) {}
 
   /** Counts one attempt; false when the key has used up its rule inside the current window. */
-  hit(key: string, rule: RateLimitRule): boolean {
+  async hit(key: string, rule: RateLimitRule): Promise<boolean> {
+    if (rule.max < 1) return false;
     const t = this.now();
-    const w = this.windows.get(key);
-    if (!w || t >= w.end) {
-      this.prune(t);
-      this.windows.set(key, { end: t + rule.windowSec * 1000, count: 1 });
-      return rule.max >= 1;
-    }
-    w.count += 1;
-    return w.count <= rule.max;
+    const now = stamp(t);
+    const end = stamp(t + rule.windowSec * 1000);
+    // One statement: a new key or an ended window starts again at 1, else the count goes up.
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key, window_end: end, count: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when rate_limits.window_end <= ${now} then 1 else rate_limits.count + 1 end`,
+          window_end: sql<string>`case when rate_limits.window_end <= ${now} then ${end} else rate_limits.window_end end`,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    if (++this.hits % 500 === 0) await this.prune(now);
+    return Number(row.count) <= rule.max;
   }
 
-  /** Drops ended windows once the map grows large, so it cannot grow without bound. */
-  private prune(t: number): void {
-    if (this.windows.size < 50000) return;
-    for (const [k, w] of this.windows) if (t >= w.end) this.windows.delete(k);
+  /** Drops ended windows now and then, so the table holds only live counters. */
+  private async prune(now: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('window_end', '<=', now).execute();
   }
 }
