@@ -401,6 +401,20 @@ describe('solo hub', () => {
     }
   });
 
+  it('opens the leaderboard of a structure from its leaders button; the tutorial and custom tiles have none', async () => {
+    const page = await openMenu();
+    await page.click('#btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    expect(await page.$('#hub_leaders_0')).toBeNull();
+    expect(await page.$('#hub_leaders_custom')).toBeNull();
+    expect(await page.$('#hub_leaders_rand')).not.toBeNull();
+    await page.click('#hub_leaders_4');
+    expect(await app.waitForScreen(page, 'Leader')).toBe('Leader');
+    const cfg = await page.evaluate(() =>
+      (window as unknown as { cubrick: { ViewMgr: { view: { config: Record<string, unknown> } } } }).cubrick.ViewMgr.view.config);
+    expect([cfg.puzzle_id, cfg.type, cfg.mode]).toEqual(['4', 'solo', 'inc']);
+  });
+
   it('lays the hub out at a phone-sized window', async () => {
     const page = await openMenu(844, 390);
     await page.click('#btn_play_solo');
