@@ -259,6 +259,15 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
       expect((await login('Forgetful', 'new')).username).toBe('Forgetful');
     });
 
+    it('accepts the name of a link as the page reads it, still percent-encoded', async () => {
+      await createUser(srv.url, 'Zoë_名', 'zoe@example.com', 'old');
+      const link = await resetLinkFor('zoë_名');
+      const raw = linkValue(link, 'username')!;
+      expect(raw).toBe(encodeURIComponent('Zoë_名'));
+      expect(await reset(raw, linkValue(link, 'reset_uid')!, 'new')).toBe(true);
+      expect((await login('Zoë_名', 'new')).username).toBe('Zoë_名');
+    });
+
     it('refuses an expired link, a superseded link and a guessed one', async () => {
       const u = await createUser(srv.url, 'Expiring', 'exp@example.com', 'old');
       const first = linkValue(await resetLinkFor('Expiring'), 'reset_uid')!;
