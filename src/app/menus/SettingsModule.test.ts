@@ -68,6 +68,21 @@ describe('sound and music switches', () => {
   });
 });
 
+describe('build-specific icons', () => {
+  it.each([
+    ['www', ['settings_music', 'settings_sfx', 'settings_help', 'settings_user', 'settings_logout']],
+    ['phone', ['settings_music', 'settings_sfx', 'settings_help', 'settings_user', 'settings_close_app']],
+  ])('the %s build shows %j, one per column', (tech, ids) => {
+    Zindle.app_tech = tech;
+    makeBar();
+    const shown = [...document.querySelectorAll('#settings_panel > img')].map((el) => el.id);
+    expect(shown).toEqual(ids);
+    // Five columns of 231 from x 125, each icon (91.5 wide) centred in its column.
+    const lefts = shown.map((id) => parseFloat((document.getElementById(id) as HTMLElement).style.left));
+    expect(lefts.map((l) => l + 91.5 / 2)).toEqual([0, 1, 2, 3, 4].map((i) => 125 + 231 * i + 231 / 2));
+  });
+});
+
 describe('panel, help menu and pagers', () => {
   it('opens on the gear and closes on a click above the panel', () => {
     const bar = makeBar();
