@@ -28,6 +28,16 @@ export function createFastify(settings: Settings): FastifyInstance {
   });
 }
 
+/** The app's version: package.json's, so every release tags its requests afresh. */
+const APP_VERSION: string = (() => {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version?: string };
+    return typeof pkg.version === 'string' ? pkg.version : '1.1.1';
+  } catch {
+    return '1.1.1';
+  }
+})();
+
 /** Host names and ports only: a Host header with anything else is not echoed into addresses. */
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -47,7 +57,7 @@ export function baseUrlOf(req: FastifyRequest, settings: Settings): string {
 export function appConfig(req: FastifyRequest, settings: Settings): Record<string, unknown> {
   const base = baseUrlOf(req, settings);
   return {
-    app_version: '1.1.1',
+    app_version: APP_VERSION,
     dev: false,
     is_compiled: false,
     app_tech: 'www',
