@@ -44,10 +44,15 @@ async function startSolo(page: Page, structure_id: string, mode = 'inc'): Promis
   await app.waitForScreen(page, 'Play');
 }
 
-describe('tutorial overlay', () => {
-  it('pages through seven pages, reads OK on the last and closes on the next press', async () => {
+describe('tutorial', () => {
+  it('pages through seven pages, reads OK on the last, closes on the next press, and plays to the end', async () => {
     const page = await app.openPage(1280, 800);
-    await startSolo(page, '0');
+    expect(await app.waitForScreen(page)).toBe('Welcome');
+    await clickById(page, 'btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await clickById(page, 'hub_tile_0');
+    await app.waitForScreen(page, 'Play');
+    await page.waitForFunction(() => !!document.getElementById('play_tutorial'));
     expect(await isVisible(page, 'play_tutorial')).toBe(true);
     const seen: string[] = [];
     for (let i = 1; i <= 7; i++) {
@@ -61,6 +66,14 @@ describe('tutorial overlay', () => {
     // Only the four-sided die starts active on the tutorial.
     const m = await waitForTurn(page);
     expect(m.active.map((d) => d.sides)).toEqual([4]);
+
+    const end = await playUntil(page);
+    expect(end.over).toBe(true);
+    expect(await text(page, 'play_gameover_banner')).toBe('GAME OVER!');
+    // The tutorial leads on to playback and a new game only.
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[id^="play_end_btn_"]')).map((e) => (e as HTMLElement).innerText.trim()));
+    expect(labels).toEqual(['Playback Game', 'New Game']);
   });
 });
 
@@ -164,7 +177,7 @@ describe('a whole solo match against the computer', () => {
     expect(await text(page, 'play_turn_box')).toBe(stoppedAt);
 
     // Nothing can be played: no white die in the summary during playback.
-    expect(await page.evaluate(() => !!document.querySelector('#play_summary canvas[width="80"]:not([id])'))).toBe(false);
+    expect(await page.evaluate(() => document.querySelectorAll('#play_summary .summary_turn canvas').length)).toBe(0);
     await clickById(page, 'play_pb_close');
     await page.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
   });
