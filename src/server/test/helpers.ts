@@ -49,27 +49,33 @@ export async function startTestServer(kind: DbKind, options: StartOptions = {}):
   const outboxDir = path.join(dir, 'outbox');
   const publicDir = path.join(dir, 'public');
   fs.mkdirSync(path.join(publicDir, 'downloads'), { recursive: true });
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl: await freshDatabaseUrl(kind, dir),
-    md5Salt: TEST_SALT,
-    outboxDir,
-    publicDir,
-    distDir: path.join(dir, 'dist'),
-    smtpUrl: '',
-    appUrl: '',
-    logLevel: 'silent',
-    ...options,
-    rateLimits: {
-      loginPerIp: HIGH,
-      loginPerAccount: HIGH,
-      createPerIp: HIGH,
-      resetPerIp: HIGH,
-      resetPerAccount: HIGH,
-      ...(options.rateLimits ?? {}),
-    },
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      databaseUrl: await freshDatabaseUrl(kind, dir),
+      md5Salt: TEST_SALT,
+      outboxDir,
+      publicDir,
+      distDir: path.join(dir, 'dist'),
+      smtpUrl: '',
+      appUrl: '',
+      logLevel: 'silent',
+      ...options,
+      rateLimits: {
+        loginPerIp: HIGH,
+        loginPerAccount: HIGH,
+        createPerIp: HIGH,
+        resetPerIp: HIGH,
+        resetPerAccount: HIGH,
+        ...(options.rateLimits ?? {}),
+      },
+    });
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   const close = server.close;
   return {
     ...server,
