@@ -46,9 +46,9 @@ export class BuildArea {
     this.canvas = GuiMgr.createCanvas(this.box, 'play_build_canvas', 0, 0, kBuildArea.w, kBuildArea.h,
       'build_canvas');
     if (showsLandmarkBadge(structure)) {
-      const badge = GuiMgr.createDiv(this.box, 'play_landmark_badge', 8, 8, 290, 100, 'play_landmark_badge');
+      const badge = GuiMgr.createDiv(this.box, 'play_landmark_badge', 8, 8, 330, 100, 'play_landmark_badge');
       GuiMgr.createImage(badge, null, 0, 0, 100, 100, null, 'images/favicon.png');
-      GuiMgr.createDiv(badge, 'play_landmark_name', 108, 0, 180, 100, 'play_landmark_name',
+      GuiMgr.createDiv(badge, 'play_landmark_name', 108, 0, 220, 100, 'play_landmark_name',
         `<div class="vcenter" style="text-align:left">${escapeHtml(String(structure!.name).toUpperCase())}</div>`);
     }
   }

@@ -20,8 +20,8 @@ const kRules: Record<string, string> = {
   op_build_canvas: '.op_build_canvas { background: rgba(255,255,255,0.35); }',
   play_landmark_badge: '.play_landmark_badge { pointer-events: none; }',
   play_landmark_name:
-    '.play_landmark_name { font-family: SpecialFont, Arial, sans-serif; font-size: 30px; color: #1c2a4a; ' +
-    'text-shadow: 0 1px 0 #fff; }',
+    '.play_landmark_name { font-family: SpecialFont, Arial, sans-serif; font-size: 26px; line-height: 30px; ' +
+    'color: #1c2a4a; text-shadow: 0 1px 0 #fff; word-break: normal; overflow-wrap: normal; }',
   tutorial_div:
     '.tutorial_div { background: rgba(255, 252, 226, 0.96); border: 3px solid #3b5b8a; border-radius: 12px; ' +
     'box-shadow: 0 4px 10px rgba(0,0,0,0.35); font-size: 20px; color: #1a1a1a; }',
