@@ -289,7 +289,7 @@ export class LoginPanel {
     if (!this.user_msg_div) {
       const inGroup = GuiMgr.cur_group_name === kLoginGroup;
       if (!inGroup) GuiMgr.setGroup(kLoginGroup);
-      const line = GuiMgr.createDiv(this.form_box, 'user_msg_div', 20, 280, 852, 80, 'medium_text');
+      const line = GuiMgr.createDiv(this.form_box, 'user_msg_div', 20, 272, 852, 84, 'medium_text');
       line.style.background = '#ffd6d6';
       line.style.border = '3px solid #d62020';
       line.style.borderRadius = '8px';

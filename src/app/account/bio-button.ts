@@ -17,5 +17,8 @@ export function createShortBioButton(
   const label = GuiMgr.createDiv(box, id + '_name', 0, 108, 110, 30, 'small_text', vcenter('<b>' + escapeHtml(name) + '</b>'));
   label.style.color = '#ffffff';
   label.style.textShadow = '0 1px 3px #000';
+  // Long names (up to 14 characters) still fit the button's width.
+  if (Array.from(name).length > 8) label.style.fontSize = '14px';
+  label.style.overflow = 'hidden';
   return box;
 }

@@ -72,7 +72,7 @@ export class LeaderView extends View {
 
     const pick = () => this.onStructurePictureClicked();
     if (cfg.is_custom) {
-      const name = GuiMgr.createDiv(null, 'leader_structure', 365, 5, 300, 72, 'medium_text',
+      const name = GuiMgr.createDiv(null, 'leader_structure', 365, 5, 310, 72, 'medium_text',
         vcenter(rich`<b>"${cfg.custom_name ?? ''}"</b>`), pick);
       name.style.color = '#fff';
       name.style.cursor = 'pointer';
@@ -81,7 +81,7 @@ export class LeaderView extends View {
       const img = rec?.img_key ? 'images/' + rec.img_key + '-icon.png' : 'images/structure-random-icon.png';
       GuiMgr.createImage(null, 'leader_structure', 365, 5, 72, 72, 'image_button', img, pick);
     }
-    GuiMgr.createImage(null, 'leader_mode', 680, 5, 72, 72, 'image_button',
+    GuiMgr.createImage(null, 'leader_mode', 690, 5, 72, 72, 'image_button',
       cfg.mode === 'dec' ? 'images/mode-dec-icon.png' : 'images/mode-inc-icon.png', () => this.onModeClicked());
     GuiMgr.createImage(null, 'leader_board_type', 770, 5, 72, 72, 'image_button',
       cfg.board_type === 'score' ? 'images/common/best-score-icon.png' : 'images/common/best-average-icon.png',

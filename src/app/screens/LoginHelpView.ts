@@ -56,17 +56,21 @@ export class LoginHelpView extends View {
   }
 
   showBasicGui(): void {
-    const list = createTabbedList('login_help', 'Login Help', 560);
-    GuiMgr.createDiv(list, 'login_help_note', 20, 15, list.width - 48, 70, 'medium_text', kLoginHelpTexts.note);
+    const list = createTabbedList('login_help', 'Login Help', 470);
+    // The note's yellow is meant for a dark ground.
+    const note = GuiMgr.createDiv(list, 'login_help_note', 20, 12, list.width - 48, 76, 'medium_text',
+      '<div class="vcenter">' + kLoginHelpTexts.note + '</div>');
+    note.style.background = '#2b3643';
+    note.style.borderRadius = '8px';
     createRule(list, 100);
     createRowLabel(list, 30, 125, 340, 120, 'Forgot password?<p>Enter username:');
     this.username_input = createRowField(list, 'login_help_username', 380, 150, 330, false);
-    this.request_reset_password_button = GuiMgr.createButton(list, 'login_help_reset_btn', 730, 135, 250, 95,
+    this.request_reset_password_button = GuiMgr.createButton(list, 'login_help_reset_btn', 725, 135, 240, 95,
       'button_medium', 'Email Reset Link', () => this.requestResetPassword());
     createRule(list, 270);
     createRowLabel(list, 30, 295, 340, 120, 'Forgot username?<p>Enter email:');
     this.email_input = createRowField(list, 'login_help_email', 380, 320, 330, false);
-    this.email_username_button = GuiMgr.createButton(list, 'login_help_username_btn', 730, 305, 250, 95,
+    this.email_username_button = GuiMgr.createButton(list, 'login_help_username_btn', 725, 305, 240, 95,
       'button_medium', 'Email Username', () => this.emailUsername());
     createRule(list, 440);
   }

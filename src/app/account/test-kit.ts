@@ -1,0 +1,117 @@
+// Test support for the account screens (imported by tests only): a page for the widget
+// factory, the store, a signed-in or guest user, and a stand-in for the network under the
+// real transport, so requests go through ServerMgr's own encoding and can be answered late,
+// never, or after a cancel.
+import { vi } from 'vitest';
+import { GuiMgr } from '../../engine/GuiMgr';
+import { ServerMgr } from '../../engine/ServerMgr';
+import { SoundMgr } from '../../engine/SoundMgr';
+import { StorageMgr } from '../../engine/StorageMgr';
+import { View } from '../../engine/View';
+import { ViewMgr } from '../../engine/ViewMgr';
+import { Zindle } from '../../engine/Zindle';
+import { setMd5Salt } from '../app-globals';
+import { User, setUser } from '../User';
+
+export const kTestSalt = 'pepper';
+export const kServer = 'http://cubrick.test/';
+
+export interface SentRequest {
+  script: string;
+  params: URLSearchParams;
+  /** Answers the request with this JSON (status 200). */
+  answer(json: unknown): Promise<void>;
+  aborted: boolean;
+}
+
+export let sent: SentRequest[] = [];
+
+/** Lets pending promise callbacks (the transport's answer handling) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The requests of one action, in the order sent. */
+export function requestsOf(action: string): SentRequest[] {
+  return sent.filter((r) => r.params.get('action') === action);
+}
+
+/** A stand-in main menu, so a switch to "Welcome" lands somewhere. */
+export class StubView extends View {}
+
+export function setUpAccountPage(user: Record<string, unknown> | null = null): void {
+  localStorage.clear();
+  document.body.innerHTML = '<div id="page"></div>';
+  Zindle.reset();
+  Zindle.app_tech = 'www';
+  StorageMgr.init('cubrick');
+  SoundMgr.init('www');
+  GuiMgr.init('www', document.getElementById('page'));
+  ViewMgr.width = 1280;
+  ViewMgr.height = 800;
+  ViewMgr.view = null;
+  ViewMgr.view_name = null;
+  for (const name of ['Welcome', 'UserSettings', 'Leader']) {
+    if (!ViewMgr.hasView(name)) ViewMgr.registerView(name, StubView);
+  }
+  setMd5Salt(kTestSalt);
+  // The user is built before the transport has an address, so it sends nothing of its own.
+  ServerMgr.shutdown();
+  ServerMgr.server_url = null;
+  if (user) for (const [k, v] of Object.entries(user)) StorageMgr.set('g_user.' + k, v);
+  setUser(new User());
+  sent = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    let resolve!: (r: Response) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<Response>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const req: SentRequest = {
+      script: String(url).replace(kServer, ''),
+      params: new URLSearchParams(String(init.body)),
+      aborted: false,
+      async answer(json) {
+        resolve(new Response(JSON.stringify(json), { status: 200 }));
+        await settle();
+      },
+    };
+    init.signal?.addEventListener('abort', () => {
+      req.aborted = true;
+      reject(new DOMException('aborted', 'AbortError'));
+    });
+    sent.push(req);
+    return promise;
+  });
+  ServerMgr.init(kServer);
+}
+
+export function tearDownAccountPage(): void {
+  ServerMgr.shutdown();
+  vi.unstubAllGlobals();
+}
+
+export function el<E extends HTMLElement = HTMLElement>(id: string): E {
+  const found = document.getElementById(id);
+  if (!found) throw new Error('no element #' + id);
+  return found as E;
+}
+
+export function click(id: string): void {
+  el(id).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+}
+
+export function typeInto(id: string, value: string): void {
+  el<HTMLInputElement>(id).value = value;
+}
+
+/** Text of the open message popup, or null when none shows. */
+export function messageText(): string | null {
+  const box = document.getElementById('popup_msg_text');
+  return box ? (box.textContent ?? '') : null;
+}
+
+export function visibility(id: string): string {
+  return el(id).style.visibility;
+}
