@@ -1,7 +1,7 @@
 // Game-server figures over real HTTP against a fresh SQLite file (or the database named by
 // BENCH_DATABASE_URL): login cost, score submission rate, leaderboard latency on a filled
 // table, and the strict batch parser. Prints figures; asserts nothing.
-//   npx tsx bench/server.ts          (also run by bench/run.ts when it lists it)
+//   npm run bench server             (or npx tsx bench/server.bench.ts on its own)
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -90,3 +90,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exit(1);
   });
 }
+
+/** Entry for bench/run.ts. */
+export const run = runServerBench;
