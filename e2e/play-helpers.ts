@@ -36,6 +36,8 @@ export interface MatchView {
   my_json: string;
   op_json: string;
   score: number;
+  /** Summary row (0 local, 1 opponent) whose "turn" cell holds the white die; -1 for none. */
+  white_row: number;
 }
 
 export async function readMatch(page: Page): Promise<MatchView | null> {
@@ -57,6 +59,7 @@ export async function readMatch(page: Page): Promise<MatchView | null> {
       my_json: g.my_player.structure.getJson(),
       op_json: g.op_player.structure.getJson(),
       score: g.my_player.score,
+      white_row: [0, 1].find((r) => !!document.querySelector(`#summary_turn_${r} canvas`)) ?? -1,
     };
   });
 }

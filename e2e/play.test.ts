@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
 import {
-  clickById, clickLogical, isVisible, openPlay, playUntil, readMatch, waitForTurn,
+  clickById, clickLogical, isVisible, openPlay, playUntil, readMatch, toWindow, waitForTurn,
 } from './play-helpers';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -84,7 +84,9 @@ describe('a whole solo match against the computer', () => {
     page = await app.openPage(1280, 800);
     await startSolo(page, '1');
     let shotTaken = false;
+    const whiteRows: [number, number][] = [];
     const end = await playUntil(page, (m) => {
+      if (m.state === 'build') whiteRows.push([m.round, m.white_row]);
       if (!shotTaken && m.round >= 3 && m.state === 'build') {
         shotTaken = true;
         return true;
@@ -92,6 +94,9 @@ describe('a whole solo match against the computer', () => {
       return false;
     });
     expect(end.over).toBe(false);
+    // The roller alternates, so the white die (the next alterer) moves row after every roll.
+    expect(whiteRows).toEqual(whiteRows.map(([r]) => [r, r % 2 === 0 ? 1 : 0]));
+    expect(whiteRows.length).toBeGreaterThanOrEqual(4);
     await page.screenshot({ path: '/tmp/cubrick-play-1280.png' });
     await page.setViewportSize({ width: 844, height: 390 });
     await page.waitForTimeout(300);
@@ -310,7 +315,7 @@ describe('online matches on the match screen', () => {
 });
 
 describe('screen controls', () => {
-  it('explains the mode and the white die, and prints the structure twice in a new window', async () => {
+  it('explains the mode and the white die, tips die ranges, asks before a skip, and prints the structure twice', async () => {
     const page = await app.openPage(1280, 800);
     await startSolo(page, '2', 'dec');
     await waitForTurn(page);
@@ -323,6 +328,26 @@ describe('screen controls', () => {
     await page.locator('#summary_turn_1 canvas').click();
     expect(await text(page, 'popup_msg_text')).toContain('add 1 Reserve or remove 1 Active');
     await clickById(page, 'popup_msg_ok');
+
+    // Hovering a die shows its range under it.
+    const m = await waitForTurn(page);
+    const die = m.active[0];
+    const at = await toWindow(page, 982 + die.x + die.w / 2, 278 + die.y + die.h / 2);
+    await page.mouse.move(at.x, at.y);
+    expect(await text(page, 'play_dice_tip')).toBe(`1-${die.sides}`);
+    expect(await isVisible(page, 'play_dice_tip')).toBe(true);
+    const away = await toWindow(page, 1100, 790);
+    await page.mouse.move(away.x, away.y);
+    expect(await isVisible(page, 'play_dice_tip')).toBe(false);
+
+    // "DONE" with nothing placed asks first; "cancel" brings the buttons back.
+    await clickById(page, 'play_btn_done');
+    expect(await isVisible(page, 'play_btn_skip')).toBe(true);
+    expect(await isVisible(page, 'play_btn_done')).toBe(false);
+    expect(await text(page, 'play_action_msg')).toBe('Are you sure you want to skip build?');
+    await clickById(page, 'play_btn_cancel');
+    expect(await isVisible(page, 'play_btn_done')).toBe(true);
+    expect(await isVisible(page, 'play_btn_skip')).toBe(false);
 
     await clickById(page, 'play_btn_options');
     const [printable] = await Promise.all([
