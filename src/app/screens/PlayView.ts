@@ -359,7 +359,9 @@ export class PlayView extends View implements MatchScreen {
 
   private onFinalNavClicked(b: NavButton): void {
     SoundMgr.playSound('click1');
-    ViewMgr.switchToView(b.view, b.data);
+    // Playback keeps the way back to the screen that opened the match (a tournament bracket).
+    const data = b.view === 'Play' && this.nav_view ? { ...b.data, nav_view: this.nav_view, nav_data: this.nav_data } : b.data;
+    ViewMgr.switchToView(b.view, data);
   }
 
   prepPlayback(): void {
