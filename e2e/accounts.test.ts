@@ -89,6 +89,7 @@ describe('a player account from the main menu to the leaderboard', () => {
     await page.keyboard.type('first-pass');
     await page.click('#create_email_input');
     await page.keyboard.type('ana@example.com');
+    await page.screenshot({ path: path.join(SHOT_DIR, 'create-form.png') });
     await page.click('#login_submit_button');
     await page.waitForFunction(() => Number((window as unknown as { cubrick: { user: SeenUser } }).cubrick.user.id) > 0);
     await openMenu(page);
@@ -218,11 +219,25 @@ describe('names with markup', () => {
     const first = page.locator('#leader_board tr').nth(1);
     await expect.poll(() => first.innerText()).toContain(name);
     expect(await first.innerText()).toContain('-3');
-    expect(await page.locator('#leader_board td b b, #leader_board td > b:not(:has(font))').count()).toBe(0);
+    // Only the app's own markup is in the row: the score's bold; no element came from the name.
+    expect(await first.locator('b').count()).toBe(1);
+    expect(await first.locator('b').innerText()).toBe('-3');
     // A guest is offered an account instead of a standing.
     expect(await text(page, '#leader_user_msg')).toBe('You have no games for this time period.');
     await page.click('#leader_create_player');
     await app.waitForScreen(page, 'Welcome');
     await page.waitForSelector('#create_form', { state: 'visible' });
+
+    // The same account signed in on this device: its name under the main menu's bio button.
+    await page.evaluate(({ id, name }) => {
+      localStorage.setItem('cubrick.g_user.id', JSON.stringify(id));
+      localStorage.setItem('cubrick.g_user.ses_id', JSON.stringify('stale-session'));
+      localStorage.setItem('cubrick.g_user.username', JSON.stringify(name));
+    }, { id: user.id, name });
+    await page.reload();
+    await openMenu(page);
+    expect(await text(page, '#welcome_bio_name')).toBe(name);
+    expect(await page.locator('#welcome_bio_name b').count()).toBe(1);
+    expect(await page.locator('#welcome_bio_name b b').count()).toBe(0);
   });
 });
