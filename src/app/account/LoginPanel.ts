@@ -256,7 +256,8 @@ export class LoginPanel {
     input.style.color = '#555';
     input.style.boxSizing = 'border-box';
     input.style.padding = '0 10px';
-    input.autocomplete = 'off';
+    // Password fields keep the factory's password hints; the name fields suggest nothing.
+    if (!masked) input.autocomplete = 'off';
     // Enter in a field presses the form's submit button while it shows.
     input.addEventListener('keydown', (ev: KeyboardEvent) => {
       if (ev.key !== 'Enter' || !this.submit_button || this.submit_button.style.visibility === 'hidden') return;
