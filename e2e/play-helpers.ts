@@ -148,6 +148,8 @@ export async function playUntil(page: Page, until: (m: MatchView) => boolean = (
   for (let i = 0; i < 400; i++) {
     const m = await waitForTurn(page);
     if (m.over || until(m)) return m;
+    // A new account is shown the mode explanation at its first build.
+    if (await isVisible(page, 'popup_msg_ok')) await clickById(page, 'popup_msg_ok');
     if (m.state === 'build') await playBuild(page);
     else await playAlter(page);
     // Let the controller move on before looking again.

@@ -1,6 +1,7 @@
 // The match screen in a real Chromium, played by clicks: the tutorial, a whole match against
 // the computer to its end with the graphs, playback, resuming a saved match after a reload, and
 // practice mode.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
@@ -185,6 +186,40 @@ describe('a whole solo match against the computer', () => {
     expect(await page.evaluate(() => document.querySelectorAll('#play_summary .summary_turn canvas').length)).toBe(0);
     await clickById(page, 'play_pb_close');
     await page.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+  });
+});
+
+describe('a signed-in player', () => {
+  it('sends the final margin as the solo score and is offered the leaderboard', async () => {
+    const username = 'play_ben';
+    const password = createHash('md5').update(`secret-${username}${app.server.settings.md5Salt}`).digest('hex');
+    const res = await fetch(`${app.url}query_user.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ action: 'try_create_user', username, password, email: '' }).toString(),
+    });
+    const account = (await res.json()) as Record<string, unknown>;
+    expect(account.error).toBeUndefined();
+
+    const page = await app.openPage(1280, 800);
+    await app.waitForScreen(page);
+    await page.evaluate((a) => {
+      for (const f of ['id', 'ses_id', 'username', 'email', 'avatar_filepath', 'creation_time']) {
+        localStorage.setItem(`cubrick.g_user.${f}`, JSON.stringify(a[f]));
+      }
+    }, account);
+    await page.reload();
+    await startSolo(page, '1', 'inc');
+    const end = await playUntil(page);
+    expect(end.over).toBe(true);
+    const labels = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[id^="play_end_btn_"]')).map((e) => (e as HTMLElement).innerText.trim()));
+    expect(labels).toEqual(['Playback Game', 'Leaders', 'New Game']);
+    await expect.poll(async () => {
+      const rows = await app.server.db.kysely.selectFrom('solo_scores').selectAll()
+        .where('user_id', '=', Number(account.id)).execute();
+      return rows.map((r) => [r.score, r.structure_id, r.mode]);
+    }).toEqual([[end.score, '1', 'inc']]);
   });
 });
 
