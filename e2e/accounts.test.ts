@@ -197,6 +197,31 @@ describe('a player account from the main menu to the leaderboard', () => {
   });
 });
 
+describe('login help against the real server', () => {
+  it('shows the server\'s refusal for a name without e-mail and mails a forgotten name', async () => {
+    const create = (username: string, email: string) => fetch(`${app.url}query_user.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ action: 'try_create_user', username, nickname: username, password: 'a'.repeat(32), email, apd: '1' }).toString(),
+    }).then((r) => r.json());
+    expect(await create('no_mail_cy', '')).toHaveProperty('id');
+    expect(await create('mail_dee', 'dee@example.com')).toHaveProperty('id');
+
+    const page = await app.openPage(1280, 800, '?reset_uid=broken');
+    await app.waitForScreen(page, 'LoginHelp');
+    await page.fill('#login_help_username', 'no_mail_cy');
+    await page.click('#login_help_reset_btn');
+    expect(await readMessage(page)).toBe('ERROR: Username not found, or no email address was given for it.');
+    await page.click('#popup_msg_ok');
+    expect(await page.isVisible('#login_help_reset_btn')).toBe(true);
+
+    await page.fill('#login_help_email', 'DEE@example.com');
+    await page.click('#login_help_username_btn');
+    expect(await readMessage(page)).toMatch(/^Email address found\.\s+Associated username has been sent to that email address\.$/);
+    expect(newestMail()).toContain('mail_dee');
+  });
+});
+
 describe('names with markup', () => {
   it('show exactly as typed on the leaderboard and under the bio button', async () => {
     // The server's name rule admits no markup today; an account from before that rule (or put
