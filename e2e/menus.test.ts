@@ -180,6 +180,25 @@ describe('main menu', () => {
     expect(await page.$('#load_meter_div')).toBeNull();
   });
 
+  it.each([['Ana_Builder_20'], ['Grandmaster_99'], ['Kai']])('shows the whole name %s under the bio button', async (name) => {
+    const page = await openMenu(1280, 800, async (p) => {
+      await p.evaluate((n) => {
+        const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
+        c.StorageMgr.set('g_user.id', 7);
+        c.StorageMgr.set('g_user.ses_id', 'abc');
+        c.StorageMgr.set('g_user.username', n);
+      }, name);
+    });
+    expect(await text(page, '#welcome_bio_name')).toBe(name);
+    const fit = await page.$eval('#welcome_bio_name', (label) => {
+      const box = label.getBoundingClientRect();
+      const shown = label.querySelector('b')!.getBoundingClientRect();
+      return { inside: shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5, oneLine: shown.height < box.height };
+    });
+    expect(fit).toEqual({ inside: true, oneLine: true });
+    await page.close();
+  });
+
   it.each([['#btn_play_match'], ['#welcome_bio_btn']])('sends a guest pressing %s to the sign-in chooser', async (button) => {
     const page = await openMenu();
     await page.click(button);

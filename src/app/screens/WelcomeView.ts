@@ -4,14 +4,13 @@
 // settings bar, and a demo in which a computer player fills random landmarks over and over.
 import { View, type ViewData } from '../../engine/View';
 import { ViewMgr } from '../../engine/ViewMgr';
-import { GuiMgr, escapeHtml, vcenter, type Widget } from '../../engine/GuiMgr';
+import { GuiMgr, vcenter, type Widget } from '../../engine/GuiMgr';
 import { ImageMgr } from '../../engine/ImageMgr';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Zindle } from '../../engine/Zindle';
 import { getPlatform } from '../../engine/platform';
-import { faceletFromAvatarPath, type AvatarSurface } from '../../facelet';
 import {
   g_app_loaded, g_fps, g_footer_height, g_image_preload_list, g_music_preload_list, g_play_music,
   g_sfx_preload_list, setAppLoaded,
@@ -21,6 +20,7 @@ import { SettingsModule } from '../menus/SettingsModule';
 import { DemoBuild } from '../menus/DemoBuild';
 import { openScreen, playClick } from '../menus/menu-util';
 import { LoginPanel } from '../account/LoginPanel';
+import { createShortBioButton } from '../account/bio-button';
 import { openAppStore, openBoardgamePage, openPublisherPage } from '../menus/outside-pages';
 
 export const kCheckActiveGamesQid = 310;
@@ -170,7 +170,11 @@ export class WelcomeView extends View {
     const H = ViewMgr.height;
     const userId = signedInUserId();
 
-    this.createBioButton(W - 120, 5, userId);
+    createShortBioButton(null, 'welcome_bio', W - 120, 5, userId > 0 ? g_user : null, () => {
+      playClick();
+      if (userId > 0) openScreen('PvpUserSummary', { user_id: userId });
+      else this.openAccountPanel('login');
+    });
 
     this.demo = new DemoBuild(this);
     this.demo.createAnimatedBuild();
@@ -210,25 +214,6 @@ export class WelcomeView extends View {
     }
     this.state = 'ready';
     this.startMusic();
-  }
-
-  private createBioButton(left: number, top: number, userId: number): void {
-    const box = GuiMgr.createDiv(null, 'welcome_bio_btn', left, top, 110, 140, 'bio_btn', null, () => {
-      playClick();
-      if (userId > 0) openScreen('PvpUserSummary', { user_id: userId });
-      else this.openAccountPanel('login');
-    });
-    box.style.cursor = 'pointer';
-    const canvas = GuiMgr.createCanvas(box, 'welcome_avatar', 5, 5, 100, 100);
-    canvas.style.borderRadius = '6px';
-    canvas.style.boxShadow = '0 2px 6px rgba(0, 0, 0, 0.45)';
-    faceletFromAvatarPath(userId > 0 ? g_user.avatar_filepath : null).drawAvatarToCanvas(
-      canvas as unknown as AvatarSurface);
-    const name = userId > 0 && g_user.username ? g_user.username : 'you';
-    const label = GuiMgr.createDiv(box, 'welcome_bio_name', 0, 108, 110, 30, 'small_text',
-      vcenter('<b>' + escapeHtml(name) + '</b>'));
-    label.style.color = '#ffffff';
-    label.style.textShadow = '0 1px 3px #000';
   }
 
   private createColumnButtons(W: number, H: number, userId: number): void {
