@@ -13,6 +13,9 @@ import {
 
 let app: TestApp;
 
+/** A whole match against the computer takes about a minute of real clicks. */
+const kWholeMatchMs = 240000;
+
 beforeAll(async () => {
   app = await startApp();
 });
@@ -75,7 +78,7 @@ describe('tutorial', () => {
     const labels = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[id^="play_end_btn_"]')).map((e) => (e as HTMLElement).innerText.trim()));
     expect(labels).toEqual(['Playback Game', 'New Game']);
-  });
+  }, kWholeMatchMs);
 });
 
 describe('a whole solo match against the computer', () => {
@@ -115,7 +118,7 @@ describe('a whole solo match against the computer', () => {
     expect(msg).toContain(margin > 0 ? 'YOU WON!' : margin < 0 ? 'you lost' : 'TIE!');
     expect(await savedGameKeys(page)).toEqual([]);
     await page.screenshot({ path: '/tmp/cubrick-end-1280.png' });
-  });
+  }, kWholeMatchMs);
 
   it('shows the five graphs in turn, the fifth leading back to the first', async () => {
     const order: number[] = [await visibleGraph(page)];
@@ -162,6 +165,7 @@ describe('a whole solo match against the computer', () => {
     await expectRound(0);
     await clickById(page, 'play_pb_forward');
     await expectRound(1);
+    await page.screenshot({ path: '/tmp/cubrick-playback-1280.png' });
     await clickById(page, 'play_pb_reverse');
     await expectRound(0);
     // Past the last round playback starts over.
@@ -220,7 +224,7 @@ describe('a signed-in player', () => {
         .where('user_id', '=', Number(account.id)).execute();
       return rows.map((r) => [r.score, r.structure_id, r.mode]);
     }).toEqual([[end.score, '1', 'inc']]);
-  });
+  }, kWholeMatchMs);
 });
 
 describe('saved solo matches', () => {
@@ -276,7 +280,7 @@ describe('saved solo matches', () => {
     expect(await savedGameKeys(page)).toEqual([]);
     // The finished match still feeds playback.
     expect(await page.locator('[id="play_end_btn_0"]').innerText()).toContain('Playback Game');
-  });
+  }, kWholeMatchMs);
 });
 
 /** An online match record on the tutorial board: game part and two player parts. */
