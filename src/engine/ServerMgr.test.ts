@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ServerMgrClass, php_serialize, type QueryReceiver } from './ServerMgr';
+import { STALL_LIMIT_SEC, ServerMgrClass, php_serialize, type QueryReceiver } from './ServerMgr';
 import { createUser, digest, startTestServer, type TestServer } from '../server/test/helpers';
 
 /** Collects answers; `next()` resolves with the next one. */
@@ -35,6 +35,9 @@ describe('php_serialize and the form encoding', () => {
     ['ࠀ', 's:3:"ࠀ";'],
     ['😀', 's:4:"😀";'],
     ['say "hi"', 's:8:"say "hi"";'],
+    // Half of a character (a name cut inside an emoji) is written as U+FFFD, 3 bytes.
+    ['ab\uD83D', 's:5:"ab\uFFFD";'],
+    ['\uDE00x', 's:4:"\uFFFDx";'],
     [[{ action: 'get_user_pvp_summary', user_id: 12 }], 'a:1:{i:0;a:2:{s:6:"action";s:20:"get_user_pvp_summary";s:7:"user_id";i:12;}}'],
     [{ a: 1, f: () => 1, '7': 'x' }, 'a:2:{i:7;s:1:"x";s:1:"a";i:1;}'],
   ])('php_serialize(%j) is %s', (value, text) => {
@@ -45,6 +48,7 @@ describe('php_serialize and the form encoding', () => {
     [{ action: 'x', text: 'a b&c' }, 'action=x&text=a%20b%26c'],
     [{ n: 12, f: 0.1, t: true, u: "-_.!~*'()" }, "n=12&f=0.1&t=true&u=-_.!~*'()"],
     [{ name: 'é+/' }, 'name=%C3%A9%2B%2F'],
+    [{ name: 'ab\uD83D', pair: '\uD83D\uDE00' }, 'name=ab%EF%BF%BD&pair=%F0%9F%98%80'],
   ])('getParamStr(%j) is %s', (params, text) => {
     expect(mgr.getParamStr(params)).toBe(text);
   });
@@ -135,6 +139,11 @@ describe('ServerMgr on a scripted server', () => {
         else if (action === 'empty') reply(200, '');
         else if (action === 'notjson') reply(200, '<html>oops</html>');
         else if (action === 'drop') res.socket?.destroy();
+        else if (action === 'cut') {
+          // Status and headers arrive, then the connection drops inside the body.
+          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+          res.write('{"partial":', () => res.socket?.destroy());
+        }
         else reply(200, JSON.stringify({ echo: body }));
       });
     });
@@ -184,6 +193,7 @@ describe('ServerMgr on a scripted server', () => {
   it.each([
     ['status 500', 's500', base],
     ['a dropped connection', 'drop', base],
+    ['a connection dropped inside a 200 body', 'cut', base],
     ['a refused connection', 'x', 'http://127.0.0.1:1/'],
   ])('ends a request without a time-out on %s with false', async (_l, action, url) => {
     const m = manual();
@@ -192,6 +202,40 @@ describe('ServerMgr on a scripted server', () => {
     m.doAsyncQuery('s.php', { action }, 6, false, rx);
     expect(await rx.next()).toEqual([6, false]);
     expect(m.ajax_reqs).toHaveLength(0);
+  });
+
+  it.each([
+    ['one request', false],
+    ['a batch', true],
+  ])('sends %s holding half a character instead of throwing', async (_l, isBatch) => {
+    const m = manual();
+    const rx = new Receiver();
+    const params = { action: 'echo', name: 'Zoë\uD83D' };
+    expect(m.doAsyncQuery('s.php', isBatch ? [params] : params, 8, isBatch, rx)).toBeUndefined();
+    const [, answer] = (await rx.next()) as [number, { echo: string }];
+    const sent = new URLSearchParams(answer.echo);
+    if (isBatch) expect(sent.get('queries')).toBe('a:1:{i:0;a:2:{s:6:"action";s:4:"echo";s:4:"name";s:7:"Zoë\uFFFD";}}');
+    else expect(sent.get('name')).toBe('Zoë\uFFFD');
+  });
+
+  it('ends a request without a time-out that the server never answers with false', async () => {
+    const m = manual();
+    const rx = new Receiver();
+    m.doAsyncQuery('s.php', { action: 'hang' }, 11, false, rx);
+    m.doAsyncQuery('s.php', { action: 'hang' }, 12, false, rx, STALL_LIMIT_SEC + 5);
+    await sleep(100);
+    for (let i = 1; i < STALL_LIMIT_SEC; i++) m.onTick();
+    expect(rx.answers).toEqual([]);
+    m.onTick();
+    expect(rx.answers).toEqual([[11, false]]);
+    // The request with its own time-out is left to it.
+    expect(m.ajax_reqs.map((r) => r._id)).toEqual([12]);
+    for (let i = 0; i < 5; i++) m.onTick();
+    expect(rx.answers).toEqual([[11, false], [12, 'timeout']]);
+    // A late answer to the ended exchange reaches nobody.
+    held.forEach((r) => r.end('{"late":1}'));
+    await sleep(100);
+    expect(rx.answers).toEqual([[11, false], [12, 'timeout']]);
   });
 
   it('keeps a request with a time-out pending after a transport failure until the time-out', async () => {

@@ -18,6 +18,8 @@ export interface PendingRequest {
   _callback_obj: QueryReceiver | null;
   /** Seconds left before the request is given up; 0 for none. */
   _timeout_sec: number;
+  /** Ticks seen so far by a request without a time-out (see STALL_LIMIT_SEC). */
+  _waited_sec: number;
   /** Aborts the exchange, so a late answer is never delivered. */
   _controller: AbortController;
   /** The script it was sent to (for logs). */
@@ -26,7 +28,24 @@ export interface PendingRequest {
 
 const UNABLE_TO_CONNECT = 'ServerMgr: Unable to connect to database.';
 
+/**
+ * Seconds a request without a time-out may stay unanswered (a server that accepted the
+ * connection and never replies) before it ends with false, so its caller is not left waiting.
+ */
+export const STALL_LIMIT_SEC = 60;
+
 const utf8 = new TextEncoder();
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with every unpaired surrogate (half of a character cut in two, e.g. by a length
+ * limit) replaced by U+FFFD, the character UTF-8 writes in its place. Such a text has a UTF-8
+ * form, so it can be counted and percent-encoded instead of making the encoder throw.
+ */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
 
 /**
  * The PHP serialisation of a value: the form the server reads batched queries in.
@@ -39,8 +58,10 @@ export function php_serialize(value: unknown): string {
       return value ? 'b:1;' : 'b:0;';
     case 'number':
       return Math.round(value) === value ? `i:${value};` : `d:${value};`;
-    case 'string':
-      return `s:${utf8.encode(value).length}:"${value}";`;
+    case 'string': {
+      const text = wellFormed(value);
+      return `s:${utf8.encode(text).length}:"${text}";`;
+    }
     case 'object': {
       const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => typeof v !== 'function');
       let out = `a:${entries.length}:{`;
@@ -82,7 +103,7 @@ export class ServerMgrClass {
     const parts: string[] = [];
     for (const [name, value] of Object.entries(params)) {
       if (typeof value === 'function') continue;
-      parts.push(`${name}=${encodeURIComponent(String(value))}`);
+      parts.push(`${name}=${encodeURIComponent(wellFormed(String(value)))}`);
     }
     return parts.join('&');
   }
@@ -111,6 +132,7 @@ export class ServerMgrClass {
       _id: request_id,
       _callback_obj: receiver ?? null,
       _timeout_sec: timeout_sec && timeout_sec > 0 ? Math.floor(timeout_sec) : 0,
+      _waited_sec: 0,
       _controller: new AbortController(),
       _script: script,
     };
@@ -188,9 +210,15 @@ export class ServerMgrClass {
 
   /**
    * The one-second tick: counts down time-outs in list order; the first request whose time-out
-   * runs out hears "timeout" and leaves, and the walk stops there for this tick.
+   * runs out hears "timeout" and leaves, and the walk stops there for this tick. Requests
+   * without a time-out that have waited STALL_LIMIT_SEC ticks end with false.
    */
   onTick(): void {
+    this.countDownTimeouts();
+    this.endStalledRequests();
+  }
+
+  private countDownTimeouts(): void {
     for (const req of this.ajax_reqs) {
       if (req._timeout_sec <= 0) continue;
       req._timeout_sec -= 1;
@@ -200,6 +228,16 @@ export class ServerMgrClass {
         return;
       }
     }
+  }
+
+  private endStalledRequests(): void {
+    const stalled: PendingRequest[] = [];
+    for (const req of this.ajax_reqs) {
+      if (req._timeout_sec > 0) continue;
+      req._waited_sec += 1;
+      if (req._waited_sec >= STALL_LIMIT_SEC) stalled.push(req);
+    }
+    for (const req of stalled) this.finish(req, false);
   }
 
   private remove(req: PendingRequest): boolean {
