@@ -58,6 +58,17 @@ describe('the unsubscribe link', () => {
     expect(StorageMgr.get('g_user.pref_match_notify')).toBe('all');
   });
 
+  it.each([
+    ['', 'ERROR: Could not complete request.Check internet connection and try again.'],
+    ['  ', 'ERROR: Could not complete request.Check internet connection and try again.'],
+    ['a<b>@c.example', 'ERROR: Could not complete request.Check internet connection and try again.  Or, email a<b>@c.example with your request.'],
+  ])('with the support address %j the invalid-request message reads %j', (address, shown) => {
+    Zindle.support_email = address;
+    open('https://c.example/?unsubscribeMatchNotify&');
+    expect(messageText()).toBe(shown);
+    expect(document.querySelector('#popup_msg_text b')).toBeNull();
+  });
+
   it('CANCEL, or leaving the screen, drops the request', async () => {
     open(link);
     click('popup_cancel_btn');

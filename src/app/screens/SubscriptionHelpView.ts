@@ -14,11 +14,14 @@ export const kUnsubMatchNotifyQid = 1200;
 
 export const kUnsubscribedText = '<center>You have successfully unsubscribed.</center>';
 
-/** The message for a bad link, a failed request and a cancel alike. */
+/**
+ * The message for a bad link, a failed request and a cancel alike. It names the support address
+ * when the server has one; without one it leaves out the sentence that would name it.
+ */
 export function invalidRequestText(): string {
-  const support = Zindle.support_email ? escapeHtml(Zindle.support_email) : '';
+  const support = String(Zindle.support_email ?? '').trim();
   return '<center>ERROR: Could not complete request.<p>Check internet connection and try again.' +
-    '  Or, email ' + support + ' with your request.</center>';
+    (support ? '  Or, email ' + escapeHtml(support) + ' with your request.' : '') + '</center>';
 }
 
 export class SubscriptionHelpView extends View {
