@@ -333,6 +333,23 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
     fs.mkdirSync(path.join(dir, 'folder.pdf'));
     expect(await call(srv.url, USER, { action: 'get_download_files', user_id: 0, ses_id: 0 })).toEqual(['A_sheet.pdf', 'CUBRICK_print_eifel.pdf']);
   });
+
+  it('lists only sheets that download, whatever else the folder holds', async () => {
+    const dir = path.join(srv.publicDir, 'downloads');
+    fs.writeFileSync(path.join(dir, '.hidden.pdf'), 'x');
+    fs.writeFileSync(path.join(dir, 'two words.pdf'), 'x');
+    fs.writeFileSync(path.join(dir, 'sheet.pdf.txt'), 'x');
+    const outside = path.join(srv.dir, 'private.pdf');
+    fs.writeFileSync(outside, 'secret');
+    fs.symlinkSync(outside, path.join(dir, 'linked.pdf'));
+    // Parameters cannot point the listing anywhere else.
+    const names: string[] = await call(srv.url, USER, { action: 'get_download_files', user_id: 0, ses_id: 0, dir: '..', path: '/etc' });
+    expect(names).toEqual([...names].sort());
+    expect(names).not.toContain('.hidden.pdf');
+    expect(names.filter((n) => !/^[A-Za-z0-9_][\w.-]*\.pdf$/.test(n))).toEqual([]);
+    expect(names).not.toContain('linked.pdf');
+    for (const name of names) expect((await fetch(`${srv.url}/downloads/${name}`)).status).toBe(200);
+  });
 });
 
 describe('rate limits', () => {

@@ -285,13 +285,19 @@ async function unsubscribeMatchNotify(ctx: ActionContext, params: Params) {
   });
 }
 
+/**
+ * A sheet's file name as it may be listed: a PDF whose name needs no escaping in a link and does
+ * not begin with a dot (the static file server does not serve hidden files).
+ */
+const SHEET_NAME = /^\w[\w.-]*\.pdf$/i;
+
 /** The printable sheets: the PDF files in the downloads folder, by name. */
 async function getDownloadFiles(ctx: ActionContext) {
   for (const base of [ctx.settings.publicDir, ctx.settings.distDir]) {
     try {
       const entries = await fs.readdir(path.join(base, 'downloads'), { withFileTypes: true });
       return entries
-        .filter((e) => e.isFile() && /^[\w.-]+\.pdf$/i.test(e.name))
+        .filter((e) => e.isFile() && SHEET_NAME.test(e.name))
         .map((e) => e.name)
         .sort();
     } catch {
