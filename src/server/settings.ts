@@ -30,6 +30,9 @@ export interface Settings {
   publisherSearchTerm: string | null;
   buyBoardgameUrl: string | null;
   supportEmail: string | null;
+  /** The maker's name and contact address that the help pages show. */
+  makerName: string | null;
+  makerEmail: string | null;
   sessionTtlDays: number;
   resetTokenTtlMin: number;
   unsubscribeTokenTtlDays: number;
@@ -93,6 +96,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publisherSearchTerm: optStr(env, 'PUBLISHER_SEARCH_TERM'),
     buyBoardgameUrl: optStr(env, 'BUY_BOARDGAME_URL'),
     supportEmail: optStr(env, 'SUPPORT_EMAIL'),
+    makerName: optStr(env, 'MAKER_NAME'),
+    makerEmail: optStr(env, 'MAKER_EMAIL'),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 90),
     resetTokenTtlMin: int(env, 'RESET_TOKEN_TTL_MIN', 60),
     unsubscribeTokenTtlDays: int(env, 'UNSUBSCRIBE_TOKEN_TTL_DAYS', 30),

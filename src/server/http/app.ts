@@ -76,6 +76,8 @@ export function appConfig(req: FastifyRequest, settings: Settings): Record<strin
     md5_salt: settings.md5Salt,
     buy_boardgame_url: settings.buyBoardgameUrl,
     support_email: settings.supportEmail,
+    maker_name: settings.makerName,
+    maker_email: settings.makerEmail,
   };
 }
 

@@ -22,7 +22,9 @@ const SCRIPTS = ['query_user.php', 'query_app.php', 'query_pvp.php', 'query_tour
 describe('build configuration and static files', () => {
   let srv: TestServer;
   beforeAll(async () => {
-    srv = await startTestServer('sqlite', { buyBoardgameUrl: 'https://shop.example/cubrick' });
+    srv = await startTestServer('sqlite', {
+      buyBoardgameUrl: 'https://shop.example/cubrick', makerName: 'Tile & Die Games', makerEmail: 'hello@tdl.example',
+    });
     fs.mkdirSync(path.join(srv.dir, 'dist'), { recursive: true });
     fs.writeFileSync(path.join(srv.publicDir, 'downloads', 'sheet.pdf'), 'pdf');
   });
@@ -45,6 +47,8 @@ describe('build configuration and static files', () => {
       server_url: `${srv.url}/`,
       md5_salt: TEST_SALT,
       buy_boardgame_url: 'https://shop.example/cubrick',
+      maker_name: 'Tile & Die Games',
+      maker_email: 'hello@tdl.example',
     });
     for (const key of ['dev', 'is_compiled', 'app_buy_url', 'app_url', 'publisher_url', 'publisher_search_term', 'is_pvp', 'zindle_path', 'facelet_path']) {
       expect(cfg).toHaveProperty(key);
