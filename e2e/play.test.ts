@@ -144,6 +144,7 @@ describe('a whole solo match against the computer', () => {
 
   it('plays the match back forward, backward and automatically', async () => {
     const diceLog = await page.evaluate(() => (window as any).cubrick.ViewMgr.view.game.play_log);
+    const end_remain_mine = Number(await page.locator('#play_summary .summary_remain').first().innerText());
     const rounds = Object.keys(diceLog).length;
     await clickById(page, 'play_end_btn_0');
     await page.waitForFunction(() => (window as any).cubrick.ViewMgr.view?.game?.do_playback);
@@ -166,6 +167,15 @@ describe('a whole solo match against the computer', () => {
     await clickById(page, 'play_pb_forward');
     await expectRound(1);
     await page.screenshot({ path: '/tmp/cubrick-playback-1280.png' });
+    // The summary's "remain" column follows the round shown.
+    const remain = await page.evaluate(() => {
+      const g = (window as any).cubrick.ViewMgr.view.game;
+      const open = (p: any) => String(p.structure.cells.filter((c: any) => !(c.val > 0)).length);
+      const shown = Array.from(document.querySelectorAll('#play_summary .summary_remain')).map((e) => e.textContent);
+      return { shown, expected: [open(g.my_player), open(g.op_player)] };
+    });
+    expect(remain.shown).toEqual(remain.expected);
+    expect(Number(remain.shown[0])).toBeGreaterThan(end_remain_mine);
     await clickById(page, 'play_pb_reverse');
     await expectRound(0);
     // Past the last round playback starts over.
