@@ -2,23 +2,12 @@
 // the password salt and the board-game shop address); the fetch carries a random tag so that a
 // changed configuration is never answered from a cache. When it cannot be fetched, the built-in
 // values below apply and the app runs without a server.
-import { Zindle } from '../engine/Zindle';
+import { Zindle, type ZindleSettings } from '../engine/Zindle';
 import { getRandIntInRange } from '../engine/utils-math';
 import { setBuyBoardgameUrl, setMd5Salt } from './app-globals';
 
-export interface AppConfig {
-  app_version: string;
-  dev: boolean;
-  is_compiled: boolean;
-  app_tech: string;
-  local_storage_prefix: string;
-  app_buy_url: string | null;
-  app_url: string | null;
-  server_url: string | null;
-  publisher_url: string | null;
-  publisher_search_term: string | null;
-  app_title: string;
-  is_pvp: boolean;
+/** The engine's settings, plus the page size and module folders that only the app sets. */
+export interface AppConfig extends ZindleSettings {
   app_width: number;
   app_height: number;
   zindle_path: string;

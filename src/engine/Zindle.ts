@@ -1,8 +1,8 @@
 // The engine's configuration record. Every module reads its settings from here at run time;
 // start-up copies the build configuration onto it with `init`.
 
-export interface ZindleConfig {
-  version: string;
+/** The keys that the engine has defaults for and a build configuration also sets. */
+export interface ZindleSettings {
   dev: boolean;
   is_compiled: boolean;
   app_tech: string;
@@ -15,6 +15,11 @@ export interface ZindleConfig {
   app_version: string;
   app_title: string;
   is_pvp: boolean;
+}
+
+export interface ZindleConfig extends ZindleSettings {
+  /** The engine's own version. */
+  version: string;
   width: number;
   height: number;
   /** Logical page size; set by the app's configuration (no engine default). */
