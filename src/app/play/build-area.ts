@@ -48,7 +48,7 @@ export class BuildArea {
     if (showsLandmarkBadge(structure)) {
       const badge = GuiMgr.createDiv(this.box, 'play_landmark_badge', 8, 8, 330, 100, 'play_landmark_badge');
       GuiMgr.createImage(badge, null, 0, 0, 100, 100, null, 'images/favicon.png');
-      GuiMgr.createDiv(badge, 'play_landmark_name', 108, 0, 220, 100, 'play_landmark_name',
+      GuiMgr.createDiv(badge, 'play_landmark_name', 108, 0, 172, 100, 'play_landmark_name',
         `<div class="vcenter" style="text-align:left">${escapeHtml(String(structure!.name).toUpperCase())}</div>`);
     }
   }
