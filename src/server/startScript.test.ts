@@ -1,0 +1,120 @@
+// `npm start` (scripts/start.mjs) run as a real process in a scratch copy of the tree, with
+// stand-ins for vite and tsx that record being called: does it build exactly when the client
+// build is missing or older than what the build reads, and stop cleanly when the build fails?
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const script = path.resolve(__dirname, '../../scripts/start.mjs');
+
+const SOURCES = [
+  'index.html',
+  'vite.config.ts',
+  'src/main.ts',
+  'src/app/a.ts',
+  'src/engine/b.ts',
+  'src/game/c.ts',
+  'src/facelet/d.ts',
+  'src/server/main.ts',
+  'src/app/a.test.ts',
+  'styles/app-styles.css',
+  'public/images/x.png',
+  'public/downloads/sheet.pdf',
+];
+
+let dirs: string[] = [];
+afterEach(() => {
+  dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+  dirs = [];
+});
+
+/** A scratch tree whose sources are all half an hour older than its build, when it has one. */
+function scratch(opts: { built: boolean; viteExit?: number }) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-start-'));
+  dirs.push(root);
+  const log = path.join(root, 'calls.log');
+  const file = (rel: string, text = 'x') => {
+    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+    fs.writeFileSync(path.join(root, rel), text);
+  };
+  file('scripts/start.mjs', fs.readFileSync(script, 'utf8'));
+  const tool = (name: string, body: string) => {
+    file(`node_modules/.bin/${name}`, `#!/bin/sh\necho ${name} "$@" >> "${log}"\n${body}\n`);
+    fs.chmodSync(path.join(root, 'node_modules/.bin', name), 0o755);
+  };
+  tool('vite', opts.viteExit ? `echo "vite: broken config" >&2\nexit ${opts.viteExit}` : `mkdir -p "${root}/dist" && echo built > "${root}/dist/index.html"`);
+  tool('tsx', 'exit 0');
+  const now = Date.now() / 1000;
+  for (const rel of SOURCES) {
+    file(rel);
+    fs.utimesSync(path.join(root, rel), now - 3600, now - 3600);
+  }
+  if (opts.built) {
+    file('dist/index.html', 'old build');
+    fs.utimesSync(path.join(root, 'dist/index.html'), now - 1800, now - 1800);
+  }
+  const touch = (rel: string) => fs.utimesSync(path.join(root, rel), now + 60, now + 60);
+  const run = () => {
+    const r = spawnSync(process.execPath, [path.join(root, 'scripts/start.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 20000,
+      env: { ...process.env, SKIP_BUILD: '' },
+    });
+    const calls = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : [];
+    return { status: r.status, stderr: r.stderr, calls: calls.map((c) => c.split(' ')[0]) };
+  };
+  return { root, file, touch, run };
+}
+
+describe('npm start', () => {
+  it('builds when there is no build yet, then starts the server', () => {
+    const s = scratch({ built: false });
+    expect(s.run()).toMatchObject({ status: 0, calls: ['vite', 'tsx'] });
+  });
+
+  it('starts the server without building when the build is newer than every source', () => {
+    const s = scratch({ built: true });
+    expect(s.run()).toMatchObject({ status: 0, calls: ['tsx'] });
+  });
+
+  it.each(['index.html', 'vite.config.ts', 'src/main.ts', 'src/app/a.ts', 'src/engine/b.ts', 'src/game/c.ts', 'src/facelet/d.ts', 'styles/app-styles.css', 'public/images/x.png', 'public/downloads/sheet.pdf'])(
+    'rebuilds when %s changed after the build',
+    (rel) => {
+      const s = scratch({ built: true });
+      s.touch(rel);
+      expect(s.run()).toMatchObject({ status: 0, calls: ['vite', 'tsx'] });
+    },
+  );
+
+  it('rebuilds for a new file anywhere under src/ that the client may import', () => {
+    const s = scratch({ built: true });
+    s.file('src/shared-types.ts');
+    expect(s.run()).toMatchObject({ status: 0, calls: ['vite', 'tsx'] });
+  });
+
+  it.each(['src/server/main.ts', 'src/app/a.test.ts'])('does not rebuild for %s, which is not in the bundle', (rel) => {
+    const s = scratch({ built: true });
+    s.touch(rel);
+    expect(s.run()).toMatchObject({ status: 0, calls: ['tsx'] });
+  });
+
+  it('stops with a clear message and does not start the server when the build fails', () => {
+    const s = scratch({ built: false, viteExit: 3 });
+    const r = s.run();
+    expect(r.status).toBe(3);
+    expect(r.calls).toEqual(['vite']);
+    expect(r.stderr).toContain('The client build failed (vite build exited with status 3); not starting the server.');
+  });
+
+  it('says so when vite cannot be run at all', () => {
+    const s = scratch({ built: false });
+    fs.rmSync(path.join(s.root, 'node_modules/.bin/vite'));
+    const r = s.run();
+    expect(r.status).toBe(1);
+    expect(r.calls).toEqual([]);
+    expect(r.stderr).toMatch(/The client build failed \(could not run vite: .*ENOENT.*\); not starting the server\./);
+  });
+});
