@@ -113,6 +113,29 @@ export async function spendLinkToken(db: Kysely<Database>, token: string, kind: 
   return Number(res.numUpdatedRows) === 1 ? row.user_id : null;
 }
 
+/**
+ * Spends a link token for the account the link names: `isOwner` is shown the token owner's
+ * name and e-mail keys and says whether the rest of the link names that account. The check
+ * comes before the token is spent, so a link whose other values were mistyped stays usable.
+ * The owner's user id, or null when the token is unknown, not the owner's, used or expired.
+ */
+export async function spendOwnLinkToken(
+  db: Kysely<Database>,
+  token: string,
+  kind: LinkKind,
+  isOwner: (owner: { username_key: string; email_key: string }) => boolean,
+): Promise<number | null> {
+  const owner = await db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .select(['users.username_key', 'users.email_key'])
+    .where('user_tokens.token_hash', '=', hashToken(token))
+    .where('user_tokens.kind', '=', kind)
+    .executeTakeFirst();
+  if (!owner || !isOwner(owner)) return null;
+  return spendLinkToken(db, token, kind);
+}
+
 /** A link value as it may come back: raw, or still percent-encoded from the address. */
 export function linkValueVariants(value: string): string[] {
   const out = [value];

@@ -315,6 +315,23 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
       expect((await userRow(u.id)).pref_match_notify).toBe('');
       expect(await unsub(uid, email)).toEqual({ error: MSG.unsubInvalid });
     });
+
+    it('cannot be used as a password reset link, nor a reset link as one', async () => {
+      const u = await createUser(srv.url, 'TwoLinks', 'two@example.com', 'old');
+      const unsubUid = linkValue(await createUnsubscribeLink(srv.db.kysely, `${srv.url}/`, u.id, 'two@example.com', 30), 'uid')!;
+      expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'TwoLinks' })).toBe(true);
+      const resetUid = linkValue(mailLinks(readOutbox(srv).at(-1)!).find((l) => l.includes('reset_uid='))!, 'reset_uid')!;
+      const reset = (reset_uid: string) =>
+        call(srv.url, USER, { action: 'reset_user_password', username: 'TwoLinks', reset_uid, password_new: digest('new') });
+      const unsub = (uid: string) => call(srv.url, USER, { action: 'unsubscribe_user_match_notify', user_id: uid, email: 'two@example.com' });
+
+      expect(await reset(unsubUid)).toEqual({ error: MSG.resetInvalid });
+      expect(await unsub(resetUid)).toEqual({ error: MSG.unsubInvalid });
+      // Each still does its own work afterwards.
+      expect(await unsub(unsubUid)).toBe(true);
+      expect(await reset(resetUid)).toBe(true);
+      expect((await call(srv.url, USER, { action: 'try_login', username: 'TwoLinks', password: digest('new') })).id).toBe(u.id);
+    });
   });
 
   it('keeps no password digest, session token or link token in the clear', async () => {

@@ -14,7 +14,7 @@ import {
   linkValueVariants,
   nameKey,
   normaliseEmail,
-  spendLinkToken,
+  spendOwnLinkToken,
   userRecord,
   type UserRow,
 } from './accounts';
@@ -248,16 +248,8 @@ async function resetUserPassword(ctx: ActionContext, params: Params) {
   const hash = await hashPassword(digest);
   const keys = linkValueVariants(username).map(nameKey);
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    const owner = await trx
-      .selectFrom('user_tokens')
-      .innerJoin('users', 'users.id', 'user_tokens.user_id')
-      .select(['users.username_key'])
-      .where('user_tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    // The link's name must be the token's own account; checked before the token is spent, so
-    // a mistyped name does not burn a good link.
-    if (!owner || !keys.includes(owner.username_key)) return refuse(MSG.resetInvalid);
-    const userId = await spendLinkToken(trx, token, 'reset');
+    // The link's name must be the token's own account.
+    const userId = await spendOwnLinkToken(trx, token, 'reset', (owner) => keys.includes(owner.username_key));
     if (userId === null) return refuse(MSG.resetInvalid);
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
     return true;
@@ -271,14 +263,8 @@ async function unsubscribeMatchNotify(ctx: ActionContext, params: Params) {
   if (!token) return refuse(MSG.unsubInvalid);
   const emails = linkValueVariants(email.trim()).map((e) => e.toLowerCase());
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    const owner = await trx
-      .selectFrom('user_tokens')
-      .innerJoin('users', 'users.id', 'user_tokens.user_id')
-      .select(['users.email_key'])
-      .where('user_tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (!owner || !emails.includes(owner.email_key)) return refuse(MSG.unsubInvalid);
-    const userId = await spendLinkToken(trx, token, 'unsubscribe');
+    // The link's address must be the token's own account's.
+    const userId = await spendOwnLinkToken(trx, token, 'unsubscribe', (owner) => emails.includes(owner.email_key));
     if (userId === null) return refuse(MSG.unsubInvalid);
     await trx.updateTable('users').set({ pref_match_notify: '' }).where('id', '=', userId).execute();
     return true;
