@@ -390,6 +390,19 @@ describe('rate limits', () => {
     expect((await login('Bystander', 'right')).username).toBe('Bystander');
   });
 
+  it('counts login attempts on one account whichever way its accented name is written', async () => {
+    const own = await startTestServer('sqlite', { rateLimits: { loginPerAccount: { max: 2, windowSec: 600 } } });
+    try {
+      await createUser(own.url, 'Zo\u00e9', '', 'right');
+      const login = (username: string, pw: string) => call(own.url, USER, { action: 'try_login', username, password: digest(pw) });
+      expect(await login('Zo\u00e9', 'guess1')).toEqual({ error: MSG.badLogin });
+      expect(await login('zoe\u0301', 'guess2')).toEqual({ error: MSG.badLogin });
+      expect(await login('ZOE\u0301', 'right')).toEqual({ error: MSG.tooMany });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('stops account creation from one address, not counting refused names', async () => {
     // Two accounts were made above; retrying a taken name costs nothing; the third passes, the fourth is refused.
     for (let i = 0; i < 3; i++) {

@@ -92,7 +92,8 @@ async function tryCreateUser(ctx: ActionContext, params: Params) {
 async function tryLogin(ctx: ActionContext, params: Params) {
   const login = textParam(params, 'username', { max: 300, refusal: MSG.badLogin }).trim();
   await limit(ctx, `login:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
-  await limit(ctx, `login:acct:${login.toLowerCase()}`, ctx.settings.rateLimits.loginPerAccount);
+  // Counted under the name's key, so every spelling that reaches the account shares one count.
+  await limit(ctx, `login:acct:${nameKey(login)}`, ctx.settings.rateLimits.loginPerAccount);
   const digest = parseDigest(params.password);
   const db = ctx.db.kysely;
   // A text with "@" is an e-mail address (user names cannot hold one); several accounts may
