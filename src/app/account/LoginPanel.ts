@@ -2,14 +2,14 @@
 // a player and logging in, the login form and the account-creation form. The panel is not
 // modal; the menu stays usable around it. Answers come back through the main menu screen
 // (the request's receiver), which hands them to `onQueryComplete` here while it is current.
-import { GuiMgr, escapeHtml, type Widget } from '../../engine/GuiMgr';
+import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ServerMgr, type QueryReceiver } from '../../engine/ServerMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { guiClosePopupCancel, guiClosePopupConfirm, guiCreatePopupConfirm } from '../../engine/popups';
 import { g_max_name_length } from '../app-globals';
 import { User, setUser } from '../User';
 import { playClick } from '../menus/menu-util';
-import { passwordDigest, sendWithBusyNotice } from './account-util';
+import { passwordDigest, refusalMarkup, sendWithBusyNotice, setVisible } from './account-util';
 
 export const kLoginQid = 200;
 export const kCreateAccountQid = 210;
@@ -203,11 +203,7 @@ export class LoginPanel {
 
   /** The server's `error` text, escaped, or the fixed text of a failed request. */
   private refusalText(answer: unknown, fallback: string): string {
-    if (answer && typeof answer === 'object' && 'error' in answer) {
-      const error = (answer as { error: unknown }).error;
-      if (error !== null && error !== undefined && String(error) !== '') return escapeHtml(error);
-    }
-    return fallback;
+    return refusalMarkup(answer) ?? fallback;
   }
 
   private cancelRequest(requestId: number): void {
@@ -219,9 +215,8 @@ export class LoginPanel {
   }
 
   private setFormButtonsVisible(visible: boolean): void {
-    const v = visible ? 'visible' : 'hidden';
-    if (this.submit_button) this.submit_button.style.visibility = v;
-    if (this.cancel_button) this.cancel_button.style.visibility = v;
+    setVisible(this.submit_button, visible);
+    setVisible(this.cancel_button, visible);
   }
 
   private frame(box: HTMLElement, background: string): void {

@@ -1,9 +1,10 @@
-// Small pieces the account screens share: the password digest, reading the e-mailed links,
-// the e-mail check of the settings screen, reading server answers and leaving a screen.
-import { escapeHtml } from '../../engine/GuiMgr';
+// Small pieces the account screens share: the password digest and the new-password checks,
+// reading the e-mailed links, the e-mail check of the settings screen, reading server answers,
+// the request steps of a form button and leaving a screen.
+import { GuiMgr, escapeHtml } from '../../engine/GuiMgr';
 import { MD5 } from '../../engine/utils-crypt';
 import { ServerMgr, type QueryParams, type QueryReceiver } from '../../engine/ServerMgr';
-import { guiCreatePopupCancel } from '../../engine/popups';
+import { guiClosePopupCancel, guiCreatePopupCancel } from '../../engine/popups';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { Zindle } from '../../engine/Zindle';
 import { g_md5_salt } from '../app-globals';
@@ -11,6 +12,24 @@ import { g_md5_salt } from '../app-globals';
 /** What travels instead of a password: MD5 of the password followed by the salt, in hex. */
 export function passwordDigest(password: string): string {
   return MD5(password + g_md5_salt);
+}
+
+/**
+ * The checks a new password passes before it is sent: every field of the form filled in
+ * (`filled`, the new password's two included), and the new password typed the same twice.
+ * A failed check shows the form's text for it and leaves the form's button showing.
+ */
+export function newPasswordAccepted(
+  button: HTMLElement | null, filled: readonly string[], first: string, second: string,
+  texts: { fillAll: string; noMatch: string },
+): boolean {
+  let refusal: string | null = null;
+  if (filled.some((v) => v === '')) refusal = texts.fillAll;
+  else if (passwordDigest(first) !== passwordDigest(second)) refusal = texts.noMatch;
+  if (refusal === null) return true;
+  setVisible(button, true);
+  GuiMgr.createPopupMsg(null, refusal);
+  return false;
 }
 
 /**
@@ -63,15 +82,21 @@ export function isSuccess(answer: unknown): boolean {
   return !!answer && !isRefusal(answer);
 }
 
+/** A refusal's `error` text, escaped so it shows as sent; null when there is none to show. */
+export function refusalMarkup(answer: unknown): string | null {
+  if (isRefusal(answer) && answer.error !== null && answer.error !== undefined && String(answer.error) !== '') {
+    return escapeHtml(answer.error);
+  }
+  return null;
+}
+
 /**
  * The message for a failed answer: the server's `error` text, escaped so it shows as sent,
  * or the screen's fixed text (app markup) when there is none.
  */
 export function failureText(answer: unknown, fallback: string): string {
-  if (isRefusal(answer) && answer.error !== null && answer.error !== undefined && String(answer.error) !== '') {
-    return '<center>' + escapeHtml(answer.error) + '</center>';
-  }
-  return fallback;
+  const refusal = refusalMarkup(answer);
+  return refusal === null ? fallback : '<center>' + refusal + '</center>';
 }
 
 /** The screen a back arrow leads to: the opener named in the start data, else the main menu. */
@@ -113,4 +138,33 @@ export function sendWithBusyNotice(
     return;
   }
   guiCreatePopupCancel(null, busyText, onCancel);
+}
+
+/** Shows or hides a widget; a missing one is left alone. */
+export function setVisible(el: HTMLElement | null, visible: boolean): void {
+  if (el) el.style.visibility = visible ? 'visible' : 'hidden';
+}
+
+/**
+ * Sends a form's request from its button: the button hides while the request runs, so it
+ * cannot be sent twice, and shows again once `settleRequest` or `cancelRequest` runs.
+ */
+export function sendFromButton(
+  button: HTMLElement | null, script: string, params: QueryParams, requestId: number, receiver: QueryReceiver,
+  busyText: string, onCancel: () => void,
+): void {
+  setVisible(button, false);
+  sendWithBusyNotice(script, params, requestId, receiver, busyText, onCancel);
+}
+
+/** An answer came: the busy notice closes and the button that sent the request shows again. */
+export function settleRequest(button: HTMLElement | null): void {
+  guiClosePopupCancel();
+  setVisible(button, true);
+}
+
+/** CANCEL on the busy notice: as an answer would, and the request is dropped. */
+export function cancelRequest(requestId: number, button: HTMLElement | null): void {
+  settleRequest(button);
+  ServerMgr.removeAjaxRequestById(requestId);
 }

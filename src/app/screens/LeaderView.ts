@@ -10,6 +10,7 @@ import { faceletFromAvatarPath, type AvatarSurface } from '../../facelet';
 import { g_structures } from '../../game';
 import { g_user } from '../User';
 import { createShortBioButton } from '../account/bio-button';
+import { createScreenBackground } from '../account/screen-frame';
 import {
   avatarCanvasId, boardTableHtml, kPageStep, leaderConfig, leaderQueries, userStanding, type BoardRow, type LeaderConfig,
 } from '../account/leader-logic';
@@ -33,7 +34,7 @@ export class LeaderView extends View {
     super.onStart(data);
     SoundMgr.killAllSounds('music');
     this.config = leaderConfig(data);
-    GuiMgr.createDiv(null, 'leader_bg', 0, 0, ViewMgr.width, ViewMgr.height, 'bggrad');
+    createScreenBackground('leader', () => this.mobileOnBackButton());
     this.createHeader();
     this.createUserColumn();
     this.board_div = GuiMgr.createDiv(null, 'leader_board', kBoardLeft, kBoardTop, kBoardWidth, kBoardHeight,
@@ -59,10 +60,6 @@ export class LeaderView extends View {
 
   private createHeader(): void {
     const cfg = this.config;
-    GuiMgr.createImage(null, 'leader_back', 10, 8, 90, 65, 'button_small', 'images/common/nav-left.png', () => {
-      playClick();
-      ViewMgr.switchToView('Welcome');
-    });
     const title = GuiMgr.createDiv(null, 'leader_title', 110, 5, 240, 72, 'medium_text',
       vcenter('<b>LEADERS:</b><br>' + (cfg.board_type === 'score' ? 'Top Score' : 'Best Average')));
     title.style.background = 'linear-gradient(#ffe27a, #e0a800)';

@@ -3,9 +3,11 @@
 // from the e-mailed reset link, the screen instead sets a new password.
 import { View, type ViewData } from '../../engine/View';
 import { GuiMgr, type Widget } from '../../engine/GuiMgr';
-import { ServerMgr } from '../../engine/ServerMgr';
 import { guiClosePopupCancel } from '../../engine/popups';
-import { failureText, goBack, isSuccess, linkValue, passwordDigest, reopenApp, sendWithBusyNotice } from '../account/account-util';
+import {
+  cancelRequest, failureText, goBack, isSuccess, linkValue, newPasswordAccepted, passwordDigest, reopenApp, sendFromButton,
+  settleRequest,
+} from '../account/account-util';
 import { createRowField, createRowLabel, createRule, createScreenBackground, createTabbedList } from '../account/screen-frame';
 
 export const kRequestResetPasswordQid = 1200;
@@ -89,53 +91,44 @@ export class LoginHelpView extends View {
   // --- password reset link ---------------------------------------------------------------------
 
   requestResetPassword(): void {
-    this.sendWithButton(this.request_reset_password_button, kRequestResetPasswordQid,
+    sendFromButton(this.request_reset_password_button, 'query_user.php',
       { action: 'request_password_reset', username: this.username_input?.value ?? '' },
-      () => this.cancelRequestResetPassword());
+      kRequestResetPasswordQid, this, kSendingRequest, () => this.cancelRequestResetPassword());
   }
 
   onQueryRequestResetPassword(answer: unknown): void {
-    this.answerWithButton(this.request_reset_password_button, answer, kLoginHelpTexts.resetSent, kLoginHelpTexts.resetFailed);
+    settleRequest(this.request_reset_password_button);
+    GuiMgr.createPopupMsg(null, isSuccess(answer) ? kLoginHelpTexts.resetSent : failureText(answer, kLoginHelpTexts.resetFailed));
   }
 
   cancelRequestResetPassword(): void {
-    this.cancelWithButton(this.request_reset_password_button, kRequestResetPasswordQid);
+    cancelRequest(kRequestResetPasswordQid, this.request_reset_password_button);
   }
 
   // --- user-name reminder ----------------------------------------------------------------------
 
   emailUsername(): void {
-    this.sendWithButton(this.email_username_button, kEmailUsernameQid,
+    sendFromButton(this.email_username_button, 'query_user.php',
       { action: 'email_username', email: this.email_input?.value ?? '' },
-      () => this.cancelEmailUsername());
+      kEmailUsernameQid, this, kSendingRequest, () => this.cancelEmailUsername());
   }
 
   onQueryEmailUsername(answer: unknown): void {
-    this.answerWithButton(this.email_username_button, answer, kLoginHelpTexts.usernameSent, kLoginHelpTexts.usernameFailed);
+    settleRequest(this.email_username_button);
+    GuiMgr.createPopupMsg(null, isSuccess(answer) ? kLoginHelpTexts.usernameSent : failureText(answer, kLoginHelpTexts.usernameFailed));
   }
 
   cancelEmailUsername(): void {
-    this.cancelWithButton(this.email_username_button, kEmailUsernameQid);
+    cancelRequest(kEmailUsernameQid, this.email_username_button);
   }
 
   // --- new password from the link --------------------------------------------------------------
 
   resetPassword(): void {
-    const button = this.reset_password_button;
-    setVisible(button, false);
     const first = this.password_new1_input?.value ?? '';
     const second = this.password_new2_input?.value ?? '';
-    if (first === '' || second === '') {
-      GuiMgr.createPopupMsg(null, kLoginHelpTexts.fillAll);
-      setVisible(button, true);
-      return;
-    }
-    if (passwordDigest(first) !== passwordDigest(second)) {
-      GuiMgr.createPopupMsg(null, kLoginHelpTexts.noMatch);
-      setVisible(button, true);
-      return;
-    }
-    sendWithBusyNotice('query_user.php', {
+    if (!newPasswordAccepted(this.reset_password_button, [first, second], first, second, kLoginHelpTexts)) return;
+    sendFromButton(this.reset_password_button, 'query_user.php', {
       action: 'reset_user_password',
       username: this.username ?? '',
       reset_uid: this.reset_uid ?? '',
@@ -144,17 +137,18 @@ export class LoginHelpView extends View {
   }
 
   onQueryResetPassword(answer: unknown): void {
-    guiClosePopupCancel();
     if (!isSuccess(answer)) {
-      setVisible(this.reset_password_button, true);
+      settleRequest(this.reset_password_button);
       GuiMgr.createPopupMsg(null, failureText(answer, kLoginHelpTexts.setFailed));
       return;
     }
+    // The password is set: the form keeps its button hidden and OK leads back to the app.
+    guiClosePopupCancel();
     GuiMgr.createPopupMsg(null, kLoginHelpTexts.setDone, () => this.resetPasswordOk());
   }
 
   cancelResetPassword(): void {
-    this.cancelWithButton(this.reset_password_button, kResetPasswordQid);
+    cancelRequest(kResetPasswordQid, this.reset_password_button);
   }
 
   /** Back to the app at its own address, without the link, to log in with the new password. */
@@ -173,28 +167,4 @@ export class LoginHelpView extends View {
   override mobileOnBackButton(): void {
     goBack(this.nav_view, this.nav_data);
   }
-
-  // --- shared request steps ---------------------------------------------------------------------
-
-  private sendWithButton(button: Widget | null, requestId: number, params: Record<string, unknown>,
-    onCancel: () => void): void {
-    setVisible(button, false);
-    sendWithBusyNotice('query_user.php', params, requestId, this, kSendingRequest, onCancel);
-  }
-
-  private answerWithButton(button: Widget | null, answer: unknown, success: string, failure: string): void {
-    guiClosePopupCancel();
-    setVisible(button, true);
-    GuiMgr.createPopupMsg(null, isSuccess(answer) ? success : failureText(answer, failure));
-  }
-
-  private cancelWithButton(button: Widget | null, requestId: number): void {
-    guiClosePopupCancel();
-    setVisible(button, true);
-    ServerMgr.removeAjaxRequestById(requestId);
-  }
-}
-
-function setVisible(el: HTMLElement | null, visible: boolean): void {
-  if (el) el.style.visibility = visible ? 'visible' : 'hidden';
 }

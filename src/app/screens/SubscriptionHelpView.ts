@@ -7,7 +7,7 @@ import { StorageMgr } from '../../engine/StorageMgr';
 import { Zindle } from '../../engine/Zindle';
 import { guiClosePopupCancel } from '../../engine/popups';
 import { g_user } from '../User';
-import { goBack, isSuccess, linkValue, reopenApp, sendWithBusyNotice } from '../account/account-util';
+import { cancelRequest, goBack, isSuccess, linkValue, reopenApp, sendWithBusyNotice } from '../account/account-util';
 import { createScreenBackground } from '../account/screen-frame';
 
 export const kUnsubMatchNotifyQid = 1200;
@@ -66,8 +66,7 @@ export class SubscriptionHelpView extends View {
   }
 
   cancelUnsubMatchNotify(): void {
-    guiClosePopupCancel();
-    ServerMgr.removeAjaxRequestById(kUnsubMatchNotifyQid);
+    cancelRequest(kUnsubMatchNotifyQid, null);
     this.showInvalidRequestGui();
   }
 

@@ -5,9 +5,12 @@ import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
-import { guiClosePopupCancel, guiClosePopupConfirm, guiCreatePopupConfirm } from '../../engine/popups';
+import { guiClosePopupConfirm, guiCreatePopupConfirm } from '../../engine/popups';
 import { g_user } from '../User';
-import { emailFormatOk, failureText, goBack, isSuccess, passwordDigest, sendWithBusyNotice } from '../account/account-util';
+import {
+  cancelRequest, emailFormatOk, failureText, goBack, isSuccess, newPasswordAccepted, passwordDigest, sendFromButton,
+  settleRequest,
+} from '../account/account-util';
 import { createRowField, createRowLabel, createRule, createScreenBackground, createTabbedList } from '../account/screen-frame';
 import { playClick } from '../menus/menu-util';
 
@@ -127,14 +130,7 @@ export class UserSettingsView extends View {
 
   private send(script: string, params: Record<string, unknown>, requestId: number, busy: string,
     button: Widget | null): void {
-    setVisible(button, false);
-    sendWithBusyNotice(script, params, requestId, this, busy, () => this.cancel(requestId, button));
-  }
-
-  /** Every answer first closes the notice and shows the hidden button again. */
-  private settle(button: Widget | null): void {
-    guiClosePopupCancel();
-    setVisible(button, true);
+    sendFromButton(button, script, params, requestId, this, busy, () => this.cancel(requestId, button));
   }
 
   // --- e-mail ------------------------------------------------------------------------------------
@@ -151,7 +147,7 @@ export class UserSettingsView extends View {
   }
 
   onQueryUpdateEmail(answer: unknown): void {
-    this.settle(this.update_email_button);
+    settleRequest(this.update_email_button);
     if (!isSuccess(answer)) {
       GuiMgr.createPopupMsg(null, failureText(answer, kUserSettingsTexts.emailFailed));
       return;
@@ -180,7 +176,7 @@ export class UserSettingsView extends View {
   }
 
   onQueryUpdateMatchNotify(answer: unknown): void {
-    this.settle(null);
+    settleRequest(null);
     if (!isSuccess(answer) || this.pref_match_notify_val === null) {
       GuiMgr.createPopupMsg(null, failureText(answer, kUserSettingsTexts.notifyFailed));
       return;
@@ -200,20 +196,10 @@ export class UserSettingsView extends View {
   updatePassword(): void {
     playClick();
     const button = this.update_password_button;
-    setVisible(button, false);
     const old = this.password_old_input?.value ?? '';
     const first = this.password_new1_input?.value ?? '';
     const second = this.password_new2_input?.value ?? '';
-    if (old === '' || first === '' || second === '') {
-      GuiMgr.createPopupMsg(null, kUserSettingsTexts.fillAll);
-      setVisible(button, true);
-      return;
-    }
-    if (passwordDigest(first) !== passwordDigest(second)) {
-      GuiMgr.createPopupMsg(null, kUserSettingsTexts.noMatch);
-      setVisible(button, true);
-      return;
-    }
+    if (!newPasswordAccepted(button, [old, first, second], first, second, kUserSettingsTexts)) return;
     this.send('query_user.php', {
       ...this.session('update_user_password'),
       password_old: passwordDigest(old),
@@ -222,7 +208,7 @@ export class UserSettingsView extends View {
   }
 
   onQueryUpdatePassword(answer: unknown): void {
-    this.settle(this.update_password_button);
+    settleRequest(this.update_password_button);
     GuiMgr.createPopupMsg(null, isSuccess(answer)
       ? kUserSettingsTexts.passwordDone
       : failureText(answer, kUserSettingsTexts.passwordFailed));
@@ -242,7 +228,7 @@ export class UserSettingsView extends View {
   }
 
   onQueryUpdateDiceDisable(answer: unknown): void {
-    this.settle(null);
+    settleRequest(null);
     if (!isSuccess(answer) || this.pref_dice_disable_val === null) {
       GuiMgr.createPopupMsg(null, failureText(answer, kUserSettingsTexts.diceFailed));
       return;
@@ -272,7 +258,7 @@ export class UserSettingsView extends View {
   }
 
   onQueryPurgeChats(answer: unknown): void {
-    this.settle(this.purge_chats_btn);
+    settleRequest(this.purge_chats_btn);
     GuiMgr.createPopupMsg(null, isSuccess(answer)
       ? kUserSettingsTexts.chatsDone
       : failureText(answer, kUserSettingsTexts.chatsFailed));
@@ -298,9 +284,7 @@ export class UserSettingsView extends View {
 
   private cancel(requestId: number, button: Widget | null): void {
     playClick();
-    guiClosePopupCancel();
-    setVisible(button, true);
-    ServerMgr.removeAjaxRequestById(requestId);
+    cancelRequest(requestId, button);
   }
 
   /** A fresh screen showing the stored choices; without opening data, so back leads to the menu. */
@@ -319,8 +303,4 @@ function paintChoice(b: HTMLElement, selected: boolean, isNo: boolean): void {
   b.style.background = selected ? (isNo ? kRed : kGreen) : kGrey;
   b.style.color = selected ? '#fff' : '#333';
   b.setAttribute('data-selected', selected ? '1' : '0');
-}
-
-function setVisible(el: HTMLElement | null, visible: boolean): void {
-  if (el) el.style.visibility = visible ? 'visible' : 'hidden';
 }
