@@ -1,11 +1,10 @@
 // Small pieces the account screens share: the password digest and the new-password checks,
 // reading the e-mailed links, the e-mail check of the settings screen, reading server answers,
-// the request steps of a form button and leaving a screen.
+// and the request steps of a form button.
 import { GuiMgr, escapeHtml } from '../../engine/GuiMgr';
 import { MD5 } from '../../engine/utils-crypt';
 import { ServerMgr, type QueryParams, type QueryReceiver } from '../../engine/ServerMgr';
 import { guiClosePopupCancel, guiCreatePopupCancel } from '../../engine/popups';
-import { ViewMgr } from '../../engine/ViewMgr';
 import { Zindle } from '../../engine/Zindle';
 import { g_md5_salt } from '../app-globals';
 
@@ -97,12 +96,6 @@ export function refusalMarkup(answer: unknown): string | null {
 export function failureText(answer: unknown, fallback: string): string {
   const refusal = refusalMarkup(answer);
   return refusal === null ? fallback : '<center>' + refusal + '</center>';
-}
-
-/** The screen a back arrow leads to: the opener named in the start data, else the main menu. */
-export function goBack(nav_view: string | null, nav_data: unknown): void {
-  if (nav_view) ViewMgr.switchToView(nav_view, nav_data ?? null);
-  else ViewMgr.switchToView('Welcome');
 }
 
 /** The app's own address without the link data of an e-mail. */

@@ -24,6 +24,12 @@ export function openScreen(name: string, data?: ViewData): boolean {
   return true;
 }
 
+/** The screen a back arrow leads to: the opener named in the start data, else the main menu. */
+export function goBack(nav_view: string | null, nav_data: unknown): void {
+  if (nav_view) ViewMgr.switchToView(nav_view, nav_data ?? null);
+  else ViewMgr.switchToView('Welcome');
+}
+
 export function showComingSoon(): void {
   GuiMgr.createPopupMsg(null, kComingSoonText);
 }

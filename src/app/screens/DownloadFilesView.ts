@@ -6,7 +6,7 @@ import { GuiMgr, escapeHtml, type Widget } from '../../engine/GuiMgr';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { guiClosePopupCancel, guiCreatePopupCancel } from '../../engine/popups';
 import { g_user } from '../User';
-import { playClick } from '../menus/menu-util';
+import { goBack, playClick } from '../menus/menu-util';
 
 export const kGetDownloadFilesQid = 710;
 
@@ -39,7 +39,7 @@ export class DownloadFilesView extends View {
     // The back arrow goes over the full-width heading so that it stays clickable.
     GuiMgr.createImage(null, 'downloads_back', 10, 10, 80, 80, 'image_button', 'images/common/nav-left.png', () => {
       playClick();
-      this.goBack();
+      this.mobileOnBackButton();
     });
     const list = GuiMgr.createDiv(null, 'downloads_list', 240, 130, W - 480, H - 180, 'list_container popup', '');
     list.style.padding = '20px 30px';
@@ -75,12 +75,7 @@ export class DownloadFilesView extends View {
       : '<div class="downloads_none" style="color:#888;font-size:24px"><center><i>No printable sheets to show right now.</i></center></div>';
   }
 
-  goBack(): void {
-    if (this.nav_view) ViewMgr.switchToView(this.nav_view, this.nav_data);
-    else ViewMgr.switchToView('Welcome');
-  }
-
   override mobileOnBackButton(): void {
-    this.goBack();
+    goBack(this.nav_view, this.nav_data);
   }
 }

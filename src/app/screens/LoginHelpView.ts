@@ -5,9 +5,10 @@ import { View, type ViewData } from '../../engine/View';
 import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { guiClosePopupCancel } from '../../engine/popups';
 import {
-  cancelRequest, failureText, goBack, isSuccess, linkValue, newPasswordAccepted, passwordDigest, reopenApp, sendFromButton,
+  cancelRequest, failureText, isSuccess, linkValue, newPasswordAccepted, passwordDigest, reopenApp, sendFromButton,
   settleRequest,
 } from '../account/account-util';
+import { goBack } from '../menus/menu-util';
 import { createRowField, createRowLabel, createRule, createScreenBackground, createTabbedList } from '../account/screen-frame';
 
 export const kRequestResetPasswordQid = 1200;

@@ -7,7 +7,8 @@ import { StorageMgr } from '../../engine/StorageMgr';
 import { Zindle } from '../../engine/Zindle';
 import { guiClosePopupCancel } from '../../engine/popups';
 import { g_user } from '../User';
-import { cancelRequest, goBack, isSuccess, linkValue, reopenApp, sendWithBusyNotice } from '../account/account-util';
+import { cancelRequest, isSuccess, linkValue, reopenApp, sendWithBusyNotice } from '../account/account-util';
+import { goBack } from '../menus/menu-util';
 import { createScreenBackground } from '../account/screen-frame';
 
 export const kUnsubMatchNotifyQid = 1200;

@@ -8,11 +8,11 @@ import { ViewMgr } from '../../engine/ViewMgr';
 import { guiClosePopupConfirm, guiCreatePopupConfirm } from '../../engine/popups';
 import { g_user } from '../User';
 import {
-  cancelRequest, emailFormatOk, failureText, goBack, isSuccess, newPasswordAccepted, passwordDigest, sendFromButton,
+  cancelRequest, emailFormatOk, failureText, isSuccess, newPasswordAccepted, passwordDigest, sendFromButton,
   settleRequest,
 } from '../account/account-util';
 import { createRowField, createRowLabel, createRule, createScreenBackground, createTabbedList } from '../account/screen-frame';
-import { playClick } from '../menus/menu-util';
+import { goBack, playClick } from '../menus/menu-util';
 
 export const kUpdateEmailQid = 2400;
 export const kUpdatePasswordQid = 2410;
