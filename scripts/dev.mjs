@@ -22,8 +22,16 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  // Only children that started: signalling one whose spawn failed (no pid) would reach our
+  // whole process group.
+  for (const c of children) if (c.pid !== undefined && c.exitCode === null && c.signalCode === null) c.kill('SIGTERM');
   setTimeout(() => process.exit(code), 500);
 }
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));
-for (const c of children) c.on('exit', (code) => stop(code ?? 0));
+for (const c of children) {
+  c.on('exit', (code) => stop(code ?? 0));
+  c.on('error', (err) => {
+    console.error(`Could not start ${c.spawnfile}: ${err.message}`);
+    stop(1);
+  });
+}

@@ -55,5 +55,5 @@ server.on('error', (err) => {
   console.error(`Could not start the server: ${err.message}`);
   process.exit(1);
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.pid !== undefined && server.kill(sig));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

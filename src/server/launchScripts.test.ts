@@ -1,6 +1,7 @@
-// `npm start` (scripts/start.mjs) run as a real process in a scratch copy of the tree, with
-// stand-ins for vite and tsx that record being called: does it build exactly when the client
-// build is missing or older than what the build reads, and stop cleanly when the build fails?
+// `npm start` (scripts/start.mjs) and `npm run dev` (scripts/dev.mjs) run as real processes in
+// a scratch copy of the tree, with stand-ins for vite and tsx that record being called: does
+// start build exactly when the client build is missing or older than what the build reads, and
+// do both stop cleanly with a clear message when a step cannot run?
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const script = path.resolve(__dirname, '../../scripts/start.mjs');
+const devScript = path.resolve(__dirname, '../../scripts/dev.mjs');
 
 const SOURCES = [
   'index.html',
@@ -116,5 +118,24 @@ describe('npm start', () => {
     expect(r.status).toBe(1);
     expect(r.calls).toEqual([]);
     expect(r.stderr).toMatch(/The client build failed \(could not run vite: .*ENOENT.*\); not starting the server\./);
+  });
+});
+
+describe('npm run dev', () => {
+  it('names the tool it could not start and exits with a failure', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-dev-'));
+    dirs.push(root);
+    fs.mkdirSync(path.join(root, 'scripts'));
+    fs.copyFileSync(devScript, path.join(root, 'scripts/dev.mjs'));
+    // Under a shell in a session of its own: the shell reports the script's exit status, and
+    // lives to do so only when the script signalled nothing but its own children.
+    const r = spawnSync('setsid', ['--wait', 'sh', '-c', '"$0" "$1"; echo "exit $?"', process.execPath, path.join(root, 'scripts/dev.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 20000,
+    });
+    expect(r.stdout.trim()).toBe('exit 1');
+    expect(r.stderr).toMatch(/Could not start .*node_modules\/\.bin\/tsx: .*ENOENT/);
+    expect(r.stderr).not.toContain('Unhandled');
   });
 });
