@@ -8,7 +8,9 @@ import { loadedImage } from '../menus/images';
 import { Zindle } from '../../engine/Zindle';
 import { Structure, g_structures, type DrawContext2D } from '../../game';
 import { closeSelectModePopup, createSelectModePopup } from '../menus/select-popups';
-import { hubStartFor, hubStructureIds, hubTileAction, type HubMode, type HubStart } from '../menus/hub-logic';
+import {
+  hubStartFor, hubStructureIds, hubTileAction, type HubMode, type HubStart, type SoloPlayData,
+} from '../menus/hub-logic';
 import { openScreen, playClick } from '../menus/menu-util';
 
 const kTileW = 156;
@@ -131,13 +133,11 @@ export class HubView extends View {
     if (this.pending?.resume) openScreen('Play', this.pending.data);
   }
 
+  /** A new match of the picked structure and mode (the tutorial's mode is always "inc"). */
   startGame(): void {
     if (!this.selected_sid) return;
-    const mode = this.selected_mode ?? 'inc';
-    const start = hubTileAction(this.selected_sid) === 'tutorial'
-      ? hubStartFor(this.selected_sid, 'inc')
-      : { resume: false, data: { type: 'solo' as const, mode, structure_id: this.selected_sid } };
-    openScreen('Play', start.data);
+    const data: SoloPlayData = { type: 'solo', mode: this.selected_mode ?? 'inc', structure_id: this.selected_sid };
+    openScreen('Play', data);
   }
 
   onLeadersClicked(element: { id: string }): void {
