@@ -260,9 +260,7 @@ export class ServerMgrClass {
    * false, so its caller is never left waiting.
    */
   private onTransportFailure(req: PendingRequest): void {
-    if (!this.ajax_reqs.includes(req)) return;
-    if (req._timeout_sec > 0) return;
-    this.finish(req, false);
+    if (req._timeout_sec === 0) this.finish(req, false);
   }
 
   private deliver(req: PendingRequest, answer: unknown): void {
