@@ -63,7 +63,8 @@ export class Player {
   structure: Structure | null = null;
   is_human = true;
   cells_filled = 0;
-  cells_remain = 0;
+  /** Cells still to fill; null until `calcStructureStats` first counts them (shown as "--"). */
+  cells_remain: number | null = null;
   last_build_count = 0;
   recent_plays: Play[] | null = null;
   play_log: Play[] = [];

@@ -70,7 +70,8 @@ export function applyRecentPlayMarks(game: HighlightMatch): StripNote | null {
   const mine = me.recent_plays?.[0] ?? null;
   if (hasCells(mine)) me.hilitePlay(mine, 1);
 
-  // Hidden cells count as still to fill in the summary.
+  // Count after the marks, since hidden cells count as still to fill. This runs at every change
+  // of state, so it keeps both players' "remain" figures current.
   op.calcStructureStats();
   me.calcStructureStats();
   return note;

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { advantageHolder, buildSummaryHtml, getPlayerChessTime, type SummaryMatch } from './summary';
 import { finalNavButtons, type GameOverMatch } from './game-over';
+import { Player } from '../../game';
 
 function summaryMatch(over: Partial<SummaryMatch> = {}): SummaryMatch {
   return {
@@ -55,6 +56,24 @@ describe('summary table', () => {
     expect(el.innerHTML).toContain('images/robot-icon-1.png');
     expect(el.querySelector('.summary_name')?.textContent).toBe('<b>me</b>');
     expect(el.querySelector('#avc_id_0')).not.toBeNull();
+  });
+
+  it('shows a new player\'s remaining cells as "--" until the player\'s cells are first counted', () => {
+    const player = (name: string): Player => {
+      const p = new Player();
+      p.createStructure('1', 'inc');
+      p.username = name;
+      return p;
+    };
+    const me = player('YOU');
+    const op = player('A. I.');
+    op.is_human = false;
+    const remain = () =>
+      Array.from(parse(buildSummaryHtml(summaryMatch({ my_player: me, op_player: op }), true))
+        .querySelectorAll('.summary_remain')).map((e) => e.textContent);
+    expect(remain()).toEqual(['--', '--']);
+    me.calcStructureStats();
+    expect(remain()).toEqual([String(me.structure!.cells.length), '--']);
   });
 
   it.each([
