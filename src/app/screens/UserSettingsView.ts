@@ -6,7 +6,7 @@ import { ServerMgr } from '../../engine/ServerMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { guiClosePopupConfirm, guiCreatePopupConfirm } from '../../engine/popups';
-import { g_user } from '../User';
+import { g_user, type User } from '../User';
 import {
   cancelRequest, emailFormatOk, failureText, isSuccess, newPasswordAccepted, passwordDigest, sendFromButton,
   settleRequest,
@@ -176,15 +176,8 @@ export class UserSettingsView extends View {
   }
 
   onQueryUpdateMatchNotify(answer: unknown): void {
-    settleRequest(null);
-    if (!isSuccess(answer) || this.pref_match_notify_val === null) {
-      GuiMgr.createPopupMsg(null, failureText(answer, kUserSettingsTexts.notifyFailed));
-      return;
-    }
-    const value = this.pref_match_notify_val;
-    if (g_user) g_user.pref_match_notify = value;
-    StorageMgr.set('g_user.pref_match_notify', value);
-    GuiMgr.createPopupMsg(null, kUserSettingsTexts.notifyDone, () => this.reopen());
+    this.settlePref(answer, 'pref_match_notify', this.pref_match_notify_val, kUserSettingsTexts.notifyDone,
+      kUserSettingsTexts.notifyFailed);
   }
 
   cancelUpdateMatchNotify(): void {
@@ -228,15 +221,8 @@ export class UserSettingsView extends View {
   }
 
   onQueryUpdateDiceDisable(answer: unknown): void {
-    settleRequest(null);
-    if (!isSuccess(answer) || this.pref_dice_disable_val === null) {
-      GuiMgr.createPopupMsg(null, failureText(answer, kUserSettingsTexts.diceFailed));
-      return;
-    }
-    const value = this.pref_dice_disable_val;
-    if (g_user) g_user.pref_dice_disable = value;
-    StorageMgr.set('g_user.pref_dice_disable', value);
-    GuiMgr.createPopupMsg(null, kUserSettingsTexts.diceDone, () => this.reopen());
+    this.settlePref(answer, 'pref_dice_disable', this.pref_dice_disable_val, kUserSettingsTexts.diceDone,
+      kUserSettingsTexts.diceFailed);
   }
 
   cancelUpdateDiceDisable(): void {
@@ -285,6 +271,23 @@ export class UserSettingsView extends View {
   private cancel(requestId: number, button: Widget | null): void {
     playClick();
     cancelRequest(requestId, button);
+  }
+
+  /**
+   * A preference's answer: once the server has accepted the value sent, the user record and
+   * its store key take it and the screen reopens to show it.
+   */
+  private settlePref<K extends 'pref_match_notify' | 'pref_dice_disable'>(
+    answer: unknown, field: K, value: User[K] | null, done: string, failed: string,
+  ): void {
+    settleRequest(null);
+    if (!isSuccess(answer) || value === null) {
+      GuiMgr.createPopupMsg(null, failureText(answer, failed));
+      return;
+    }
+    if (g_user) g_user[field] = value;
+    StorageMgr.set('g_user.' + field, value);
+    GuiMgr.createPopupMsg(null, done, () => this.reopen());
   }
 
   /** A fresh screen showing the stored choices; without opening data, so back leads to the menu. */
