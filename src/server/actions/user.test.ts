@@ -223,6 +223,19 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
       expect((await call(srv.url, USER, { action: 'try_login', username: 'PwChanger', password: digest('new') })).id).toBe(u.id);
       expect(await call(srv.url, USER, { action: 'update_user', user_id: u.id, ses_id: u.ses_id, apd: 1 })).toHaveLength(1);
     });
+
+    it('lets only one of two racing changes from the same old password through', async () => {
+      const u = await createUser(srv.url, 'PwRacer', '', 'old');
+      const change = (n: string) =>
+        call(srv.url, USER, { action: 'update_user_password', user_id: u.id, ses_id: u.ses_id, password_old: digest('old'), password_new: digest(n) });
+      const answers = await Promise.all([change('first'), change('second')]);
+      const won = answers.findIndex((a) => a === true);
+      expect(won).toBeGreaterThanOrEqual(0);
+      expect(answers[1 - won]).toEqual({ error: MSG.badOldPassword });
+      const login = (pw: string) => call(srv.url, USER, { action: 'try_login', username: 'PwRacer', password: digest(pw) });
+      expect((await login(won === 0 ? 'first' : 'second')).id).toBe(u.id);
+      expect(await login(won === 0 ? 'second' : 'first')).toEqual({ error: MSG.badLogin });
+    });
   });
 
   describe('password reset and name reminder', () => {

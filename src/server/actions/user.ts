@@ -170,8 +170,15 @@ async function updateUserPassword(ctx: ActionContext, params: Params) {
   const user = await loadUser(ctx, userId);
   if (!(await verifyPassword(oldDigest, user.password_hash))) return refuse(MSG.badOldPassword);
   const hash = await hashPassword(newDigest);
-  await ctx.db.kysely.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-  return true;
+  // Only over the hash the old password was checked against: of two changes racing with the
+  // same old password, the later one finds it replaced and is refused.
+  const res = await ctx.db.kysely
+    .updateTable('users')
+    .set({ password_hash: hash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', user.password_hash)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1 ? true : refuse(MSG.badOldPassword);
 }
 
 async function updatePrefMatchNotify(ctx: ActionContext, params: Params) {
