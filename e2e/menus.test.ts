@@ -78,7 +78,7 @@ async function text(page: Page, selector: string): Promise<string> {
   return (await page.textContent(selector))?.trim() ?? '';
 }
 
-interface MatchState { structure_id: string; mode: string; round: number; active: number[] }
+interface MatchState { structure_id: string; mode: string; round: number; active: number[]; active_sides: number[] }
 
 /** The running match on the "Play" screen, once it has loaded. */
 async function matchState(page: Page): Promise<MatchState> {
@@ -88,9 +88,13 @@ async function matchState(page: Page): Promise<MatchState> {
   });
   return page.evaluate(() => {
     const g = (window as unknown as { cubrick: { ViewMgr: { view: { game: {
-      structure_id: string; mode: string; round: number; dice_mgr?: { getSetRollVals(s: string): number[] };
+      structure_id: string; mode: string; round: number;
+      dice_mgr?: { getSetRollVals(s: string): number[]; getSetDiceSides(s: string): number[] };
     } } } } }).cubrick.ViewMgr.view.game;
-    return { structure_id: g.structure_id, mode: g.mode, round: g.round, active: g.dice_mgr?.getSetRollVals('active') ?? [] };
+    return {
+      structure_id: g.structure_id, mode: g.mode, round: g.round,
+      active: g.dice_mgr?.getSetRollVals('active') ?? [], active_sides: g.dice_mgr?.getSetDiceSides('active') ?? [],
+    };
   });
 }
 
@@ -355,7 +359,9 @@ describe('solo hub', () => {
     // It continues at the build of the saved round with the saved dice.
     const match = await matchState(page);
     expect([match.structure_id, match.mode, match.round]).toEqual(['2', 'inc', 1]);
-    expect([...match.active].sort()).toEqual([3, 5]);
+    // Each die keeps its saved value (the six-sided 3, the eight-sided 5), and the active set
+    // is shown highest first, as in every "inc" match.
+    expect({ vals: match.active, sides: match.active_sides }).toEqual({ vals: [5, 3], sides: [8, 6] });
   });
 
   it('starts the tutorial afresh in "inc" even when an unfinished tutorial is stored', async () => {

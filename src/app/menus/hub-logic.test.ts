@@ -50,7 +50,7 @@ describe('hub resume choice', () => {
     expect(JSON.parse(store.raw.get('saved_games')!)).toHaveProperty(['solo-dec-2']);
     const start = hubStartFor('2', 'dec', store);
     expect(start.resume).toBe(true);
-    expect(start.data).toEqual({ type: 'solo', mode: 'dec', structure_id: '2', game_data_save: rec });
+    expect(start.data).toEqual({ game_data_save: rec });
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('hub resume choice', () => {
     seed();
     const start = hubStartFor(sid, mode as 'inc' | 'dec', memoryStoreRef);
     expect(start.resume).toBe(false);
-    expect(start.data.game_data_save).toBeUndefined();
+    expect(start.data).not.toHaveProperty('game_data_save');
     // The tutorial always plays "inc", whatever was asked.
     expect(start.data).toEqual({ type: 'solo', mode: sid === '0' ? 'inc' : mode, structure_id: sid });
   });
@@ -76,7 +76,7 @@ describe('hub resume choice', () => {
     rec[0].structure_json = '{"id":"rand","rows":2,"cols":3,"cells":[0,1,0,1,0,1]}';
     saveGameLocal('solo-inc-rand', rec, store);
     expect(hubStartFor('rand', 'inc', store)).toEqual({
-      resume: true, data: { type: 'solo', mode: 'inc', structure_id: 'rand', game_data_save: rec },
+      resume: true, data: { game_data_save: rec },
     });
   });
 });

@@ -18,18 +18,22 @@ export function hubTileAction(sid: string): HubTileAction {
   return 'mode';
 }
 
-/** Navigation data for "Play": a new solo match, or the saved one to continue. */
+/** Navigation data for "Play" that starts a new solo match. */
 export interface SoloPlayData {
   type: 'solo';
   mode: HubMode;
   structure_id: string;
-  game_data_save?: MatchRecord;
 }
 
-export interface HubStart {
-  resume: boolean;
-  data: SoloPlayData;
+/** Navigation data for "Play" that continues a saved match: the record alone, which carries
+ *  its own type, structure and mode. */
+export interface ResumePlayData {
+  game_data_save: MatchRecord;
 }
+
+export type HubStart =
+  | { resume: true; data: ResumePlayData }
+  | { resume: false; data: SoloPlayData };
 
 /**
  * A save can be continued only when it is a whole, unfinished record of the same structure
@@ -53,7 +57,7 @@ export function hubStartFor(sid: string, mode: HubMode, store?: MatchStore): Hub
   }
   const saved = getGameSavedLocal(getLocalSaveKey('solo', mode, sid), store);
   if (saved && isResumableSave(saved, sid, mode)) {
-    return { resume: true, data: { type: 'solo', mode, structure_id: sid, game_data_save: saved } };
+    return { resume: true, data: { game_data_save: saved } };
   }
   return { resume: false, data: { type: 'solo', mode, structure_id: sid } };
 }

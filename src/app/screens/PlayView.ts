@@ -83,8 +83,7 @@ export class PlayView extends View implements MatchScreen {
 
     const d = this.start_data as Record<string, unknown>;
     this.game = new Game(this, createPlayDeps());
-    // A resume carries the saved record; callers that also pass `type` still mean "resume".
-    if (d.type === 'solo' && !d.game_data_save) this.game.createSoloGame(d as never);
+    if (d.type === 'solo') this.game.createSoloGame(d as never);
     else if (d.view_only) this.game.createViewOnly(d as never);
     else if (d.game_data_save) this.game.loadSoloGame(d.game_data_save as never);
     else if (d.game_id !== undefined && d.game_id !== null) this.game.loadGameFromDb(Number(d.game_id));
