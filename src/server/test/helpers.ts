@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../main';
-import { php_serialize } from '../../engine/ServerMgr';
+import { ServerMgrClass, php_serialize } from '../../engine/ServerMgr';
 
 export type DbKind = 'sqlite' | 'postgres';
 export const DB_KINDS: DbKind[] = ['sqlite', 'postgres'];
@@ -108,10 +108,11 @@ export async function postRaw(url: string, script: string, body: string, content
   return { status: res.status, text, json };
 }
 
+const clientEncoder = new ServerMgrClass();
+
+/** A form body encoded exactly as the client's transport encodes it. */
 export function formBody(params: Record<string, unknown>): string {
-  return Object.entries(params)
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-    .join('&');
+  return clientEncoder.getParamStr(params);
 }
 
 /** One action; answers its decoded JSON (status must be 200). */
