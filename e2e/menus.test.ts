@@ -200,6 +200,7 @@ describe('main menu', () => {
       return { inside: shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5, oneLine: shown.height < box.height };
     });
     expect(fit).toEqual({ inside: true, oneLine: true });
+    await page.locator('#welcome_bio_btn').screenshot({ path: path.join(SHOT_DIR, `bio-${name}.png`) });
     await page.close();
   });
 
