@@ -125,6 +125,19 @@ describe.each(DB_KINDS)('solo scores and leaderboards over HTTP (%s)', (kind) =>
       expect(allTime[0]).toMatchObject({ username: `Cat${kind}`, average: 45, num_games: 2 });
     });
 
+    it('ranks an average that no decimal writes exactly (2/3) by itself, tied players alike', async () => {
+      // Structure "4", "dec": eve and fay average 2/3, gus 1/3.
+      const [eve, fay, gus] = await Promise.all(['Eve', 'Fay', 'Gus'].map((n) => createUser(srv.url, `${n}${kind}`)));
+      for (const s of [1, 1, 0]) await submit(eve, s, '4', 'dec');
+      for (const s of [0, 1, 1]) await submit(fay, s, '4', 'dec');
+      for (const s of [1, 0, 0]) await submit(gus, s, '4', 'dec');
+      const own = (u: TestUser) =>
+        call(srv.url, APP, { action: 'get_user_average_score', type: 'solo', mode: 'dec', structure_id: '4', minus_days: 30, user_id: u.id });
+      expect((await own(eve)).rank).toBe(1);
+      expect((await own(fay)).rank).toBe(1);
+      expect((await own(gus)).rank).toBe(3);
+    });
+
     it("the user's own average, best score and rank", async () => {
       const annAvg = await call(srv.url, APP, q('get_user_average_score', { minus_days: 30, user_id: ann.id }));
       expect(annAvg).toEqual({ average: 20, num_games: 3, rank: 2 });

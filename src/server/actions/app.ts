@@ -97,13 +97,18 @@ async function getUserAverageScore(ctx: ActionContext, params: Params) {
   const average = numGames > 0 ? Number(own.rows[0]!.average) : 0;
   let rank: number | null = null;
   if (numGames >= minGames) {
-    // Rank among the players who qualify: one more than those with a better average.
+    // Rank among the players who qualify: one more than those with a better average. The
+    // player's own average is computed again in SQL, not passed back as a JS number: PostgreSQL
+    // averages are exact decimals, and 2/3 rounded to a double would rank below itself.
     const better = await sql<{ n: number | string }>`
       select count(*) as n from (
         select avg(s.score * 1.0) as a from solo_scores s
         where s.structure_id = ${f.structureId} and s.mode = ${f.mode}${since(f)}
         group by s.user_id having count(*) >= ${minGames}
-      ) t where t.a > ${average}`.execute(ctx.db.kysely);
+      ) t where t.a > (
+        select avg(s.score * 1.0) from solo_scores s
+        where s.user_id = ${userId} and s.structure_id = ${f.structureId} and s.mode = ${f.mode}${since(f)}
+      )`.execute(ctx.db.kysely);
     rank = Number(better.rows[0]?.n ?? 0) + 1;
   }
   return { average, num_games: numGames, rank };
