@@ -5,6 +5,7 @@ import { StorageMgr } from './StorageMgr';
 import { getPlatform, type MediaPlayer } from './platform';
 import { random } from '../game/helpers/random';
 import { getAppRootPath } from './utils-browser';
+import { getNameFromPath } from './ImageMgr';
 
 export interface Sound {
   name: string;
@@ -25,14 +26,6 @@ export interface Sound {
 const LOOP_MARGIN_PHONE = 0.39;
 const LOOP_MARGIN_BROWSER = 0.09;
 const LOOP_WATCH_MS = 50;
-
-function nameFromPath(path: string): string {
-  const slash = path.lastIndexOf('/');
-  let name = slash >= 0 ? path.slice(slash + 1) : path;
-  const dot = name.lastIndexOf('.');
-  if (dot >= 0) name = name.slice(0, dot);
-  return name;
-}
 
 class SoundManager {
   app_tech = 'www';
@@ -65,7 +58,7 @@ class SoundManager {
   }
 
   addSounds(paths: readonly string[], type?: string | null, version?: string | null): void {
-    for (const path of paths) this.addSound(nameFromPath(path), path, type, version);
+    for (const path of paths) this.addSound(getNameFromPath(path), path, type, version);
   }
 
   addSound(name: string, path: string, type?: string | null, version?: string | null): Sound | undefined {
