@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuiMgr } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { setRandomSource } from '../../game/helpers/random';
+import { User, setUser } from '../User';
 import { DemoBuild } from './DemoBuild';
 
 /** A seeded source so a run of the demo is reproducible. */
@@ -80,6 +81,26 @@ describe('main menu demo', () => {
     expect(demo.dice_mgr!.isAnimating()).toBe(false);
     frame(demo);
     expect(demo.dice_mgr!.isAnimating()).toBe(true);
+  });
+
+  it('keeps the dice still for the whole shake when the player switched the animation off', () => {
+    const user = new User();
+    user.pref_dice_disable = 1;
+    setUser(user);
+    try {
+      const demo = new DemoBuild(null);
+      demo.createAnimatedBuild();
+      expect(demo.dice_mgr!.user_pref_dice_disable).toBe(true);
+      demo.updateBuild();
+      expect([demo.roll_toggle, demo.dice_mgr!.isAnimating()]).toEqual(['wait', true]);
+      vi.advanceTimersByTime(1200);
+      expect(demo.roll_toggle).toBe('wait');
+      vi.advanceTimersByTime(100);
+      expect([demo.roll_toggle, demo.round]).toEqual(['build', 1]);
+      demo.onDelete();
+    } finally {
+      setUser(null as unknown as User);
+    }
   });
 
   it('stops cleanly when the menu is left mid-build', () => {

@@ -2,10 +2,9 @@
 // rolls, one roll every few seconds, and starts a new landmark when one is complete.
 import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
-import {
-  DiceMgr, Player, createMatchDice, g_structures, k_dice_img, type DiceOwner, type DrawContext2D,
-} from '../../game';
+import { Player, createMatchDice, g_structures, type DiceOwner, type DrawContext2D } from '../../game';
 import { getRandIntInRange, random } from '../../game/helpers/random';
+import { DiceMgr } from '../dice/DiceMgr';
 import { g_user } from '../User';
 import { loadedImage } from './images';
 
@@ -34,50 +33,10 @@ export function demoDiceChange(numActive: number, buildPassed: boolean, rnd: () 
   return rnd() < 0.5 ? 1 : -1;
 }
 
-/** A dice manager that draws its visible sets into one drawing surface. */
-export class DemoDiceMgr extends DiceMgr {
-  canvas: HTMLCanvasElement | null = null;
-
-  override redraw(): void {
-    const ctx = this.canvas?.getContext('2d');
-    if (!ctx || !this.canvas) return;
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    for (const [name, set] of Object.entries(this.sets)) {
-      if (!set.visible) continue;
-      const shaking = this.anim_count > 0 && this.anim_set_name === name;
-      for (const dice of set.dices) {
-        const jx = shaking ? getRandIntInRange(-3, 3) : 0;
-        const jy = shaking ? getRandIntInRange(-3, 3) : 0;
-        const x = dice.x + jx;
-        const y = dice.y + jy;
-        const img = loadedImage(dice.img_key) as CanvasImageSource | null;
-        if (img) {
-          ctx.drawImage(img, x, y, dice.w, dice.h);
-        } else {
-          ctx.fillStyle = set.dice_bgcolor;
-          ctx.fillRect(x, y, dice.w, dice.h);
-        }
-        const val = shaking ? dice.vals[getRandIntInRange(0, dice.vals.length - 1)] : dice.val;
-        if (!set.vals_visible || val === undefined || val < 1) continue;
-        const info = k_dice_img[dice.img_key];
-        const size = Math.round((info ? info.text_size : 0.45) * dice.w);
-        const tx = x + ((info ? info.text_x : 100) / (info ? info.w : 200)) * dice.w;
-        const ty = y + ((info ? info.text_y : 100) / (info ? info.h : 200)) * dice.h;
-        ctx.font = `bold ${size}px Arial`;
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'middle';
-        ctx.fillStyle = set.dice_color;
-        ctx.fillText(shaking ? String(val) : dice.getValText(), tx, ty);
-      }
-    }
-  }
-}
-
 export class DemoBuild implements DiceOwner {
   owner: unknown;
   build_canvas: Widget<HTMLCanvasElement> | null = null;
-  dice_canvas: Widget<HTMLCanvasElement> | null = null;
-  dice_mgr: DemoDiceMgr | null = null;
+  dice_mgr: DiceMgr | null = null;
   player: Player | null = null;
   structure_id: string | null = null;
   roll_toggle: 'roll' | 'build' | 'wait' = 'roll';
@@ -98,18 +57,15 @@ export class DemoBuild implements DiceOwner {
     const H = ViewMgr.height;
     this.build_canvas = GuiMgr.createCanvas(null, 'welcome_build_canvas', 0.5 * W - kDemoW / 2, H - 667, kDemoW, kDemoH,
       'build_canvas');
-    const dice = new DemoDiceMgr(this);
+    const dice = new DiceMgr(this);
     dice.draw_borders = 0;
     dice.createSet('active', 0, -16, kDemoW, kDiceRowH, 57, 32, '#ffcccc', '#000000', null, null);
     createMatchDice(dice);
     dice.createSet('reserve', 0, 0, 0, 0);
     dice.setSetVisible('reserve', false);
     dice.moveRandDiceBetweenSets(0, 4, 'active', 'reserve');
-    this.dice_canvas = GuiMgr.createCanvas(null, 'welcome_dice_canvas', 0.5 * W - kDemoW / 2, H - 59, kDemoW, kDiceRowH);
-    dice.canvas = this.dice_canvas;
-    dice.user_pref_dice_disable = !!Number(g_user?.pref_dice_disable);
+    dice.activateGui(null, 0.5 * W - kDemoW / 2, H - 59, kDemoW, kDiceRowH, g_user?.pref_dice_disable);
     this.dice_mgr = dice;
-    dice.redraw();
     this.startStructure();
   }
 
@@ -170,17 +126,13 @@ export class DemoBuild implements DiceOwner {
     dice.setValsVisible('active', true);
     this.skip_build_alter_once = false;
     this.roll_toggle = 'wait';
-    if (dice.user_pref_dice_disable) {
-      this.onDiceAnimDone(dice, 'active');
-    } else {
-      dice.rollSet('active', true);
-    }
+    // With the animation switched off the dice stay still for the length of the shake.
+    dice.rollSet('active', true);
   }
 
   onDiceAnimDone(_mgr: unknown, setName: string): void {
     if (this.deleted || !this.dice_mgr) return;
     this.dice_mgr.rollSet(setName || 'active');
-    this.dice_mgr.redraw();
     this.round++;
     this.roll_toggle = 'build';
   }
