@@ -50,6 +50,16 @@ describe('e-mail', () => {
     expect(StorageMgr.get('g_user.email')).toBe(email);
   });
 
+  it('stores the address that was sent, even when the field changed while the request ran', async () => {
+    open();
+    typeInto('settings_email', 'sent@example.org');
+    click('settings_update_email');
+    typeInto('settings_email', 'typed-later@example.org');
+    await requestsOf('update_user_email')[0]!.answer(true);
+    expect(g_user.email).toBe('sent@example.org');
+    expect(StorageMgr.get('g_user.email')).toBe('sent@example.org');
+  });
+
   it('a refusal keeps the stored address and shows the server\'s text as text', async () => {
     open();
     typeInto('settings_email', 'x@y.zz');

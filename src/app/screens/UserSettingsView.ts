@@ -61,6 +61,8 @@ export class UserSettingsView extends View {
   /** The values sent and waiting for their answers. */
   pref_match_notify_val: MatchNotifyValue | null = null;
   pref_dice_disable_val: 0 | 1 | null = null;
+  /** The address sent: the field stays editable while the request runs. */
+  email_val: string | null = null;
   private deleted = false;
 
   override onStart(data?: ViewData): void {
@@ -142,17 +144,19 @@ export class UserSettingsView extends View {
       GuiMgr.createPopupMsg(null, kUserSettingsTexts.emailInvalid);
       return;
     }
+    this.email_val = email;
     this.send('query_user.php', { ...this.session('update_user_email'), email }, kUpdateEmailQid, kSending,
       this.update_email_button);
   }
 
   onQueryUpdateEmail(answer: unknown): void {
     settleRequest(this.update_email_button);
-    if (!isSuccess(answer)) {
+    if (!isSuccess(answer) || this.email_val === null) {
       GuiMgr.createPopupMsg(null, failureText(answer, kUserSettingsTexts.emailFailed));
       return;
     }
-    const email = this.email_input?.value ?? '';
+    // The server holds the address that was sent, whatever the field shows by now.
+    const email = this.email_val;
     if (g_user) g_user.email = email;
     StorageMgr.set('g_user.email', email);
     GuiMgr.createPopupMsg(null, kUserSettingsTexts.emailDone);
