@@ -195,6 +195,7 @@ describe('ServerMgr on a scripted server', () => {
     ['a dropped connection', 'drop', base],
     ['a connection dropped inside a 200 body', 'cut', base],
     ['a refused connection', 'x', 'http://127.0.0.1:1/'],
+    ['an address of a scheme HTTP cannot reach', 'x', 'gopher://127.0.0.1/'],
   ])('ends a request without a time-out on %s with false', async (_l, action, url) => {
     const m = manual();
     m.server_url = url || base;
