@@ -133,6 +133,9 @@ describe('altering by hand', () => {
     let m = (await readMatch(page))!;
     expect(m.state).toBe('alter');
     expect(m.active.map((d) => d.sides)).toContain(20);
+    // The eight-sided die has moved up under the still pointer: the tip follows it.
+    expect(m.reserve.map((d) => d.sides)).toEqual([8]);
+    expect([await page.textContent('#play_dice_tip'), await isVisible(page, 'play_dice_tip')]).toEqual(['1-8', true]);
     await page.screenshot({ path: '/tmp/match-building-swap.png' });
     // The die just moved cannot go back.
     await clickDie(page, await dieBySides(page, 20, 'active'));

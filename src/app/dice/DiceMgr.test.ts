@@ -60,6 +60,25 @@ describe('dice surface', () => {
     expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(null);
   });
 
+  it('reports the die that comes under a still pointer when the dice move, and null once the pointer leaves', () => {
+    const { mgr, owner, panel } = surface();
+    mgr.activateGui(panel, 0, 0, 300, 600, 0);
+    const canvas = mgr.canvas!;
+    const [, , d8, d12] = mgr.getSetDice('active') as [Dice, Dice, Dice, Dice, Dice];
+    // The third die of the active column sits at (20, 230) on the surface.
+    fire(canvas, 'mousemove', 900 + 50, 100 + 260);
+    expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(d8);
+    mgr.moveDiceBetweenSets(d8, 'active', 'reserve');
+    expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(d12);
+    const calls = owner.onDiceMouseMove.mock.calls.length;
+    mgr.orderDiceBySides('reserve', 'desc');
+    expect(owner.onDiceMouseMove).toHaveBeenCalledTimes(calls);
+    fire(canvas, 'mouseleave', 0, 0);
+    expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(null);
+    mgr.moveDiceBetweenSets(d8, 'reserve', 'active');
+    expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(null);
+  });
+
   it('a touch end selects the die under the first changed touch and cancels the default', () => {
     const { mgr, owner, panel } = surface();
     mgr.activateGui(panel, 0, 0, 300, 600, 0);

@@ -2,7 +2,7 @@
 // (with the rules module's drawing), the shake animation, and pointer hit-testing and hovering
 // reported to the owner.
 
-import { DiceMgr as DiceSetMgr, drawDiceSets, type DiceOwner, type DrawContext2D } from '../../game';
+import { DiceMgr as DiceSetMgr, drawDiceSets, type Dice, type DiceOwner, type DrawContext2D } from '../../game';
 import { GuiMgr } from '../../engine/GuiMgr';
 import { ImageMgr } from '../../engine/ImageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
@@ -13,6 +13,10 @@ export class DiceMgr extends DiceSetMgr {
   ctx: CanvasRenderingContext2D | null = null;
   private listeners: Array<[string, EventListener]> = [];
   private readonly pos = new Vector2();
+  /** Where the pointer last was over the surface (null once it left), and the die reported
+   *  under it, so a die that moves under a still pointer is reported too. */
+  private pointer: { x: number; y: number } | null = null;
+  private hovered: Dice | null = null;
 
   constructor(owner: DiceOwner | null = null) {
     super(owner);
@@ -46,9 +50,14 @@ export class DiceMgr extends DiceSetMgr {
       this.onPointerUp((t ?? ev) as unknown as Event);
     };
     const onMove: EventListener = (ev) => this.onPointerMove(ev);
+    const onLeave: EventListener = () => {
+      this.pointer = null;
+      this.reportHover(null);
+    };
     this.listen('mouseup', onUp);
     this.listen('touchend', onTouchEnd);
     this.listen('mousemove', onMove);
+    this.listen('mouseleave', onLeave);
     this.redraw();
     return true;
   }
@@ -89,6 +98,26 @@ export class DiceMgr extends DiceSetMgr {
   private onPointerMove(ev: Event): void {
     const p = this.eventToSurface(ev);
     this.handleMoveAt(p.x, p.y);
+  }
+
+  override handleMoveAt(x: number, y: number): Dice | null {
+    this.pointer = { x, y };
+    const dice = super.handleMoveAt(x, y);
+    this.hovered = dice;
+    return dice;
+  }
+
+  /** Dice change places after a move between sets or a sort: the die now under a pointer that
+   *  has not moved is reported as if the pointer had. */
+  override layoutSet(setName: string): void {
+    super.layoutSet(setName);
+    if (this.pointer) this.reportHover(this.getDiceAt(this.pointer.x, this.pointer.y, false));
+  }
+
+  private reportHover(dice: Dice | null): void {
+    if (dice === this.hovered) return;
+    this.hovered = dice;
+    this.game?.onDiceMouseMove?.(dice);
   }
 
   /** Draws every visible set; before the surface exists, nothing. */
