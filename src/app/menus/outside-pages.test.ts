@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Zindle } from '../../engine/Zindle';
-import { BrowserPlatform, setPlatform } from '../../engine/platform';
+import { BrowserPlatform, PhonePlatform, setPlatform } from '../../engine/platform';
 import { setBuyBoardgameUrl } from '../app-globals';
 import { openAppStore, openBoardgamePage, openPublisherPage } from './outside-pages';
 
@@ -25,6 +25,15 @@ beforeEach(() => {
   setPlatform(platform);
 });
 
+/** The phone shell's platform, its links recorded instead of opened. */
+function phoneShell(isAndroid: boolean): PhonePlatform {
+  const phone = new PhonePlatform();
+  phone.openUrl = (url: string) => { shellOpened.push(url); };
+  phone.isAndroid = () => isAndroid;
+  phone.isIOS = () => !isAndroid;
+  return phone;
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   setBuyBoardgameUrl(null);
@@ -40,7 +49,7 @@ describe('outside pages', () => {
     expect(opened[0]!.features).toBe('width=1000,height=800,menubar=no,toolbar=no');
 
     Zindle.app_tech = 'phone';
-    android = true;
+    setPlatform(phoneShell(true));
     openAppStore();
     expect(shellOpened).toEqual(['market://details?id=com.example.cubrick']);
   });
@@ -61,6 +70,14 @@ describe('outside pages', () => {
       expect(opened).toHaveLength(windows);
       expect(shellOpened).toHaveLength(shell);
     });
+
+  it('searches the store for the publisher on an Android phone', () => {
+    Zindle.app_tech = 'phone';
+    Zindle.publisher_search_term = 'Example Games';
+    setPlatform(phoneShell(true));
+    openPublisherPage();
+    expect(shellOpened).toEqual(['market://search?q=pub:Example%20Games']);
+  });
 
   it('opens nothing when a setting is missing', () => {
     Zindle.app_tech = 'www';

@@ -22,13 +22,10 @@ export function openAppStore(): void {
   const appId = Zindle.app_buy_url;
   if (!appId) return;
   const platform = getPlatform();
-  if (Zindle.app_tech === 'www') {
-    openWindow(platform.storeLink(appId), kPopupFeatures);
-  } else if (platform.isAndroid()) {
-    platform.openUrl('market://details?id=' + encodeURIComponent(appId));
-  } else {
-    platform.openUrl(platform.storeLink(appId));
-  }
+  // The browser build opens the store's web page; the phone shell's platform gives the
+  // store's own link scheme, which the system browser hands to the store app.
+  if (Zindle.app_tech === 'www') openWindow(platform.storeLink(appId), kPopupFeatures);
+  else platform.openUrl(platform.storeLink(appId));
 }
 
 export function openPublisherPage(): void {
@@ -36,7 +33,7 @@ export function openPublisherPage(): void {
   if (Zindle.app_tech === 'www') {
     if (isWebAddress(Zindle.publisher_url)) openWindow(Zindle.publisher_url, kPopupFeatures);
   } else if (platform.isAndroid() && Zindle.publisher_search_term) {
-    platform.openUrl('market://search?q=' + encodeURIComponent('pub:' + Zindle.publisher_search_term));
+    platform.openUrl(platform.storeSearchLink(Zindle.publisher_search_term));
   }
 }
 
