@@ -217,6 +217,11 @@ export class User {
   }
 }
 
+/** The signed-in user's account id, or 0 for a guest (and before start-up has built the user). */
+export function signedInUserId(): number {
+  return g_user ? Number(g_user.id) || 0 : 0;
+}
+
 /** The signed-in user (a guest until someone logs in); replaced after a login. */
 export let g_user: User = null as unknown as User;
 

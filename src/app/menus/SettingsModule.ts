@@ -9,7 +9,7 @@ import { Zindle } from '../../engine/Zindle';
 import {
   fillMakerSettings, g_credits_html_pages, g_privacy_html_pages, g_rules_html_pages, g_terms_html_pages,
 } from '../app-static-text';
-import { g_user } from '../User';
+import { signedInUserId } from '../User';
 import { logoutApp, mobileExitApp } from '../app-main';
 import { openScreen, playClick } from './menu-util';
 
@@ -189,7 +189,7 @@ export class SettingsModule {
 
   onUserClicked(): void {
     playClick();
-    if (g_user && Number(g_user.id) > 0) {
+    if (signedInUserId() > 0) {
       openScreen('UserSettings');
     } else {
       GuiMgr.createPopupMsg(null, '<center>Login first to access user account settings.</center>');
@@ -228,7 +228,7 @@ export class SettingsModule {
     GuiMgr.createDiv(box, 'help_version', 20, bh - 45, bw / 2, 35, 'small_text',
       '<i>' + escapeHtml(Zindle.app_title) + ', version ' + escapeHtml(Zindle.app_version) + '</i>');
     const pid = GuiMgr.createDiv(box, 'help_user_id', bw / 2 - 20, bh - 45, bw / 2, 35,
-      'small_text', '<div style="text-align:right"><i>p' + escapeHtml(Number(g_user?.id) || 0) + '</i></div>');
+      'small_text', '<div style="text-align:right"><i>p' + escapeHtml(signedInUserId()) + '</i></div>');
     pid.style.color = '#888888';
     GuiMgr.unsetGroup();
     if (this.panel_div) this.panel_div.style.visibility = 'hidden';

@@ -5,7 +5,7 @@ import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, escapeHtml, type Widget } from '../../engine/GuiMgr';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { guiClosePopupCancel, guiCreatePopupCancel } from '../../engine/popups';
-import { g_user } from '../User';
+import { g_user, signedInUserId } from '../User';
 import { goBack, playClick } from '../menus/menu-util';
 
 export const kGetDownloadFilesQid = 710;
@@ -49,7 +49,7 @@ export class DownloadFilesView extends View {
     this.list_div = list;
 
     guiCreatePopupCancel(null, '<center>Loading...</center>', () => guiClosePopupCancel());
-    const userId = g_user ? Number(g_user.id) || 0 : 0;
+    const userId = signedInUserId();
     const sesId = g_user ? g_user.ses_id : 0;
     const sent = ServerMgr.doAsyncQuery('query_user.php',
       { action: 'get_download_files', user_id: userId, ses_id: sesId }, kGetDownloadFilesQid, false, this);

@@ -8,7 +8,7 @@ import { SoundMgr } from '../../engine/SoundMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { faceletFromAvatarPath, type AvatarSurface } from '../../facelet';
 import { g_structures } from '../../game';
-import { g_user } from '../User';
+import { g_user, signedInUserId } from '../User';
 import { createShortBioButton } from '../account/bio-button';
 import { createScreenBackground } from '../account/screen-frame';
 import {
@@ -52,10 +52,6 @@ export class LeaderView extends View {
     ServerMgr.removeAjaxRequestById(kLeaderBoardQid);
   }
 
-  private userId(): number {
-    return g_user ? Number(g_user.id) || 0 : 0;
-  }
-
   // --- layout ------------------------------------------------------------------------------
 
   private createHeader(): void {
@@ -92,11 +88,11 @@ export class LeaderView extends View {
   }
 
   private createUserColumn(): void {
-    createShortBioButton(null, 'leader_bio', 70, 100, this.userId() > 0 ? g_user : null);
+    createShortBioButton(null, 'leader_bio', 70, 100, signedInUserId() > 0 ? g_user : null);
     this.user_msg_div = GuiMgr.createDiv(null, 'leader_user_msg', 10, 255, 240, null, 'msg_bland', '');
     this.user_msg_div.style.visibility = 'hidden';
     this.user_msg_div.style.maxWidth = '240px';
-    if (this.userId() <= 0) {
+    if (signedInUserId() <= 0) {
       const ask = GuiMgr.createDiv(null, 'leader_want_stats', 10, 420, 240, 90, 'medium_text',
         '<center><b>Want to see your stats and ranking?</b></center>');
       ask.style.color = '#fff';
@@ -163,7 +159,7 @@ export class LeaderView extends View {
   // --- the board ---------------------------------------------------------------------------
 
   sendQueries(): void {
-    const sent = ServerMgr.doAsyncQuery('query_app.php', leaderQueries(this.config, this.userId()), kLeaderBoardQid,
+    const sent = ServerMgr.doAsyncQuery('query_app.php', leaderQueries(this.config, signedInUserId()), kLeaderBoardQid,
       true, this);
     if (sent === false) this.onQueryComplete(kLeaderBoardQid, false);
   }
@@ -176,7 +172,7 @@ export class LeaderView extends View {
     }
     const rows = answer[0] as BoardRow[];
     this.showBoard(rows);
-    this.showStanding(this.userId() > 0 ? answer[1] : null);
+    this.showStanding(signedInUserId() > 0 ? answer[1] : null);
   }
 
   /** `showTopScores` and `showTopAverages` draw the same table with their own columns. */

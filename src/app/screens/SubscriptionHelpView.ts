@@ -6,7 +6,7 @@ import { ServerMgr } from '../../engine/ServerMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Zindle } from '../../engine/Zindle';
 import { guiClosePopupCancel } from '../../engine/popups';
-import { g_user } from '../User';
+import { g_user, signedInUserId } from '../User';
 import { cancelRequest, isSuccess, linkValue, reopenApp, sendWithBusyNotice } from '../account/account-util';
 import { goBack } from '../menus/menu-util';
 import { createScreenBackground } from '../account/screen-frame';
@@ -59,7 +59,7 @@ export class SubscriptionHelpView extends View {
       return;
     }
     // The notification setting follows on this device too, when someone is signed in here.
-    if (g_user && Number(g_user.id) > 0) {
+    if (signedInUserId() > 0) {
       g_user.pref_match_notify = 0;
       StorageMgr.set('g_user.pref_match_notify', 0);
     }

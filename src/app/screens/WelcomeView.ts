@@ -15,7 +15,7 @@ import {
   g_app_loaded, g_fps, g_footer_height, g_image_preload_list, g_music_preload_list, g_play_music,
   g_sfx_preload_list, setAppLoaded,
 } from '../app-globals';
-import { g_user } from '../User';
+import { g_user, signedInUserId } from '../User';
 import { SettingsModule } from '../menus/SettingsModule';
 import { DemoBuild } from '../menus/DemoBuild';
 import { openScreen, playClick } from '../menus/menu-util';
@@ -52,10 +52,6 @@ export function menuColumnButtons(opts: {
   if (opts.signedIn) out.push('editor');
   if (old) out.push('boardgame');
   return out;
-}
-
-function signedInUserId(): number {
-  return g_user ? Number(g_user.id) || 0 : 0;
 }
 
 export class WelcomeView extends View {
