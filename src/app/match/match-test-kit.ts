@@ -3,7 +3,7 @@
 
 import { vi } from 'vitest';
 import { DiceMgr, type Dice, type DiceOwner } from '../../game';
-import { setRandomSource } from '../../game/helpers';
+import { seededRandom, setRandomSource } from '../../game/helpers';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Game } from './Game';
 import type { MatchDeps, MatchUser } from './match-deps';
@@ -79,18 +79,6 @@ export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
     user: () => user_data,
     createDiceMgr: (owner: DiceOwner) => new DiceMgr(owner),
     pressPopupOk: () => last_ok?.(),
-  };
-}
-
-/** A small fast generator (mulberry32), so a test replays the same dice every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

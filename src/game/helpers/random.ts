@@ -13,6 +13,19 @@ export function setRandomSource(next: RandomSource): RandomSource {
   return previous;
 }
 
+/** A small fast generator (mulberry32) for `setRandomSource`: the same seed gives the same
+ *  sequence every run, so a test or a benchmark can replay its dice. */
+export function seededRandom(seed: number): RandomSource {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** A uniform number in [0, 1) from the current source. */
 export function random(): number {
   return source();
