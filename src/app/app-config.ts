@@ -15,8 +15,11 @@ export interface AppConfig extends ZindleSettings {
   [key: string]: unknown;
 }
 
-/** Keys of the served configuration that are not configuration of the app itself. */
-const SECRET_KEYS = ['md5_salt', 'buy_boardgame_url'] as const;
+/**
+ * Keys of the served configuration that go to the app globals (`g_md5_salt`,
+ * `g_buy_boardgame_url`) instead of onto `Zindle`.
+ */
+const GLOBAL_KEYS = ['md5_salt', 'buy_boardgame_url'] as const;
 
 function buildEnv(): Record<string, string | undefined> {
   return (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
@@ -88,7 +91,7 @@ export async function fetchAppConfig(fetchImpl: typeof fetch = fetch, timeoutMs 
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a record');
     const served = body as Record<string, unknown>;
     for (const [key, value] of Object.entries(served)) {
-      if ((SECRET_KEYS as readonly string[]).includes(key)) continue;
+      if ((GLOBAL_KEYS as readonly string[]).includes(key)) continue;
       app_cfg[key] = value;
     }
     return {
