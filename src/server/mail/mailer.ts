@@ -1,6 +1,7 @@
 // Outgoing e-mail. With SMTP_URL set, messages go out through that server; without it each
-// message is written as an .eml file to the outbox folder and its links are logged, so an
-// operator running the server locally can follow a reset link.
+// message is written as an .eml file (readable by the server's user only) to the outbox folder
+// and the file's path is logged, so an operator running the server locally can open it and
+// follow a reset link. The links themselves carry single-use secrets and never enter the log.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -53,8 +54,7 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
         const stamp = new Date().toISOString().replace(/[:.]/g, '-');
         const file = path.join(settings.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
         await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
-        const links = msg.text.match(/https?:\/\/\S+/g) ?? [];
-        log.info({ file, to: msg.to, subject: msg.subject, links }, 'mail: written to outbox');
+        log.info({ file, to: msg.to, subject: msg.subject }, 'mail: written to outbox');
         return true;
       } catch (err) {
         log.error({ err: (err as Error).message }, 'mail: could not write to the outbox');
