@@ -3,7 +3,7 @@
 
 import { getRandIntInRange, random, shuffleArray } from './helpers';
 import { isGridConnected } from './grid-search';
-import type { StructureRecord } from './structures-data';
+import { k_random_structure_identity, type StructureRecord } from './structures-data';
 import {
   k_rand_bottom_weight,
   k_rand_max_row_cells,
@@ -78,12 +78,7 @@ export function createRandomStructure_Method2(
     }
     if (shiftedRows <= 1 || shiftedRows >= rows - 1) continue;
     return {
-      id: 'rand',
-      name: 'Randomly Generated',
-      img_w: 650,
-      img_h: 800,
-      img_key: 'structure-random',
-      is_random: 1,
+      ...k_random_structure_identity,
       rows,
       cols,
       cells,

@@ -20,6 +20,19 @@ export interface StructureRecord {
   cells: number[] | null;
 }
 
+/** What names a randomly generated structure: the table's "rand" entry and every record the
+ *  generator makes carry it. */
+export const k_random_structure_identity: Readonly<
+  Pick<StructureRecord, 'id' | 'name' | 'img_w' | 'img_h' | 'img_key' | 'is_random'>
+> = {
+  id: 'rand',
+  name: 'Randomly Generated',
+  img_w: 650,
+  img_h: 800,
+  img_key: 'structure-random',
+  is_random: 1,
+};
+
 /** Turns rows written as "1 0 1 ..." (top row first) into the flat 0/1 cell list. */
 function grid(rows: string[]): number[] {
   const out: number[] = [];
@@ -215,12 +228,7 @@ const builtIn: StructureRecord[] = [
     ]),
   },
   {
-    id: 'rand',
-    name: 'Randomly Generated',
-    img_w: 650,
-    img_h: 800,
-    img_key: 'structure-random',
-    is_random: 1,
+    ...k_random_structure_identity,
     is_standard: 1,
     rows: null,
     cols: null,
