@@ -14,7 +14,8 @@ const SHOT_DIR = process.env.CUBRICK_SHOTS ?? path.join(tmpdir(), 'cubrick-menus
 
 beforeAll(async () => {
   mkdirSync(SHOT_DIR, { recursive: true });
-  app = await startApp();
+  // The maker's settings reach the help pages through the served configuration.
+  app = await startApp({ makerName: 'Tile & Die Games', makerEmail: 'hello@tdl.example' });
 });
 
 afterAll(async () => {
@@ -304,6 +305,11 @@ describe('settings bar and help pages', () => {
     await page.screenshot({ path: path.join(SHOT_DIR, 'help-menu.png') });
     await page.click('#help_terms');
     expect(await text(page, '#pager_page')).toBe('page 1 of 9');
+    await page.click('#pager_close');
+    await page.click('#help_credits');
+    const credits = await text(page, '#pager_text');
+    expect(credits).toContain('made by Tile & Die Games.');
+    expect(credits).toContain('Write to hello@tdl.example.');
     await page.click('#pager_close');
     expect(await page.isVisible('#help_menu')).toBe(true);
     await page.click('#help_menu_close');
