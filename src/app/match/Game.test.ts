@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { g_structures, type StructureRecord } from '../../game';
 import { setRandomSource } from '../../game/helpers';
@@ -7,7 +7,7 @@ import type { Game } from './Game';
 import type { MatchRecord } from './match-record';
 import { getGameSavedLocal } from './match-save';
 import {
-  activeDice, advanceUntil, finishRoll, newGame, setActiveSides, soloRecord, useSeed,
+  activeDice, advanceUntil, finishRoll, newGame, setActiveSides, soloRecord, useMatchTestSetup, useSeed,
   type FakeScreen, type TestDeps,
 } from './match-test-kit';
 
@@ -56,18 +56,7 @@ function playToEnd(game: Game, screen: FakeScreen): void {
 const states = (game: Game) => `${game.my_player.state}/${game.op_player.state}`;
 
 describe('solo turn cycle', () => {
-  let restore: () => number;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    localStorage.clear();
-    StorageMgr.init('cubrick');
-    restore = setRandomSource(Math.random);
-    useSeed(11);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    setRandomSource(restore);
-  });
+  useMatchTestSetup(11);
 
   it('runs roll, builds and alterations in order, the roller alternating each round', () => {
     const { game, screen, deps } = newGame();
@@ -167,18 +156,7 @@ describe('solo turn cycle', () => {
 });
 
 describe('solo saves and resuming', () => {
-  let restore: () => number;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    localStorage.clear();
-    StorageMgr.init('cubrick');
-    restore = setRandomSource(Math.random);
-    useSeed(5);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    setRandomSource(restore);
-  });
+  useMatchTestSetup(5);
 
   /** Plays round 0 and the roll of round 1, returning the match right after that roll. */
   function toRound1Roll(practice = false, sid = '2'): { game: Game; screen: FakeScreen; deps: TestDeps } {
@@ -302,14 +280,7 @@ describe('solo saves and resuming', () => {
 });
 
 describe('end of a solo match', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    localStorage.clear();
-    StorageMgr.init('cubrick');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useMatchTestSetup();
 
   /** Fills the first `n` cells of a player's structure. */
   function fill(game: Game, which: 'my_player' | 'op_player', n: number): void {
@@ -388,14 +359,7 @@ describe('end of a solo match', () => {
 });
 
 describe('watching and waiting', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    localStorage.clear();
-    StorageMgr.init('cubrick');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useMatchTestSetup();
 
   it('lets nobody act in a running online match opened by a third person', () => {
     const [g, players] = soloRecord({ round: 2 });
@@ -440,14 +404,7 @@ describe('watching and waiting', () => {
 });
 
 describe('online match seams', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    localStorage.clear();
-    StorageMgr.init('cubrick');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useMatchTestSetup();
 
   /** An online match record in which the signed-in user (7) is the second player. */
   function onlineRecord(state: string, active: [number, number][], white: number): MatchRecord {

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageMgr } from '../../engine/StorageMgr';
+import { describe, expect, it } from 'vitest';
 import type { Cell, Dice } from '../../game';
 import { hammerSound, k_build_msg } from './build-step';
 import type { Game } from './Game';
-import { newGame, soloRecord, type FakeScreen, type SoloRecordOpts, type TestDeps } from './match-test-kit';
+import { newGame, soloRecord, useMatchTestSetup, type FakeScreen, type SoloRecordOpts, type TestDeps } from './match-test-kit';
 
 /** A match whose local player is in the build with the given dice and board. */
 function atBuild(o: SoloRecordOpts): { game: Game; screen: FakeScreen; deps: TestDeps } {
@@ -23,14 +22,7 @@ function place(game: Game, key: string, ...sides: number[]): void {
   game.onStructureClick(cell(game, key));
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  StorageMgr.init('cubrick');
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useMatchTestSetup();
 
 describe('placing values by hand', () => {
   it.each([

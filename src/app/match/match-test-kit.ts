@@ -1,9 +1,9 @@
 // Fixtures for the match tests: a screen that records what the controller asks of it, the
 // services a match needs, a seeded random source, and helpers to drive timers.
 
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { DiceMgr, type Dice, type DiceOwner } from '../../game';
-import { seededRandom, setRandomSource } from '../../game/helpers';
+import { seededRandom, setRandomSource, type RandomSource } from '../../game/helpers';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Game } from './Game';
 import type { MatchDeps, MatchUser } from './match-deps';
@@ -80,6 +80,25 @@ export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
     createDiceMgr: (owner: DiceOwner) => new DiceMgr(owner),
     pressPopupOk: () => last_ok?.(),
   };
+}
+
+/**
+ * For every test of the enclosing block: fake timers and an empty store, and with a seed, dice
+ * that replay the same way every run. Everything is put back after each test.
+ */
+export function useMatchTestSetup(seed?: number): void {
+  let restore: RandomSource | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    StorageMgr.init('cubrick');
+    if (seed !== undefined) restore = setRandomSource(seededRandom(seed));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    if (restore) setRandomSource(restore);
+    restore = null;
+  });
 }
 
 export function useSeed(seed: number): void {
