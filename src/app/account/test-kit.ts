@@ -39,7 +39,8 @@ export function requestsOf(action: string): SentRequest[] {
 /** A stand-in main menu, so a switch to "Welcome" lands somewhere. */
 export class StubView extends View {}
 
-export function setUpAccountPage(user: Record<string, unknown> | null = null): void {
+/** An empty 1280 by 800 page in the browser build: store, sounds and widget factory fresh. */
+export function setUpPage(): void {
   localStorage.clear();
   document.body.innerHTML = '<div id="page"></div>';
   Zindle.reset();
@@ -49,6 +50,10 @@ export function setUpAccountPage(user: Record<string, unknown> | null = null): v
   GuiMgr.init('www', document.getElementById('page'));
   ViewMgr.width = 1280;
   ViewMgr.height = 800;
+}
+
+export function setUpAccountPage(user: Record<string, unknown> | null = null): void {
+  setUpPage();
   ViewMgr.view = null;
   ViewMgr.view_name = null;
   for (const name of ['Welcome', 'UserSettings', 'Leader']) {

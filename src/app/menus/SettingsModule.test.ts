@@ -2,9 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GuiMgr } from '../../engine/GuiMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
-import { StorageMgr } from '../../engine/StorageMgr';
-import { ViewMgr } from '../../engine/ViewMgr';
 import { Zindle } from '../../engine/Zindle';
+import { setUpPage } from '../account/test-kit';
 import { SettingsModule } from './SettingsModule';
 
 function makeBar(): SettingsModule {
@@ -17,17 +16,7 @@ function click(id: string): void {
   el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  document.body.innerHTML = '<div id="page"></div>';
-  Zindle.reset();
-  Zindle.app_tech = 'www';
-  StorageMgr.init('cubrick');
-  SoundMgr.init('www');
-  GuiMgr.init('www', document.getElementById('page'));
-  ViewMgr.width = 1280;
-  ViewMgr.height = 800;
-});
+beforeEach(() => setUpPage());
 
 describe('sound and music switches', () => {
   it('start with sound on and music off on a first run, and store both defaults', () => {
