@@ -445,6 +445,47 @@ describe('online match seams', () => {
     expect(deps.views).toEqual([{ name: 'Play', data: { game_id: 31 } }]);
   });
 
+  it('submits a build with the board, counts and plays, and an alteration with where the dice are', () => {
+    const sent: { qid: number; script: string; params: Record<string, unknown> }[] = [];
+    const server = {
+      send: (_r: unknown, qid: number, script: string, params: unknown) => {
+        sent.push({ qid, script, params: params as Record<string, unknown> });
+      },
+      cancel: () => {},
+    };
+    const built = newGame({ id: 7, ses_id: 'tok' });
+    built.deps.server = server;
+    built.game.onQueryGetGameData(onlineRecord('build', [[8, 7]], 2));
+    built.game.onStructureClick(built.game.my_structure.getCellByKey('0,8')!);
+    built.game.onDoneBuildClicked();
+    expect(built.screen.panel).toBe('dbupdate');
+    expect(sent).toEqual([{ qid: 1010, script: 'query_pvp.php', params: {
+      action: 'submit_player_build', user_ses_id: 'tok', game_id: 31, game_round: 1, user_id: 7, state: 'wait',
+      cells_remain: 44, score: 1, structure_json: '{"0,8":7}', current_play_json: '[1,{"0,8":7}]',
+      play_json: '[[1,{"0,8":7}],[0,{"0,8":3}]]',
+    } }]);
+    expect(Object.keys(sent[0]!.params)).toEqual([
+      'action', 'user_ses_id', 'game_id', 'game_round', 'user_id', 'state', 'cells_remain', 'score',
+      'structure_json', 'current_play_json', 'play_json',
+    ]);
+
+    sent.length = 0;
+    const altered = newGame({ id: 7, ses_id: 'tok' });
+    altered.deps.server = server;
+    const [g, players] = onlineRecord('alter', [[8, 7], [6, 2]], 1);
+    altered.game.onQueryGetGameData([{ ...g, ati: 1 }, players] as unknown as MatchRecord);
+    altered.game.onDiceSelected(altered.game.dice_mgr.findDiceBySides('reserve', 20)!);
+    const { params } = sent[0]!;
+    expect(Object.keys(params)).toEqual([
+      'action', 'user_ses_id', 'game_id', 'user_id', 'ati', 'game_round', 'dice_active', 'dice_reserve',
+    ]);
+    expect({ ...params, dice_active: JSON.parse(String(params.dice_active)).sort((a: number, b: number) => a - b) })
+      .toEqual({
+        action: 'submit_player_alter', user_ses_id: 'tok', game_id: 31, user_id: 7, ati: 0, game_round: 1,
+        dice_active: [6, 8, 20], dice_reserve: '[12,4]',
+      });
+  });
+
   it('sends the three load requests as one batch and reads the answer as a record', () => {
     const sent: { qid: number; script: string; params: unknown }[] = [];
     const { game, screen, deps } = newGame({ id: 7 });

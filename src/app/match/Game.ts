@@ -772,13 +772,30 @@ export class Game {
   }
 
   /** Submits the local player's online step and shows the "dbupdate" panel until the
-   *  answer. Online submission is not connected to the server yet: the step is answered as
-   *  not delivered, and the reload that follows offers it again. */
+   *  answer. The server rolls the dice, so an alteration sends only where the dice are. */
   dbUpdateGame(kind: 'build' | 'alter'): void {
     this.view.clearActionMsg();
     this.view.showPanel('dbupdate');
-    void kind;
-    this.onQueryUpdateGame(false);
+    const server = this.deps.server;
+    if (!server) {
+      this.onQueryUpdateGame(false);
+      return;
+    }
+    const me = this.my_player;
+    const ses = { user_ses_id: this.deps.user().ses_id ?? 0, game_id: this.id };
+    const params: Record<string, unknown> = kind === 'build'
+      ? {
+        action: 'submit_player_build', ...ses, game_round: this.round, user_id: me.user_id, state: 'wait',
+        cells_remain: me.cells_remain, score: me.score, structure_json: (me.structure as Structure).getJson(),
+        current_play_json: JSON.stringify(me.recent_plays?.[0] ?? null),
+        play_json: JSON.stringify(me.recent_plays ?? null),
+      }
+      : {
+        action: 'submit_player_alter', ...ses, user_id: me.user_id, ati: this.ati, game_round: this.round,
+        dice_active: JSON.stringify(this.dice_mgr.getSetDiceSides('active')),
+        dice_reserve: JSON.stringify(this.dice_mgr.getSetDiceSides('reserve')),
+      };
+    server.send(this, kUpdateGameQid, 'query_pvp.php', params);
   }
 
   /** After an online submission: reload the match, whatever the answer. */

@@ -8,6 +8,8 @@ import type { DiceMgr, DiceOwner } from '../../game';
 export interface MatchUser {
   /** Account id; 0 when nobody is signed in. */
   id: number;
+  /** The session token that online steps are sent with. */
+  ses_id?: number | string;
   avatar_filepath: string | null;
   /** Age of the account in days (new accounts get the mode explanation at the first build). */
   days_old: number;

@@ -38,6 +38,7 @@ export function createPlayDeps(): MatchDeps {
       if (!u) return kNoUser;
       return {
         id: Number(u.id) || 0,
+        ses_id: u.ses_id,
         avatar_filepath: u.avatar_filepath ?? null,
         // Unknown until the account refresh answers: treated as an established account.
         days_old: typeof u.days_old === 'number' ? u.days_old : 9999,
