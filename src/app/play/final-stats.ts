@@ -1,5 +1,8 @@
 // The five series of the end-of-match graphs, computed by replaying both players' play logs
-// round by round. Pure data in, pure data out: no DOM, so it is tested on recorded matches.
+// round by round into boards of the match's shape. Pure data in, pure data out: no DOM, so it
+// is tested on recorded matches.
+
+import { Structure } from '../../game';
 
 /** One play: the round and the cells it filled (cell key → value). */
 export type PlayEntry = [number, Record<string, number>];
@@ -25,20 +28,6 @@ export interface StructureShape {
   cells: number[] | null;
 }
 
-/** Keys ("col,row") of every cell that exists in the shape. */
-export function shapeCellKeys(shape: StructureShape): Set<string> {
-  const keys = new Set<string>();
-  const rows = shape.rows ?? 0;
-  const cols = shape.cols ?? 0;
-  const cells = shape.cells ?? [];
-  for (let r = 0; r < rows; r++) {
-    for (let c = 0; c < cols; c++) {
-      if (cells[c + r * cols] === 1) keys.add(`${c},${r}`);
-    }
-  }
-  return keys;
-}
-
 /** Rounds held by the dice log, rising. */
 export function diceLogRounds(diceLog: DiceLog): number[] {
   return Object.keys(diceLog)
@@ -59,16 +48,13 @@ interface RoundStats {
 }
 
 /**
- * Replays one player's log into an empty board, round by round, and returns per round the cells
- * placed, their sum and the added differences to the cells underneath at the moment each cell
- * was placed.
+ * Replays one player's log into a fresh board of the match's shape, round by round, and
+ * returns per round the cells placed, their sum and the added differences to the cells
+ * underneath at the moment each cell was placed.
  */
-function replayPlayer(
-  log: readonly PlayEntry[],
-  rounds: readonly number[],
-  shapeKeys: Set<string>,
-): RoundStats[] {
-  const vals = new Map<string, number>();
+function replayPlayer(log: readonly PlayEntry[], rounds: readonly number[], shape: StructureShape): RoundStats[] {
+  const board = new Structure();
+  board.createNewFromData({ id: '', name: '', img_w: 650, img_h: 800, img_key: null, ...shape }, 'inc');
   const out: RoundStats[] = [];
   for (const round of rounds) {
     const play = findPlay(log, round);
@@ -77,18 +63,13 @@ function replayPlayer(
       for (const [key, raw] of Object.entries(play[1])) {
         const value = Number(raw);
         if (!Number.isFinite(value)) continue;
-        const [c, r] = key.split(',').map(Number);
-        vals.set(key, value);
         stats.n++;
         stats.s += value;
+        const cell = board.getCellByKey(key);
+        if (!cell) continue;
+        cell.val = value;
         // Smallest absolute difference to the cells directly underneath (0 with none).
-        let best: number | null = null;
-        for (const bk of [`${c},${r + 1}`, `${c - 1},${r + 1}`, `${c + 1},${r + 1}`]) {
-          if (!shapeKeys.has(bk)) continue;
-          const diff = Math.abs(value - (vals.get(bk) ?? 0));
-          if (best === null || diff < best) best = diff;
-        }
-        stats.d += best ?? 0;
+        stats.d += board.getAbsValueDiff(cell);
       }
     }
     out.push(stats);
@@ -106,9 +87,8 @@ export function computeFinalStats(
   shape: StructureShape,
 ): FinalStatsSeries {
   const rounds = diceLogRounds(diceLog);
-  const keys = shapeCellKeys(shape);
-  const mine = replayPlayer(myLog ?? [], rounds, keys);
-  const theirs = replayPlayer(opLog ?? [], rounds, keys);
+  const mine = replayPlayer(myLog ?? [], rounds, shape);
+  const theirs = replayPlayer(opLog ?? [], rounds, shape);
 
   const margin: GraphPoint[] = [[0, 0]];
   const fill: GraphPoint[] = [];
