@@ -29,7 +29,3 @@ export function goBack(nav_view: string | null, nav_data: unknown): void {
   if (nav_view) ViewMgr.switchToView(nav_view, nav_data ?? null);
   else ViewMgr.switchToView('Welcome');
 }
-
-export function showComingSoon(): void {
-  GuiMgr.createPopupMsg(null, kComingSoonText);
-}
