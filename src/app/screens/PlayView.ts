@@ -106,10 +106,6 @@ export class PlayView extends View implements MatchScreen {
     if (this.playback && this.playback.playback_auto > 0) this.playback.updatePlaybackAuto(delta);
   }
 
-  override onKeyUp(event: KeyboardEvent): void {
-    (this.game as unknown as { onKeyUp?(e: KeyboardEvent): void } | null)?.onKeyUp?.(event);
-  }
-
   override mobileOnBackButton(): void {
     ViewMgr.switchToView('Pvp');
   }
