@@ -175,7 +175,7 @@ export class LeaderView extends View {
     this.showStanding(signedInUserId() > 0 ? answer[1] : null);
   }
 
-  /** `showTopScores` and `showTopAverages` draw the same table with their own columns. */
+  /** The Top Score and Best Average boards: one table, with the columns of the board type. */
   showBoard(rows: BoardRow[]): void {
     if (!this.board_div) return;
     GuiMgr.setHtml(this.board_div, boardTableHtml(this.config, rows));
@@ -183,14 +183,6 @@ export class LeaderView extends View {
       const canvas = this.board_div!.querySelector<HTMLCanvasElement>('#' + avatarCanvasId(this.config.offset + 1 + i));
       if (canvas) faceletFromAvatarPath(row?.avatar_filepath).drawAvatarToCanvas(canvas as unknown as AvatarSurface);
     });
-  }
-
-  showTopScores(rows: BoardRow[]): void {
-    this.showBoard(rows);
-  }
-
-  showTopAverages(rows: BoardRow[]): void {
-    this.showBoard(rows);
   }
 
   private showStanding(answer: unknown): void {
