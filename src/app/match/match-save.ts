@@ -60,7 +60,12 @@ export function purgeSavedGamesLocal(known_ids: readonly string[], store: MatchS
   return removed;
 }
 
-function isResumableRecord(rec: unknown, known_ids: readonly string[]): boolean {
+/**
+ * Whether a saved record can become a running match again: a whole, unfinished record whose
+ * structure is known here (an id in `known_ids`), or, for a random or community structure,
+ * travels with it.
+ */
+export function isResumableRecord(rec: unknown, known_ids: readonly string[]): rec is MatchRecord {
   if (!Array.isArray(rec) || rec.length < 2) return false;
   const game = rec[0] as Partial<Record<string, unknown>> | null;
   const players = rec[1];

@@ -59,6 +59,7 @@ describe('hub resume choice', () => {
     ['a finished match left behind', () => saveGameLocal('solo-inc-2', savedMatch('2', 'inc', 9, 1), memoryStoreRef), '2', 'inc'],
     ['a damaged save', () => memoryStoreRef.set('saved_games', { 'solo-inc-2': [{ round: 3 }] }), '2', 'inc'],
     ['a save store that is not a record', () => memoryStoreRef.set('saved_games', 'garbage'), '2', 'inc'],
+    ['a random structure saved without its shape', () => saveGameLocal('solo-inc-rand', savedMatch('rand', 'inc', 3), memoryStoreRef), 'rand', 'inc'],
     ['an unfinished tutorial', () => saveGameLocal('solo-inc-0', savedMatch('0', 'inc', 2), memoryStoreRef), '0', 'dec'],
   ])('starts a new match over %s', (_label, seed, sid, mode) => {
     memoryStoreRef = memoryStore();

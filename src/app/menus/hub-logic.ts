@@ -4,7 +4,7 @@
 import { g_structures } from '../../game';
 import type { MatchStore } from '../match/match-deps';
 import type { MatchRecord } from '../match/match-record';
-import { getGameSavedLocal, getLocalSaveKey } from '../match/match-save';
+import { getGameSavedLocal, getLocalSaveKey, isResumableRecord } from '../match/match-save';
 
 export type HubMode = 'inc' | 'dec';
 
@@ -36,18 +36,14 @@ export type HubStart =
   | { resume: false; data: SoloPlayData };
 
 /**
- * A save can be continued only when it is a whole, unfinished record of the same structure
- * and mode; anything else (a damaged entry, a finished match) starts a new match instead of
- * sending the match screen a record it cannot load.
+ * A save can be continued only when it is a resumable record of the same structure and mode;
+ * anything else (a damaged entry, a finished match, a random structure saved without its
+ * shape) starts a new match instead of sending the match screen a record it cannot load.
  */
 export function isResumableSave(rec: unknown, sid: string, mode: string): rec is MatchRecord {
-  if (!Array.isArray(rec) || rec.length < 2) return false;
-  const game = rec[0] as Record<string, unknown> | null;
-  if (!game || typeof game !== 'object' || !Array.isArray(rec[1]) || rec[1].length !== 2) return false;
-  if (Number(game.is_game_over) === 1) return false;
-  if (game.structure_id !== undefined && String(game.structure_id) !== sid) return false;
-  if (game.mode !== undefined && String(game.mode) !== mode) return false;
-  return true;
+  if (!isResumableRecord(rec, Object.keys(g_structures))) return false;
+  const game = rec[0] as unknown as Record<string, unknown>;
+  return String(game.structure_id) === sid && (game.mode === undefined || String(game.mode) === mode);
 }
 
 /** The tutorial always starts afresh in "inc"; every other pick resumes its save when there is one. */
