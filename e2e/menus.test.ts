@@ -198,7 +198,8 @@ describe('main menu', () => {
     const fit = await page.$eval('#welcome_bio_name', (label) => {
       const box = label.getBoundingClientRect();
       const shown = label.querySelector('b')!.getBoundingClientRect();
-      return { inside: shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5, oneLine: shown.height < box.height };
+      // The name keeps clear of the button's rim on both sides.
+      return { inside: shown.left > box.left && shown.right < box.right, oneLine: shown.height < box.height };
     });
     expect(fit).toEqual({ inside: true, oneLine: true });
     await page.locator('#welcome_bio_btn').screenshot({ path: path.join(SHOT_DIR, `bio-${name}.png`) });

@@ -27,6 +27,8 @@ export function createShortBioButton(
 
 /** The smallest size a name is shrunk to; below it the name is clipped at the button's edges. */
 const kMinNameFontSize = 9;
+/** Room kept clear at each side of the name, so it never touches the button's rim. */
+const kNameMargin = 4;
 
 /**
  * Long names (up to 14 characters) take a smaller size; names of wide letters shrink further,
@@ -34,8 +36,8 @@ const kMinNameFontSize = 9;
  */
 function fitNameToButton(label: HTMLElement, size: number): void {
   label.style.fontSize = size + 'px';
-  const shown = label.firstElementChild as HTMLElement | null;
-  while (shown && size > kMinNameFontSize && shown.scrollWidth > label.clientWidth) {
+  const shown = label.querySelector('b');
+  while (shown && size > kMinNameFontSize && shown.offsetWidth > label.clientWidth - 2 * kNameMargin) {
     size--;
     label.style.fontSize = size + 'px';
   }
