@@ -69,6 +69,10 @@ describe('playback', () => {
     expect(t.board(t.op)).toEqual({ '5,3': 2 });
     t.pb.onPlaybackForward();
     expect(t.board(t.op)).toEqual({ '5,3': 2, '3,3': '5*' });
+    // The tutorial has 11 cells; the counts of cells still to fill follow the round shown.
+    expect([t.me.cells_remain, t.op.cells_remain]).toEqual([8, 9]);
+    t.pb.onPlaybackForward();
+    expect([t.me.cells_remain, t.op.cells_remain]).toEqual([10, 10]);
   });
 
   it('steps automatically every 4000 / speed ms, and a manual step stops it', () => {

@@ -19,7 +19,7 @@ export interface PlaybackMatch {
   mode: string;
   play_log: Record<string, Array<[number, number]>>;
   dice_mgr: PlaybackDiceMgr;
-  players: Array<{ setStructureToTurn(round: number): void }>;
+  players: Array<{ setStructureToTurn(round: number): void; calcStructureStats(): void }>;
 }
 
 export interface PlaybackHost {
@@ -90,7 +90,11 @@ export class PlaybackController {
         mgr.moveDiceBetweenSets(die, 'reserve', 'active');
       }
       mgr.orderDiceByVal('active', this.game.mode === 'dec' ? 'asc' : 'desc');
-      for (const p of this.game.players) p.setStructureToTurn(this.playback_index);
+      // The "remain" counts follow the round shown.
+      for (const p of this.game.players) {
+        p.setStructureToTurn(this.playback_index);
+        p.calcStructureStats();
+      }
       if (this.playback_auto > 0) this.playback_auto_count = kPlaybackStepMs / this.playback_auto;
     }
     this.host.setTurnText(`TURN: ${this.playback_index + 1}`);

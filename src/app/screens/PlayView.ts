@@ -367,8 +367,6 @@ export class PlayView extends View implements MatchScreen {
     this.playback = new PlaybackController(game as never, {
       setTurnText: (t) => this.action?.setTurnText(t),
       refresh: () => {
-        // The "remain" column follows the round shown.
-        for (const p of game.players) p.calcStructureStats();
         this.updateGameSummary();
         this.player_panel?.setOpStrip(null);
         this.onDraw();
