@@ -59,6 +59,7 @@ describe('the unsubscribe link', () => {
   });
 
   it.each([
+    [null, 'ERROR: Could not complete request.Check internet connection and try again.'],
     ['', 'ERROR: Could not complete request.Check internet connection and try again.'],
     ['  ', 'ERROR: Could not complete request.Check internet connection and try again.'],
     ['a<b>@c.example', 'ERROR: Could not complete request.Check internet connection and try again.  Or, email a<b>@c.example with your request.'],
