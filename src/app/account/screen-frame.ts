@@ -1,5 +1,6 @@
 // The frame the account screens share: the background, the back arrow at the top left, the
-// tab title and the list box that holds the rows.
+// tab title and the list box that holds the rows. The leaderboard uses the background, the
+// back arrow and the list box too.
 import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { playClick } from '../menus/menu-util';
@@ -24,10 +25,17 @@ export function createTabbedList(idPrefix: string, title: string, height = ViewM
   tab.style.background = 'linear-gradient(#3b4b5f, #222c38)';
   tab.style.borderRadius = '12px 12px 0 0';
   tab.style.fontSize = '30px';
-  const list = GuiMgr.createDiv(null, idPrefix + '_list', kListLeft, kListTop, width, height, 'list_container medium_text');
+  // The top-left corner stays square where the tab joins the box.
+  return createListBox(idPrefix + '_list', kListLeft, kListTop, width, height, '0 12px 12px 12px');
+}
+
+/** The white list box with a dark rim that the account screens and the leaderboard show. */
+export function createListBox(id: string, left: number, top: number, width: number, height: number,
+  corners: string): Widget<HTMLDivElement> {
+  const list = GuiMgr.createDiv(null, id, left, top, width, height, 'list_container medium_text');
   list.style.background = 'rgba(255, 255, 255, 0.92)';
   list.style.border = '4px solid #222c38';
-  list.style.borderRadius = '0 12px 12px 12px';
+  list.style.borderRadius = corners;
   list.style.boxSizing = 'border-box';
   return list;
 }

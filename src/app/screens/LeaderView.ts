@@ -10,7 +10,7 @@ import { faceletFromAvatarPath, type AvatarSurface } from '../../facelet';
 import { g_structures } from '../../game';
 import { g_user, signedInUserId } from '../User';
 import { createShortBioButton } from '../account/bio-button';
-import { createScreenBackground } from '../account/screen-frame';
+import { createListBox, createScreenBackground } from '../account/screen-frame';
 import {
   avatarCanvasId, boardTableHtml, kPageStep, leaderConfig, leaderQueries, userStanding, type BoardRow, type LeaderConfig,
 } from '../account/leader-logic';
@@ -37,12 +37,8 @@ export class LeaderView extends View {
     createScreenBackground('leader', () => this.mobileOnBackButton());
     this.createHeader();
     this.createUserColumn();
-    this.board_div = GuiMgr.createDiv(null, 'leader_board', kBoardLeft, kBoardTop, kBoardWidth, kBoardHeight,
-      'list_container medium_text', vcenter('LOADING...'));
-    this.board_div.style.background = 'rgba(255, 255, 255, 0.92)';
-    this.board_div.style.border = '4px solid #222c38';
-    this.board_div.style.borderRadius = '10px';
-    this.board_div.style.boxSizing = 'border-box';
+    this.board_div = createListBox('leader_board', kBoardLeft, kBoardTop, kBoardWidth, kBoardHeight, '10px');
+    GuiMgr.setHtml(this.board_div, vcenter('LOADING...'));
     this.createPager();
     this.sendQueries();
   }
