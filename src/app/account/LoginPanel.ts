@@ -10,6 +10,7 @@ import { g_max_name_length } from '../app-globals';
 import { User, setUser } from '../User';
 import { playClick } from '../menus/menu-util';
 import { passwordDigest, refusalMarkup, sendWithBusyNotice, setVisible } from './account-util';
+import { paintGreen } from './screen-frame';
 
 export const kLoginQid = 200;
 export const kCreateAccountQid = 210;
@@ -74,7 +75,7 @@ export class LoginPanel {
       () => this.onCreateAccountClick());
     const login = GuiMgr.createButton(box, 'login_choose_login', 520, 140, 260, 150, 'button_large', 'Log In',
       () => this.onLoginClick());
-    for (const b of [create, login]) this.paintGreen(b);
+    for (const b of [create, login]) paintGreen(b);
     GuiMgr.createImage(box, 'login_chooser_close', 900 - 60, -20, 80, 80, 'image_button', kCloseImg, () => {
       playClick();
       this.removePanel();
@@ -227,11 +228,6 @@ export class LoginPanel {
     box.style.zIndex = '500';
   }
 
-  private paintGreen(b: HTMLElement): void {
-    b.style.background = 'linear-gradient(#6fd25a, #2f8f22)';
-    b.style.color = '#fff';
-  }
-
   private openForm(id: string): Widget<HTMLDivElement> {
     this.removePanel();
     GuiMgr.setGroup(kLoginGroup);
@@ -275,7 +271,7 @@ export class LoginPanel {
       });
     this.submit_button = GuiMgr.createButton(box, 'login_submit_button', 900 - 30 - 250 - 8, 365, 250, 120,
       'button_large', submitLabel, onSubmit);
-    this.paintGreen(this.submit_button);
+    paintGreen(this.submit_button);
     GuiMgr.unsetGroup();
   }
 

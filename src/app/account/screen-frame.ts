@@ -66,3 +66,12 @@ export function createRowLabel(list: HTMLElement, left: number, top: number, wid
   markup: string): Widget<HTMLDivElement> {
   return GuiMgr.createDiv(list, null, left, top, width, height, 'medium_text', '<div class="vcenter">' + markup + '</div>');
 }
+
+/** The green face of the buttons that go ahead: sign in, create, a selected choice. */
+export const kGreenFace = 'linear-gradient(#6fd25a, #2f8f22)';
+
+/** Gives a button the green face with white lettering. */
+export function paintGreen(b: HTMLElement): void {
+  b.style.background = kGreenFace;
+  b.style.color = '#fff';
+}

@@ -10,7 +10,7 @@ import { faceletFromAvatarPath, type AvatarSurface } from '../../facelet';
 import { g_structures } from '../../game';
 import { g_user, signedInUserId } from '../User';
 import { createShortBioButton } from '../account/bio-button';
-import { createListBox, createScreenBackground } from '../account/screen-frame';
+import { createListBox, createScreenBackground, paintGreen } from '../account/screen-frame';
 import {
   avatarCanvasId, boardTableHtml, kPageStep, leaderConfig, leaderQueries, userStanding, type BoardRow, type LeaderConfig,
 } from '../account/leader-logic';
@@ -95,8 +95,7 @@ export class LeaderView extends View {
       ask.style.textShadow = '0 1px 3px #000';
       const create = GuiMgr.createButton(null, 'leader_create_player', 20, 520, 220, 100, 'button_large', 'Create Player!',
         () => this.onCreatePlayerClicked());
-      create.style.background = 'linear-gradient(#6fd25a, #2f8f22)';
-      create.style.color = '#fff';
+      paintGreen(create);
     }
   }
 

@@ -11,7 +11,9 @@ import {
   cancelRequest, emailFormatOk, failureText, isSuccess, newPasswordAccepted, passwordDigest, sendFromButton,
   settleRequest,
 } from '../account/account-util';
-import { createRowField, createRowLabel, createRule, createScreenBackground, createTabbedList } from '../account/screen-frame';
+import {
+  createRowField, createRowLabel, createRule, createScreenBackground, createTabbedList, kGreenFace,
+} from '../account/screen-frame';
 import { goBack, playClick } from '../menus/menu-util';
 
 export const kUpdateEmailQid = 2400;
@@ -39,7 +41,6 @@ export const kUserSettingsTexts = {
 } as const;
 
 const kSending = '<center>SENDING...</center>';
-const kGreen = 'linear-gradient(#6fd25a, #2f8f22)';
 const kGrey = 'linear-gradient(#d6d6d6, #9a9a9a)';
 const kRed = 'linear-gradient(#f0645a, #b3221a)';
 
@@ -307,7 +308,7 @@ export class UserSettingsView extends View {
 
 /** Selected choices are green; the rest grey, but a selected "NO" is red. */
 function paintChoice(b: HTMLElement, selected: boolean, isNo: boolean): void {
-  b.style.background = selected ? (isNo ? kRed : kGreen) : kGrey;
+  b.style.background = selected ? (isNo ? kRed : kGreenFace) : kGrey;
   b.style.color = selected ? '#fff' : '#333';
   b.setAttribute('data-selected', selected ? '1' : '0');
 }
