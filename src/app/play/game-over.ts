@@ -33,10 +33,9 @@ export interface NavButton {
  * "Playback Game" replays; `signed_in` whether somebody is signed in on this device.
  */
 export function finalNavButtons(game: GameOverMatch, signed_in: boolean, record: unknown): NavButton[] {
-  const s = game.structure_data ?? {};
-  const tutorialOrEditor = !!(s as { is_tutorial?: unknown }).is_tutorial || !!(s as { is_editor?: unknown }).is_editor
-    || game.structure_id === 'custom-edit';
-  const isEditor = !!(s as { is_editor?: unknown }).is_editor || game.structure_id === 'custom-edit';
+  const s = game.structure_data;
+  const isEditor = !!s?.is_editor || game.structure_id === 'custom-edit';
+  const tutorialOrEditor = !!s?.is_tutorial || isEditor;
   const out: NavButton[] = [];
   const playback: NavButton | null = game.play_log && game.play_log['0']
     ? { label: 'Playback Game', image: 'images/common/view-icon.png', above: 345, view: 'Play',
@@ -57,7 +56,7 @@ export function finalNavButtons(game: GameOverMatch, signed_in: boolean, record:
       const data: Record<string, unknown> = { type: game.type, puzzle_id: game.structure_id, mode: game.mode };
       if (game.structure_id.startsWith('c')) {
         data.is_custom = 1;
-        data.custom_name = (s as { name?: string }).name ?? '';
+        data.custom_name = s?.name ?? '';
       }
       out.push({ label: 'Leaders', image: 'images/common/leaders-btn.png', above: 230, view: 'Leader', data });
     } else {
