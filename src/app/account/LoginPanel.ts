@@ -188,11 +188,11 @@ export class LoginPanel {
   }
 
   onCancelLogin(): void {
-    this.cancelRequest(kLoginQid);
+    this.abandonRequest(kLoginQid);
   }
 
   onCancelCreateUser(): void {
-    this.cancelRequest(kCreateAccountQid);
+    this.abandonRequest(kCreateAccountQid);
   }
 
   // --- inner workings ------------------------------------------------------------------------
@@ -207,7 +207,8 @@ export class LoginPanel {
     return refusalMarkup(answer) ?? fallback;
   }
 
-  private cancelRequest(requestId: number): void {
+  /** CANCEL on the busy notice: the request is dropped and the form asks to check the connection. */
+  private abandonRequest(requestId: number): void {
     playClick();
     ServerMgr.removeAjaxRequestById(requestId);
     guiClosePopupCancel();
