@@ -4,7 +4,8 @@ import { View, type ViewData } from '../../engine/View';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, escapeHtml, type Widget } from '../../engine/GuiMgr';
 import { ServerMgr } from '../../engine/ServerMgr';
-import { guiClosePopupCancel, guiCreatePopupCancel } from '../../engine/popups';
+import { guiClosePopupCancel } from '../../engine/popups';
+import { sendWithBusyNotice } from '../account/account-util';
 import { g_user, signedInUserId } from '../User';
 import { goBack, playClick } from '../menus/menu-util';
 
@@ -48,12 +49,10 @@ export class DownloadFilesView extends View {
     list.style.lineHeight = '1.8';
     this.list_div = list;
 
-    guiCreatePopupCancel(null, '<center>Loading...</center>', () => guiClosePopupCancel());
-    const userId = signedInUserId();
-    const sesId = g_user ? g_user.ses_id : 0;
-    const sent = ServerMgr.doAsyncQuery('query_user.php',
-      { action: 'get_download_files', user_id: userId, ses_id: sesId }, kGetDownloadFilesQid, false, this);
-    if (sent === false) this.onQueryGetDownloadFiles(false);
+    // CANCEL only closes the notice: the list still fills in when the answer comes.
+    sendWithBusyNotice('query_user.php',
+      { action: 'get_download_files', user_id: signedInUserId(), ses_id: g_user ? g_user.ses_id : 0 },
+      kGetDownloadFilesQid, this, '<center>Loading...</center>', () => guiClosePopupCancel());
   }
 
   override onDelete(): void {
