@@ -13,6 +13,7 @@ import { Zindle } from '../../engine/Zindle';
 import { Vector2 } from '../../engine/Vector2';
 import { faceletFromAvatarPath } from '../../facelet';
 import type { Dice } from '../../game';
+import type { DiceMgr as DiceSurface } from '../dice/DiceMgr';
 import { Game } from '../match/Game';
 import type { MatchMsgStyle, MatchPanelName, MatchScreen, WinnersMsg } from '../match/match-screen';
 import { ActionColumn, thinkingImagePath } from '../play/action-column';
@@ -38,15 +39,10 @@ const kDiceImages = [
   'dice-bg-4-yellow', 'dice-bg-6-red', 'dice-bg-8-green', 'dice-bg-12-blue', 'dice-bg-20-purple', 'dice-bg-6-white',
 ];
 
-/** The parts of the client dice manager the screen uses beyond the rules-module manager. */
-interface DiceSurface {
-  activateGui?(parent: HTMLElement, x: number, y: number, w: number, h: number, pref?: unknown): unknown;
-  setVisibility?(flag: boolean): void;
-  canvas?: HTMLCanvasElement | null;
-  draw_borders?: number;
-  onDraw?(): void;
-  redraw?(): void;
-  isDiceInSet?(die: unknown, set: string): boolean;
+/** The match's dice managers: on this screen always the client's dice surfaces, which the
+ *  screen's match services make (`createPlayDeps`). */
+function surface(mgr: Game['dice_mgr']): DiceSurface {
+  return mgr as DiceSurface;
 }
 
 export class PlayView extends View implements MatchScreen {
@@ -152,13 +148,12 @@ export class PlayView extends View implements MatchScreen {
     // Dice: the coloured dice on the action column's canvas, the white die on its own small
     // canvas that lives in the summary's "turn" column.
     const pref = this.userPref();
-    const dm = game.dice_mgr as unknown as DiceSurface;
-    dm.activateGui?.(this.action.dice_box, 0, 0, kDiceCanvas.w, kDiceCanvas.h, pref);
-    const wm = game.white_dice_mgr as unknown as DiceSurface;
+    surface(game.dice_mgr).activateGui(this.action.dice_box, 0, 0, kDiceCanvas.w, kDiceCanvas.h, pref);
+    const wm = surface(game.white_dice_mgr);
     wm.draw_borders = 0;
     const holder = GuiMgr.createDiv(null, 'play_white_holder', -200, -200, 80, 80);
-    wm.activateGui?.(holder, 0, 0, 80, 80, pref);
-    this.white_canvas = (wm.canvas ?? holder.querySelector('canvas')) as HTMLCanvasElement | null;
+    wm.activateGui(holder, 0, 0, 80, 80, pref);
+    this.white_canvas = wm.canvas;
     if (this.white_canvas) {
       this.white_canvas.style.background = 'transparent';
       this.white_canvas.style.cursor = 'pointer';
@@ -192,9 +187,8 @@ export class PlayView extends View implements MatchScreen {
   private redrawAll(): void {
     if (!this.game || !this.gui_built) return;
     this.onDraw();
-    for (const m of [this.game.dice_mgr, this.game.white_dice_mgr] as unknown as DiceSurface[]) {
-      (m.onDraw ?? m.redraw)?.call(m);
-    }
+    surface(this.game.dice_mgr).onDraw();
+    surface(this.game.white_dice_mgr).onDraw();
     this.showAlterWhiteDice();
   }
 
@@ -341,7 +335,7 @@ export class PlayView extends View implements MatchScreen {
     if (!game || !this.action || this.game_over) return;
     this.tutorial?.box.remove();
     this.tutorial = null;
-    (game.dice_mgr as unknown as DiceSurface).setVisibility?.(false);
+    surface(game.dice_mgr).setVisibility(false);
     this.action.dice_box.style.visibility = 'hidden';
     const over = new GameOverDisplay(this.action.box, this.action.msg);
     this.game_over = over;
