@@ -77,6 +77,11 @@ describe('dice surface', () => {
     expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(null);
     mgr.moveDiceBetweenSets(d8, 'reserve', 'active');
     expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(null);
+    // Hiding the surface under a still pointer (the end of a match) leaves no die hovered.
+    fire(canvas, 'mousemove', 900 + 50, 100 + 70);
+    expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(mgr.getSetDice('active')[0]);
+    mgr.setVisibility(false);
+    expect(owner.onDiceMouseMove).toHaveBeenLastCalledWith(null);
   });
 
   it('a touch end selects the die under the first changed touch and cancels the default', () => {

@@ -73,8 +73,13 @@ export class DiceMgr extends DiceSetMgr {
     this.listeners = [];
   }
 
+  /** Shows or hides the surface; hidden, it has no die under the pointer. */
   setVisibility(flag: boolean): void {
     if (this.canvas) this.canvas.style.visibility = flag ? 'visible' : 'hidden';
+    if (!flag) {
+      this.pointer = null;
+      this.reportHover(null);
+    }
   }
 
   /** A pointer position on the page, in the surface's own pixels. */
