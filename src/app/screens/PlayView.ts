@@ -256,7 +256,7 @@ export class PlayView extends View implements MatchScreen {
     // The white die's canvas is moved, not redrawn: take it out before the table is replaced.
     if (this.white_canvas?.parentElement) this.white_canvas.parentElement.removeChild(this.white_canvas);
     const in_playback = !!this.playback;
-    box.innerHTML = buildSummaryHtml(game as never, !in_playback);
+    box.innerHTML = buildSummaryHtml(game, !in_playback);
 
     [game.my_player, game.op_player].forEach((p, row) => {
       if (!p?.is_human) return;
@@ -280,7 +280,7 @@ export class PlayView extends View implements MatchScreen {
           'this game before you lose by forfeit.<p>Your time remaining will only run down when it is your turn to ' +
           'play.</center>');
       }));
-    if (advantageHolder(game as never) !== null) {
+    if (advantageHolder(game) !== null) {
       box.querySelectorAll(`.${kAdvantageClass}`).forEach((el) =>
         el.addEventListener('click', () => {
           SoundMgr.playSound('click1');
@@ -293,7 +293,7 @@ export class PlayView extends View implements MatchScreen {
   checkCellsSpecialDisplay(): void {
     const game = this.game;
     if (!game) return;
-    const note = applyRecentPlayMarks(game as never);
+    const note = applyRecentPlayMarks(game);
     this.player_panel?.setOpStrip(note);
     this.onDraw();
   }
@@ -340,9 +340,9 @@ export class PlayView extends View implements MatchScreen {
     const over = new GameOverDisplay(this.action.box, this.action.msg);
     this.game_over = over;
     over.displayWinnersMsg(msg);
-    over.displayFinalStats(game as never);
+    over.displayFinalStats(game);
     const record = game.type === 'pvp' ? safeRecord(game) : game.game_data_save;
-    const buttons = finalNavButtons(game as never, game.deps.user().id > 0, record);
+    const buttons = finalNavButtons(game, game.deps.user().id > 0, record);
     over.displayFinalNavButtons(buttons, (b) => this.onFinalNavClicked(b));
   }
 
@@ -358,7 +358,7 @@ export class PlayView extends View implements MatchScreen {
     if (!game) return;
     this.tutorial?.box.remove();
     this.tutorial = null;
-    this.playback = new PlaybackController(game as never, {
+    this.playback = new PlaybackController(game, {
       setTurnText: (t) => this.action?.setTurnText(t),
       refresh: () => {
         this.updateGameSummary();
