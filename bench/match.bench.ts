@@ -7,7 +7,7 @@ import { Game } from '../src/app/match/Game';
 import type { MatchDeps, MatchStore } from '../src/app/match/match-deps';
 import type { MatchScreen } from '../src/app/match/match-screen';
 import { DiceMgr, k_builtin_structure_ids, type DiceOwner } from '../src/game';
-import { setRandomSource } from '../src/game/helpers';
+import { seededRandom, setRandomSource } from '../src/game/helpers';
 
 /** A store that keeps JSON text, as the browser's local storage does. */
 class TextStore implements MatchStore {
@@ -49,16 +49,6 @@ function deps(store: MatchStore, instant: boolean): MatchDeps {
     switchToView: noop,
     user: () => ({ id: 7, avatar_filepath: '', days_old: 100, submitSoloScore: noop }),
     createDiceMgr: (owner: DiceOwner) => (instant ? new InstantDiceMgr(owner) : new DiceMgr(owner)),
-  };
-}
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -116,7 +106,7 @@ async function playMatch(sid: string, mode: 'inc' | 'dec'): Promise<{ ms: number
 }
 
 export async function run(): Promise<void> {
-  const restore = setRandomSource(seeded(1));
+  const restore = setRandomSource(seededRandom(1));
   try {
     console.log('save after a roll, half-way through a match (mean of 2000):');
     console.log('structure  record bytes  saves beside  build record ms  save ms  resume ms');
