@@ -1,0 +1,28 @@
+// The plain types of a match: its kind and direction, a player's step, the dice log, and the
+// navigation data that opens one.
+
+import type { MatchRecord } from './match-record';
+import type { StructureRecord } from '../../game';
+
+export type MatchType = 'solo' | 'pvp';
+export type MatchMode = 'inc' | 'dec';
+export type PlayerState = 'roll' | 'build' | 'alter' | 'wait';
+
+/** The dice log: round number → pairs [value, sides] of the active dice rolled that round. */
+export type DiceLog = Record<string, [number, number][]>;
+
+/** Navigation data that opens a new solo match. */
+export interface SoloGameData {
+  type: 'solo';
+  mode: MatchMode;
+  structure_id: string;
+  structure_data?: StructureRecord | null;
+}
+
+/** Navigation data that opens a match without letting anybody act. */
+export interface ViewOnlyData {
+  game_data_save?: MatchRecord | null;
+  game_id?: number;
+  do_playback?: number | boolean;
+  game_over_only?: number | boolean;
+}
