@@ -1,32 +1,12 @@
 // Widget factory and popups in Chromium: how long building and clearing a screen takes, a
 // leaderboard of escaped rich text, popup open/close cycles, and whether the JS heap comes
 // back after many screens' worth of widgets are created and removed.
-import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { openGallery } from '../e2e/support/gallery';
 
 export async function run(): Promise<void> {
-  const vite = await createServer({
-    root: repo,
-    configFile: false,
-    publicDir: path.join(repo, 'public'),
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-  });
-  await vite.listen();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox', '--js-flags=--expose-gc'],
-  });
+  const gallery = await openGallery(['--js-flags=--expose-gc']);
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    // tsx names the functions passed to the page with a helper the page does not have.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto((vite.resolvedUrls?.local[0] ?? '') + 'e2e/gui/gallery.html');
-    await page.waitForFunction(() => (window as any).galleryReady === true);
+    const { page } = gallery;
 
     const figures = await page.evaluate(async () => {
       const { GuiMgr, rich, popups } = (window as any).gallery;
@@ -110,7 +90,6 @@ export async function run(): Promise<void> {
       `${figures.heapBeforeKB.toFixed(0)} KB / ${figures.heapAfterKB.toFixed(0)} KB`);
     console.log(`  elements left on the page         ${figures.widgetsLeftOnPage}`);
   } finally {
-    await browser.close();
-    await vite.close();
+    await gallery.close();
   }
 }

@@ -1,17 +1,16 @@
 // The widget factory and popups in a real Chromium: layout, fonts, modality and escaping on the
 // gallery page (e2e/gui/gallery.html), clicked with the mouse as a player would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { openGallery, type OpenGallery } from './support/gallery';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const shots = path.join(repo, 'test-results', 'gui');
 
-let vite: ViteDevServer;
-let browser: Browser;
+let gallery: OpenGallery;
 let page: Page;
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -40,25 +39,13 @@ async function fresh(): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  vite = await createServer({
-    root: repo,
-    configFile: false,
-    publicDir: path.join(repo, 'public'),
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-  });
-  await vite.listen();
-  const url = vite.resolvedUrls?.local[0] ?? '';
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
-  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(url + 'e2e/gui/gallery.html');
-  await page.waitForFunction(() => (window as any).galleryReady === true);
+  gallery = await openGallery();
+  page = gallery.page;
   await page.evaluate(() => document.fonts.ready);
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
+  await gallery?.close();
 });
 
 describe('widgets in Chromium', () => {

@@ -64,8 +64,9 @@ export async function builtClient(): Promise<string> {
   return ownBuild;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM_PATH, args: CHROMIUM_ARGS });
+/** The system's Chromium, quiet on this closed network; `extraArgs` are added to its flags. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 export interface TestApp {
