@@ -13,15 +13,12 @@ import type { Widget } from './GuiMgr';
 import { ViewMgr } from './ViewMgr';
 import { ImageMgr } from './ImageMgr';
 import type { RegisteredImage } from './ImageMgr';
+import { freshPageRoot } from './test-page';
 
 let root: HTMLElement;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  root = document.createElement('div');
-  root.id = 'page';
-  document.body.appendChild(root);
-  GuiMgr.init('www', root);
+  root = freshPageRoot();
 });
 
 afterEach(() => {

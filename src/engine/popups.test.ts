@@ -19,17 +19,14 @@ import {
   guiCreatePopupShell,
   guiCreatePopupStatus,
 } from './popups';
+import { freshPageRoot } from './test-page';
 
 let root: HTMLElement;
 let screenBtn: Widget<HTMLButtonElement>;
 let screenClicks: number;
 
 beforeEach(() => {
-  document.body.innerHTML = '';
-  root = document.createElement('div');
-  root.id = 'page';
-  document.body.appendChild(root);
-  GuiMgr.init('www', root);
+  root = freshPageRoot();
   screenClicks = 0;
   screenBtn = GuiMgr.createButton(null, 1, 20, 700, 200, 80, 'button_medium', 'BACK', () => screenClicks++);
 });

@@ -12,6 +12,7 @@ import { ViewMgr } from '../../engine/ViewMgr';
 import { Zindle } from '../../engine/Zindle';
 import { setMd5Salt } from '../app-globals';
 import { User, setUser } from '../User';
+import { freshPageRoot } from '../../engine/test-page';
 
 export const kTestSalt = 'pepper';
 export const kServer = 'http://cubrick.test/';
@@ -42,12 +43,11 @@ export class StubView extends View {}
 /** An empty 1280 by 800 page in the browser build: store, sounds and widget factory fresh. */
 export function setUpPage(): void {
   localStorage.clear();
-  document.body.innerHTML = '<div id="page"></div>';
+  freshPageRoot();
   Zindle.reset();
   Zindle.app_tech = 'www';
   StorageMgr.init('cubrick');
   SoundMgr.init('www');
-  GuiMgr.init('www', document.getElementById('page'));
   ViewMgr.width = 1280;
   ViewMgr.height = 800;
 }
