@@ -1,14 +1,18 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from './support';
+import { buildClientInto, startApp, type TestApp } from './support';
 
 let app: TestApp;
+let phoneDist = '';
 
 beforeAll(async () => {
-  app = await startApp();
+  phoneDist = await buildClientInto(undefined, 'phone');
+  app = await startApp({ distDir: phoneDist });
 });
 
 afterAll(async () => {
   await app?.close();
+  if (phoneDist) rmSync(phoneDist, { recursive: true, force: true });
 });
 
 /** Fake shell objects the phone build calls, recording each call. */
@@ -26,11 +30,12 @@ describe('the phone build in a real browser', () => {
     try {
       await context.addInitScript(SHELL);
       const page = await context.newPage();
-      // The server's configuration, as a phone build receives it.
+      // A served record that names a technology (as an older server's did) changes nothing:
+      // the build decides that it is the phone build.
       await page.route('**/app-config.json*', async (route) => {
         const res = await route.fetch();
         const cfg = (await res.json()) as Record<string, unknown>;
-        await route.fulfill({ json: { ...cfg, app_tech: 'phone' } });
+        await route.fulfill({ json: { ...cfg, app_tech: 'www' } });
       });
       await page.goto(app.url);
       await page.waitForFunction(() => (window as unknown as { cubrick?: { Zindle: { app_tech: string } } }).cubrick?.Zindle.app_tech === 'phone');

@@ -39,12 +39,16 @@ declare module 'vitest' {
 
 let ownBuild: Promise<string> | null = null;
 
-/** Builds the client with Vite into `outDir` (a new temporary folder when not given). */
-export async function buildClientInto(outDir?: string): Promise<string> {
+/**
+ * Builds the client with Vite into `outDir` (a new temporary folder when not given); `mode`
+ * "phone" makes the phone-shell build.
+ */
+export async function buildClientInto(outDir?: string, mode = 'production'): Promise<string> {
   const dir = outDir ?? mkdtempSync(path.join(tmpdir(), 'cubrick-dist-'));
   const { build } = await import('vite');
   await build({
     root: REPO_ROOT,
+    mode,
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, sourcemap: false },
   });

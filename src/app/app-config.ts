@@ -1,7 +1,9 @@
-// The build configuration. The game server serves it as /app-config.json (the keys below plus
-// the password salt and the board-game shop address); the fetch carries a random tag so that a
-// changed configuration is never answered from a cache. When it cannot be fetched, the built-in
-// values below apply and the app runs without a server.
+// The build configuration. The build decides what it is (version, browser or phone build,
+// store prefix, page size); the game server adds what only it knows, served as
+// /app-config.json: its addresses, the password salt and the outside links. The fetch carries a
+// random tag so that a changed configuration is never answered from a cache. When it cannot be
+// fetched, the built-in values apply and the app runs without a server.
+import { version as packageVersion } from '../../package.json';
 import { Zindle, type ZindleSettings } from '../engine/Zindle';
 import { getRandIntInRange } from '../engine/utils-math';
 import { setBuyBoardgameUrl, setMd5Salt } from './app-globals';
@@ -16,13 +18,19 @@ export interface AppConfig extends ZindleSettings {
 }
 
 /**
- * Keys of the served configuration that go to the app globals (`g_md5_salt`,
- * `g_buy_boardgame_url`) instead of onto `Zindle`.
+ * The keys the server decides that go onto `Zindle`; the salt and the board-game shop address
+ * go to the app globals instead (`g_md5_salt`, `g_buy_boardgame_url`). Anything else a server
+ * sends is ignored, so a served record can never turn a phone build into a browser build or
+ * change the build's version. Each value is a text or null.
  */
-const GLOBAL_KEYS = ['md5_salt', 'buy_boardgame_url'] as const;
+export const SERVED_KEYS = [
+  'app_url', 'server_url', 'app_buy_url', 'publisher_url', 'publisher_search_term',
+  'support_email', 'maker_name', 'maker_email',
+] as const;
 
-function buildEnv(): Record<string, string | undefined> {
-  return (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+/** The build's settings (Vite's `import.meta.env`; absent when the module runs unbundled). */
+function buildEnv(): Record<string, unknown> {
+  return (import.meta.env as Record<string, unknown> | undefined) ?? {};
 }
 
 function builtInTech(): string {
@@ -35,13 +43,13 @@ function builtInTech(): string {
  */
 function configBase(): string {
   const base = buildEnv().VITE_SERVER_URL;
-  return base ? (base.endsWith('/') ? base : `${base}/`) : '/';
+  return typeof base === 'string' && base ? (base.endsWith('/') ? base : `${base}/`) : '/';
 }
 
 /** The built-in configuration, used when the served one cannot be read. */
 export function defaultAppConfig(): AppConfig {
   return {
-    app_version: '1.1.1',
+    app_version: packageVersion,
     dev: false,
     is_compiled: true,
     app_tech: builtInTech(),
@@ -90,9 +98,9 @@ export async function fetchAppConfig(fetchImpl: typeof fetch = fetch, timeoutMs 
     const body: unknown = await res.json();
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a record');
     const served = body as Record<string, unknown>;
-    for (const [key, value] of Object.entries(served)) {
-      if ((GLOBAL_KEYS as readonly string[]).includes(key)) continue;
-      app_cfg[key] = value;
+    for (const key of SERVED_KEYS) {
+      const value = served[key];
+      if (typeof value === 'string' || value === null) app_cfg[key] = value;
     }
     return {
       app_cfg,

@@ -9,6 +9,7 @@ import { SoundMgr } from '../engine/SoundMgr';
 import { setPlatform, BrowserPlatform } from '../engine/platform';
 import { g_md5_salt, g_buy_boardgame_url } from './app-globals';
 import { g_user } from './User';
+import { version } from '../../package.json';
 import { fetchAppConfig } from './app-config';
 import { bootApp, chooseFirstScreen, isAppStarted, logoutApp, mobileExitApp, resetAppStartedForTests } from './app-main';
 
@@ -55,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.unstubAllEnvs();
   ServerMgr.shutdown();
   ViewMgr.stopInterval();
   setPlatform(new BrowserPlatform());
@@ -90,9 +92,11 @@ describe('start-up', () => {
   });
 
   it('in the phone build waits for device-ready, then routes back, pause and resume to the screen', async () => {
+    vi.stubEnv('VITE_APP_TECH', 'phone');
     const hide = vi.fn();
     (window as unknown as { StatusBar?: unknown }).StatusBar = { hide };
-    await bootApp(configFetch({ app_tech: 'phone', app_title: 'Cubrick', server_url: null }));
+    // The served record cannot make a phone build a browser one.
+    await bootApp(configFetch({ app_tech: 'www', server_url: null }));
     expect(isAppStarted()).toBe(false);
     expect(seen).toEqual([]);
     document.dispatchEvent(new Event('deviceready'));
@@ -137,6 +141,24 @@ describe('start-up', () => {
 });
 
 describe('configuration fetch', () => {
+  it('takes from the server only what the server decides', async () => {
+    const served = {
+      app_tech: 'phone', app_version: '9.9.9', app_title: 'Other', local_storage_prefix: 'other', app_width: 10,
+      server_url: 'https://game.example/', app_url: 'https://game.example/', app_buy_url: 'com.example.cubrick',
+      publisher_url: 'https://maker.example/', publisher_search_term: 'Maker', support_email: 'help@game.example',
+      maker_name: 'Maker', maker_email: null, md5_salt: 'pepper', buy_boardgame_url: null,
+    };
+    const { app_cfg, md5_salt } = await fetchAppConfig(configFetch(served));
+    expect(md5_salt).toBe('pepper');
+    expect(app_cfg).toMatchObject({
+      app_tech: 'www', app_version: version, app_title: 'Cubrick', local_storage_prefix: 'cubrick', app_width: 1280,
+      server_url: 'https://game.example/', app_url: 'https://game.example/', app_buy_url: 'com.example.cubrick',
+      publisher_url: 'https://maker.example/', publisher_search_term: 'Maker', support_email: 'help@game.example',
+      maker_name: 'Maker', maker_email: null,
+    });
+    expect(app_cfg).not.toHaveProperty('md5_salt');
+  });
+
   it('gives up on a server that never answers and uses the built-in values', async () => {
     const hanging = ((_url: string, init?: RequestInit) =>
       new Promise((_resolve, reject) => {

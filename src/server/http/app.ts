@@ -1,5 +1,5 @@
-// Builds the HTTP application: the five scripts, the build configuration at /app-config.json
-// and the built client with its assets.
+// Builds the HTTP application: the five scripts, the server's part of the configuration at
+// /app-config.json, and the built client with its assets.
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -28,16 +28,6 @@ export function createFastify(settings: Settings): FastifyInstance {
   });
 }
 
-/** The app's version: package.json's, so every release tags its requests afresh. */
-const APP_VERSION: string = (() => {
-  try {
-    const pkg = JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version?: string };
-    return typeof pkg.version === 'string' ? pkg.version : '1.1.1';
-  } catch {
-    return '1.1.1';
-  }
-})();
-
 /** Host names and ports only: a Host header with anything else is not echoed into addresses. */
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -53,26 +43,19 @@ export function baseUrlOf(req: FastifyRequest, settings: Settings): string {
   return `${proto}://${host}/`;
 }
 
-/** The build configuration the client loads before anything else. */
+/**
+ * What the server adds to the client's build configuration: its own addresses, the password
+ * salt and the outside links. What the build decides (its version, browser or phone, page size,
+ * store prefix) is not the server's to say, so none of it is served.
+ */
 export function appConfig(req: FastifyRequest, settings: Settings): Record<string, unknown> {
   const base = baseUrlOf(req, settings);
   return {
-    app_version: APP_VERSION,
-    dev: false,
-    is_compiled: false,
-    app_tech: 'www',
-    local_storage_prefix: 'cubrick',
-    app_buy_url: settings.appBuyUrl,
     app_url: base,
     server_url: base,
+    app_buy_url: settings.appBuyUrl,
     publisher_url: settings.publisherUrl,
     publisher_search_term: settings.publisherSearchTerm,
-    app_title: 'Cubrick',
-    is_pvp: true,
-    app_width: 1280,
-    app_height: 800,
-    zindle_path: 'modules/zindle/',
-    facelet_path: 'modules/facelet/',
     md5_salt: settings.md5Salt,
     buy_boardgame_url: settings.buyBoardgameUrl,
     support_email: settings.supportEmail,

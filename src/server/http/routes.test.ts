@@ -37,22 +37,19 @@ describe('build configuration and static files', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-store');
     const cfg = await res.json();
-    expect(cfg).toMatchObject({
-      app_tech: 'www',
-      app_title: 'Cubrick',
-      app_version: '1.1.1',
-      local_storage_prefix: 'cubrick',
-      app_width: 1280,
-      app_height: 800,
+    // Only what the server decides: the build keeps its own version, technology and page size.
+    expect(cfg).toEqual({
+      app_url: `${srv.url}/`,
       server_url: `${srv.url}/`,
+      app_buy_url: null,
+      publisher_url: null,
+      publisher_search_term: null,
       md5_salt: TEST_SALT,
       buy_boardgame_url: 'https://shop.example/cubrick',
+      support_email: null,
       maker_name: 'Tile & Die Games',
       maker_email: 'hello@tdl.example',
     });
-    for (const key of ['dev', 'is_compiled', 'app_buy_url', 'app_url', 'publisher_url', 'publisher_search_term', 'is_pvp', 'zindle_path', 'facelet_path']) {
-      expect(cfg).toHaveProperty(key);
-    }
   });
 
   it('derives server_url from the Host header, but never echoes a hostile one', async () => {
