@@ -115,12 +115,13 @@ describe('main menu', () => {
     expect(await page.$eval('#load_meter', (el) => (el as HTMLElement).style.width)).toBe('640px');
     expect(await page.isVisible('#load_meter_div')).toBe(false);
 
-    for (const id of ['btn_play_solo', 'btn_play_match', 'btn_tutorial', 'btn_get_app', 'settings_gear']) {
+    for (const id of ['btn_play_solo', 'btn_play_match', 'btn_tutorial', 'settings_gear']) {
       expect(await page.isVisible('#' + id), id).toBe(true);
     }
-    // A guest: "you", no editor, no age-gated buttons, no your-turn sign.
+    // A guest: "you", no editor, no age-gated buttons, no your-turn sign; and with no store
+    // address set, no "Get App!".
     expect(await text(page, '#welcome_bio_name')).toBe('you');
-    for (const id of ['btn_editor', 'btn_tdl', 'btn_boardgame', 'btn_rate_app']) {
+    for (const id of ['btn_editor', 'btn_tdl', 'btn_boardgame', 'btn_rate_app', 'btn_get_app']) {
       expect(await page.$('#' + id), id).toBeNull();
     }
     expect(await page.isVisible('#welcome_turn_btn')).toBe(false);
@@ -162,6 +163,23 @@ describe('main menu', () => {
     expect(await page.isVisible('#btn_editor')).toBe(true);
     await page.waitForSelector('#welcome_turn_btn', { state: 'visible' });
     expect(checks).toEqual(['action=check_active_user_games&user_id=7']);
+  });
+
+  it('shows "Get App!" once a store address is set, and opens the store listing with it', async () => {
+    const page = await openMenu(1280, 800, async (p) => {
+      await p.route('**/app-config.json*', async (route) => {
+        const cfg = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({ json: { ...cfg, app_buy_url: 'com.example.cubrick' } });
+      });
+    });
+    expect(await page.isVisible('#btn_get_app')).toBe(true);
+    // The store is outside this closed network: answer it with a stand-in page.
+    await page.context().route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), page.click('#btn_get_app')]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe('https://play.google.com/store/apps/details?id=com.example.cubrick');
+    await popup.close();
   });
 
   it('sends no active-games check for a guest', async () => {

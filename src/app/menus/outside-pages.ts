@@ -18,8 +18,19 @@ function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url.trim());
 }
 
+/** The app's identifier in the stores (the setting `app_buy_url`), or null when not set. */
+function appStoreId(): string | null {
+  const id = Zindle.app_buy_url;
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+}
+
+/** Whether the app has a store listing to open. */
+export function hasAppStoreListing(): boolean {
+  return appStoreId() !== null;
+}
+
 export function openAppStore(): void {
-  const appId = Zindle.app_buy_url;
+  const appId = appStoreId();
   if (!appId) return;
   const platform = getPlatform();
   // The browser build opens the store's web page; the phone shell's platform gives the

@@ -4,12 +4,14 @@ import { WelcomeView, menuColumnButtons } from './WelcomeView';
 
 describe('main menu column', () => {
   it.each([
-    [{ daysOld: 0, appTech: 'www', signedIn: false, appRated: false }, ['tutorial', 'getapp']],
-    [{ daysOld: 5, appTech: 'www', signedIn: true, appRated: false }, ['tutorial', 'getapp', 'editor']],
-    [{ daysOld: 6, appTech: 'www', signedIn: true, appRated: false }, ['tutorial', 'tdl', 'getapp', 'editor', 'boardgame']],
-    [{ daysOld: 6, appTech: 'phone', signedIn: true, appRated: false }, ['tutorial', 'tdl', 'rate', 'editor', 'boardgame']],
-    [{ daysOld: 6, appTech: 'phone', signedIn: false, appRated: true }, ['tutorial', 'tdl', 'boardgame']],
-    [{ daysOld: 2, appTech: 'phone', signedIn: false, appRated: false }, ['tutorial']],
+    [{ daysOld: 0, appTech: 'www', signedIn: false, appRated: false, hasStoreListing: true }, ['tutorial', 'getapp']],
+    [{ daysOld: 0, appTech: 'www', signedIn: false, appRated: false, hasStoreListing: false }, ['tutorial']],
+    [{ daysOld: 5, appTech: 'www', signedIn: true, appRated: false, hasStoreListing: true }, ['tutorial', 'getapp', 'editor']],
+    [{ daysOld: 6, appTech: 'www', signedIn: true, appRated: false, hasStoreListing: true }, ['tutorial', 'tdl', 'getapp', 'editor', 'boardgame']],
+    [{ daysOld: 6, appTech: 'phone', signedIn: true, appRated: false, hasStoreListing: true }, ['tutorial', 'tdl', 'rate', 'editor', 'boardgame']],
+    [{ daysOld: 6, appTech: 'phone', signedIn: true, appRated: false, hasStoreListing: false }, ['tutorial', 'tdl', 'editor', 'boardgame']],
+    [{ daysOld: 6, appTech: 'phone', signedIn: false, appRated: true, hasStoreListing: true }, ['tutorial', 'tdl', 'boardgame']],
+    [{ daysOld: 2, appTech: 'phone', signedIn: false, appRated: false, hasStoreListing: true }, ['tutorial']],
   ])('for %j shows %j from the bottom up', (opts, shown) => {
     expect(menuColumnButtons(opts)).toEqual(shown);
   });

@@ -21,7 +21,7 @@ import { DemoBuild } from '../menus/DemoBuild';
 import { openScreen, playClick } from '../menus/menu-util';
 import { LoginPanel } from '../account/LoginPanel';
 import { createShortBioButton } from '../account/bio-button';
-import { openAppStore, openBoardgamePage, openPublisherPage } from '../menus/outside-pages';
+import { hasAppStoreListing, openAppStore, openBoardgamePage, openPublisherPage } from '../menus/outside-pages';
 
 export const kCheckActiveGamesQid = 310;
 export { kLoginQid, kCreateAccountQid } from '../account/LoginPanel';
@@ -37,18 +37,23 @@ export interface MenuColumnButton {
   onClick: () => void;
 }
 
-/** Which of the small buttons along the right edge show, in order from the bottom up. */
+/**
+ * Which of the small buttons along the right edge show, in order from the bottom up. The two
+ * that open the app's store listing ("Get App!", "rate app") need its address: without one
+ * they would do nothing.
+ */
 export function menuColumnButtons(opts: {
   daysOld: number;
   appTech: string;
   signedIn: boolean;
   appRated: boolean;
+  hasStoreListing: boolean;
 }): string[] {
   const old = opts.daysOld > 5;
   const out = ['tutorial'];
   if (old) out.push('tdl');
-  if (opts.appTech === 'www') out.push('getapp');
-  if (old && !opts.appRated && opts.appTech === 'phone') out.push('rate');
+  if (opts.appTech === 'www' && opts.hasStoreListing) out.push('getapp');
+  if (old && !opts.appRated && opts.appTech === 'phone' && opts.hasStoreListing) out.push('rate');
   if (opts.signedIn) out.push('editor');
   if (old) out.push('boardgame');
   return out;
@@ -232,6 +237,7 @@ export class WelcomeView extends View {
       appTech: Zindle.app_tech,
       signedIn: userId > 0,
       appRated: !!StorageMgr.get('g_user.app_rated'),
+      hasStoreListing: hasAppStoreListing(),
     });
     let top = H - 115;
     for (const key of shown) {
