@@ -18,6 +18,13 @@ export interface UsersTable {
   pref_dice_disable: number;
   creation_time: string;
   last_seen: string;
+  /** Skill rating (Elo), 1200 for a new account. */
+  elo: Generated<number>;
+  win_count: Generated<number>;
+  tie_count: Generated<number>;
+  loss_count: Generated<number>;
+  /** When the user last made a step in an online match; null before the first. */
+  last_play_time: string | null;
 }
 
 export interface SessionsTable {
@@ -78,6 +85,115 @@ export interface RateLimitsTable {
   count: number;
 }
 
+/** One online match: the game part of its match record plus what the server keeps to itself. */
+export interface GamesTable {
+  id: Generated<number>;
+  type: Generated<string>;
+  mode: string;
+  structure_id: string;
+  /** The whole structure record as JSON for random and community structures, else null. */
+  structure_json: string | null;
+  round: Generated<number>;
+  ati: number;
+  dice_white_val: number;
+  /** JSON lists, as the match record carries them. */
+  dice_active_vals: string;
+  dice_active: string;
+  dice_reserve: string;
+  /** The dice log: JSON object round → [[value, sides], ...]. */
+  play_log_json: string;
+  is_game_over: Generated<number>;
+  /** Above 0: the tournament the match belongs to. */
+  tourny_id: Generated<number>;
+  is_ladder: Generated<number>;
+  /** Chess clock per player in seconds (ladder 100 h, tournament 99 h); 0 for none. */
+  clock_sec: Generated<number>;
+  /** SHA-256 (hex) of the dice seed, public from the start. */
+  seed_hash: string;
+  /** The dice seed (hex); secret until the match is over. */
+  seed: string;
+  /** Goes up by one with every stored change: the optimistic check of a step. */
+  version: Generated<number>;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  last_action_time: string;
+  /** When the match ended; null while it runs. */
+  ended_at: string | null;
+  /** "complete", "resign" or "timeout"; null while it runs. */
+  end_reason: string | null;
+}
+
+/** One side of an online match: a player part of its match record plus the server's own fields. */
+export interface GamePlayersTable {
+  id: Generated<number>;
+  game_id: number;
+  user_id: number;
+  /** The player's `order` (0 or 1). */
+  turn_order: number;
+  state: string;
+  /** The board: JSON object cell key → value. */
+  structure_json: string;
+  /** JSON list of the recent plays (latest first, at most two), or "null". */
+  play_json: string;
+  /** JSON list of every play in order. */
+  play_log_json: string;
+  last_build_count: Generated<number>;
+  score: Generated<number>;
+  cells_remain: number;
+  is_winner: Generated<number>;
+  /** The match ended by this player's resignation. */
+  resign: Generated<number>;
+  /** The match ended because this player ran out of time or was silent too long. */
+  timeout: Generated<number>;
+  /** Chess clock seconds left when the clock last stopped (or at its start). */
+  time_left_sec: Generated<number>;
+  /** When this player's clock started running; null while it stands. */
+  clock_started_at: string | null;
+  /** The player's rating when the tournament started (tournament matches). */
+  tourny_elo: Generated<number>;
+  /** The player hid this finished match from the complete list. */
+  is_hidden: Generated<number>;
+  last_action_time: string;
+}
+
+/** One change of a user's rating, for the profile's history graph. */
+export interface EloHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  game_id: number | null;
+  elo_before: number;
+  elo_after: number;
+  time: string;
+}
+
+/** One direction of a friendship: `user_id` added `friend_id`; `request` while not accepted. */
+export interface FriendsTable {
+  id: Generated<number>;
+  user_id: number;
+  friend_id: number;
+  request: Generated<number>;
+  created_at: string;
+}
+
+/** One direction of a block: `user_id` blocked `enemy_id`. */
+export interface EnemiesTable {
+  id: Generated<number>;
+  user_id: number;
+  enemy_id: number;
+  created_at: string;
+}
+
+/** One chat line of a match, stored as typed. `read`: the other player has seen it. */
+export interface ChatsTable {
+  id: Generated<number>;
+  game_id: number;
+  user_id: number;
+  text: string;
+  time: string;
+  read: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -86,4 +202,10 @@ export interface Database {
   user_tokens: UserTokensTable;
   mail_outbox: MailOutboxTable;
   rate_limits: RateLimitsTable;
+  games: GamesTable;
+  game_players: GamePlayersTable;
+  elo_history: EloHistoryTable;
+  friends: FriendsTable;
+  enemies: EnemiesTable;
+  chats: ChatsTable;
 }

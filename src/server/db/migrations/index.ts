@@ -4,10 +4,12 @@ import type { Migration } from 'kysely';
 import type { Dialect } from '../index';
 import { accounts } from './001_accounts';
 import { rateLimits } from './002_rate_limits';
+import { matches } from './003_matches';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_accounts': accounts(dialect),
     '002_rate_limits': rateLimits(dialect),
+    '003_matches': matches(dialect),
   };
 }
