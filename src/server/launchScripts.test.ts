@@ -1,7 +1,8 @@
 // `npm start` (scripts/start.mjs) and `npm run dev` (scripts/dev.mjs) run as real processes in
-// a scratch copy of the tree, with stand-ins for vite and tsx that record being called: does
-// start build exactly when the client build is missing or older than what the build reads, and
-// do both stop cleanly with a clear message when a step cannot run?
+// a scratch copy of the tree, with stand-ins for vite and for the built server module that
+// record being called: does start build the client and the server exactly when their builds
+// are missing or older than what they read, run the server in its own process, and do both
+// scripts stop cleanly with a clear message when a step cannot run?
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,11 +44,22 @@ function scratch(opts: { built: boolean; viteExit?: number }) {
   };
   file('scripts/start.mjs', fs.readFileSync(script, 'utf8'));
   const tool = (name: string, body: string) => {
-    file(`node_modules/.bin/${name}`, `#!/bin/sh\necho ${name} "$@" >> "${log}"\n${body}\n`);
+    file(`node_modules/.bin/${name}`, `#!/bin/sh\n${body}\n`);
     fs.chmodSync(path.join(root, 'node_modules/.bin', name), 0o755);
   };
-  tool('vite', opts.viteExit ? `echo "vite: broken config" >&2\nexit ${opts.viteExit}` : `mkdir -p "${root}/dist" && echo built > "${root}/dist/index.html"`);
-  tool('tsx', 'exit 0');
+  // The stand-in server module records that the start script ran it, and in which process.
+  const serverModule = `import fs from 'node:fs';\nexport async function runCli() { fs.appendFileSync(${JSON.stringify(log)}, 'server ' + process.pid + '\\n'); }\n`;
+  tool(
+    'vite',
+    [
+      'case "$*" in',
+      `  *vite.server.config.ts*) echo server-build >> "${log}"; mkdir -p "${root}/dist-server"; cat > "${root}/dist-server/main.js" <<'EOF'\n${serverModule}EOF`,
+      '  ;;',
+      `  *) echo client-build >> "${log}"; ${opts.viteExit ? `echo "vite: broken config" >&2; exit ${opts.viteExit}` : `mkdir -p "${root}/dist" && echo built > "${root}/dist/index.html"`}`,
+      '  ;;',
+      'esac',
+    ].join('\n'),
+  );
   const now = Date.now() / 1000;
   for (const rel of SOURCES) {
     file(rel);
@@ -55,7 +67,8 @@ function scratch(opts: { built: boolean; viteExit?: number }) {
   }
   if (opts.built) {
     file('dist/index.html', 'old build');
-    fs.utimesSync(path.join(root, 'dist/index.html'), now - 1800, now - 1800);
+    file('dist-server/main.js', serverModule);
+    for (const rel of ['dist/index.html', 'dist-server/main.js']) fs.utimesSync(path.join(root, rel), now - 1800, now - 1800);
   }
   const touch = (rel: string) => fs.utimesSync(path.join(root, rel), now + 60, now + 60);
   const run = () => {
@@ -65,49 +78,69 @@ function scratch(opts: { built: boolean; viteExit?: number }) {
       timeout: 20000,
       env: { ...process.env, SKIP_BUILD: '' },
     });
-    const calls = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : [];
-    return { status: r.status, stderr: r.stderr, calls: calls.map((c) => c.split(' ')[0]) };
+    const lines = fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n').filter(Boolean) : [];
+    const serverPids = lines.filter((l) => l.startsWith('server ')).map((l) => Number(l.split(' ')[1]));
+    return { status: r.status, stderr: r.stderr, calls: lines.map((c) => c.split(' ')[0]), serverPids, startPid: r.pid };
   };
   return { root, file, touch, run };
 }
 
 describe('npm start', () => {
-  it('builds when there is no build yet, then starts the server', () => {
+  it('builds the client and the server when there is no build yet, then runs the server in its own process', () => {
     const s = scratch({ built: false });
-    expect(s.run()).toMatchObject({ status: 0, calls: ['vite', 'tsx'] });
+    const r = s.run();
+    expect(r).toMatchObject({ status: 0, calls: ['client-build', 'server-build', 'server'] });
+    // One process: the start script itself became the server, no child runs it.
+    expect(r.serverPids).toEqual([r.startPid]);
   });
 
-  it('starts the server without building when the build is newer than every source', () => {
+  it('runs the server without building when both builds are newer than every source', () => {
     const s = scratch({ built: true });
-    expect(s.run()).toMatchObject({ status: 0, calls: ['tsx'] });
+    expect(s.run()).toMatchObject({ status: 0, calls: ['server'] });
   });
 
-  it.each(['index.html', 'vite.config.ts', 'src/main.ts', 'src/app/a.ts', 'src/engine/b.ts', 'src/game/c.ts', 'src/facelet/d.ts', 'styles/app-styles.css', 'public/images/x.png', 'public/downloads/sheet.pdf'])(
-    'rebuilds when %s changed after the build',
+  it.each(['index.html', 'vite.config.ts', 'styles/app-styles.css', 'public/images/x.png', 'public/downloads/sheet.pdf'])(
+    'rebuilds the client only when %s changed after the build',
     (rel) => {
       const s = scratch({ built: true });
       s.touch(rel);
-      expect(s.run()).toMatchObject({ status: 0, calls: ['vite', 'tsx'] });
+      expect(s.run()).toMatchObject({ status: 0, calls: ['client-build', 'server'] });
     },
   );
 
-  it('rebuilds for a new file anywhere under src/ that the client may import', () => {
+  it.each(['src/main.ts', 'src/app/a.ts', 'src/engine/b.ts', 'src/game/c.ts', 'src/facelet/d.ts'])(
+    'rebuilds both when %s changed after the build',
+    (rel) => {
+      const s = scratch({ built: true });
+      s.touch(rel);
+      expect(s.run()).toMatchObject({ status: 0, calls: ['client-build', 'server-build', 'server'] });
+    },
+  );
+
+  it('rebuilds both for a new file anywhere under src/ that either may import', () => {
     const s = scratch({ built: true });
     s.file('src/shared-types.ts');
-    expect(s.run()).toMatchObject({ status: 0, calls: ['vite', 'tsx'] });
+    expect(s.run()).toMatchObject({ status: 0, calls: ['client-build', 'server-build', 'server'] });
   });
 
-  it.each(['src/server/main.ts', 'src/app/a.test.ts'])('does not rebuild for %s, which is not in the bundle', (rel) => {
+  it.each(['src/server/main.ts', 'package.json'])('rebuilds only the server for %s, which is not in the client bundle', (rel) => {
     const s = scratch({ built: true });
+    if (rel === 'package.json') s.file(rel, '{}');
     s.touch(rel);
-    expect(s.run()).toMatchObject({ status: 0, calls: ['tsx'] });
+    expect(s.run()).toMatchObject({ status: 0, calls: ['server-build', 'server'] });
+  });
+
+  it('rebuilds nothing for a test file', () => {
+    const s = scratch({ built: true });
+    s.touch('src/app/a.test.ts');
+    expect(s.run()).toMatchObject({ status: 0, calls: ['server'] });
   });
 
   it('stops with a clear message and does not start the server when the build fails', () => {
     const s = scratch({ built: false, viteExit: 3 });
     const r = s.run();
     expect(r.status).toBe(3);
-    expect(r.calls).toEqual(['vite']);
+    expect(r.calls).toEqual(['client-build']);
     expect(r.stderr).toContain('The client build failed (vite build exited with status 3); not starting the server.');
   });
 

@@ -1,5 +1,6 @@
 // The game server's entry: startServer() for tests and the browser-test harness, and the
-// command line (`tsx src/server/main.ts`, run by `npm start`).
+// command line: runCli(), which `npm start` calls from the built module dist-server/main.js,
+// and `tsx src/server/main.ts` (the development server) runs directly.
 import { pathToFileURL } from 'node:url';
 import { loadSettings, type Settings } from './settings';
 import { openDb, type Db } from './db/index';
@@ -63,7 +64,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
-async function cli(): Promise<void> {
+export async function runCli(): Promise<void> {
   const server = await startServer();
   console.log(`Cubrick server listening on ${server.url}/`);
   const stop = () => {
@@ -77,7 +78,7 @@ async function cli(): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  cli().catch((err) => {
+  runCli().catch((err) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });

@@ -25,6 +25,16 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    [{}, true, 'pretty'],
+    [{}, false, 'json'],
+    [{ LOG_FORMAT: 'json' }, true, 'json'],
+    [{ LOG_FORMAT: 'pretty' }, false, 'pretty'],
+  ])('log format for %o, on a terminal: %s → %s', (env, isTerminal, format) => {
+    expect(loadSettings(env, '/srv', isTerminal).logFormat).toBe(format);
+  });
+
+  it.each([
+    ['LOG_FORMAT', 'xml'],
     ['PORT', 'eighty'],
     ['PORT', '80.5'],
     ['RATE_LOGIN_IP', '5 per minute'],

@@ -47,7 +47,11 @@ export interface Settings {
   };
   /** Log level for pino; "silent" turns logging off. */
   logLevel: string;
+  /** "pretty": readable lines for a person at a terminal; "json": one JSON record a line. */
+  logFormat: LogFormat;
 }
+
+export type LogFormat = 'pretty' | 'json';
 
 type Env = Record<string, string | undefined>;
 
@@ -78,7 +82,18 @@ function rule(env: Env, name: string, fallback: RateLimitRule): RateLimitRule {
   return { max: Number(m[1]), windowSec: Number(m[2]) };
 }
 
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+/** LOG_FORMAT when set, else pretty lines on a terminal and JSON lines anywhere else. */
+function logFormat(env: Env, isTerminal: boolean): LogFormat {
+  const v = str(env, 'LOG_FORMAT', isTerminal ? 'pretty' : 'json');
+  if (v !== 'pretty' && v !== 'json') throw new Error(`Setting LOG_FORMAT must be "pretty" or "json", got "${v}"`);
+  return v;
+}
+
+export function loadSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  isTerminal: boolean = process.stdout.isTTY === true,
+): Settings {
   return {
     port: int(env, 'PORT', 8080),
     host: str(env, 'HOST', '0.0.0.0'),
@@ -110,6 +125,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       resetPerAccount: rule(env, 'RATE_RESET_ACCOUNT', { max: 3, windowSec: 3600 }),
     },
     logLevel: str(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env, isTerminal),
   };
 }
 

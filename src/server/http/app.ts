@@ -2,7 +2,7 @@
 // /app-config.json, and the built client with its assets.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
@@ -12,6 +12,7 @@ import { RateLimiter } from '../security/rateLimit';
 import { registerScriptRoutes, SCRIPTS } from './routes';
 import { defaultPhpLimits } from './phpUnserialize';
 import type { ActionContext } from './answers';
+import { createLogger } from '../logging/logger';
 
 export interface AppDeps {
   settings: Settings;
@@ -22,7 +23,7 @@ export interface AppDeps {
 
 export function createFastify(settings: Settings): FastifyInstance {
   return Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    ...(settings.logLevel === 'silent' ? { logger: false } : { loggerInstance: createLogger(settings) as FastifyBaseLogger }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
   });
