@@ -1,2 +1,3 @@
 export * from './Facelet';
 export * from './facelet-data';
+export * from './genes-check';

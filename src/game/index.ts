@@ -7,6 +7,7 @@ export * from './Structure';
 export * from './draw-types';
 export * from './rand-constants';
 export * from './random-structure';
+export * from './custom-structure';
 export * from './Dice';
 export * from './DiceMgr';
 export * from './Player';

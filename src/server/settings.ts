@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Every setting has a default that runs on a
 // fresh machine; startServer() callers (tests, the browser-test harness) may override any of them.
 import path from 'node:path';
+import { k_default_name_filter_words } from '../game/custom-structure';
 
 export interface RateLimitRule {
   /** Most attempts allowed inside the window. */
@@ -45,6 +46,8 @@ export interface Settings {
     resetPerIp: RateLimitRule;
     resetPerAccount: RateLimitRule;
   };
+  /** Words removed from the names of submitted structures (and by the editor, which is served them). */
+  structureNameFilter: string[];
   /** Log level for pino; "silent" turns logging off. */
   logLevel: string;
   /** "pretty": readable lines for a person at a terminal; "json": one JSON record a line. */
@@ -71,6 +74,13 @@ function int(env: Env, name: string, fallback: number): number {
   const n = Number(v);
   if (!Number.isInteger(n)) throw new Error(`Setting ${name} must be a whole number, got "${v}"`);
   return n;
+}
+
+/** A list setting written as comma-separated words; blanks around each are dropped. */
+function words(env: Env, name: string, fallback: readonly string[]): string[] {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return fallback.slice();
+  return v.split(',').map((w) => w.trim()).filter((w) => w !== '');
 }
 
 /** A rate-limit setting written as "max/seconds", e.g. "10/60". */
@@ -124,6 +134,7 @@ export function loadSettings(
       resetPerIp: rule(env, 'RATE_RESET_IP', { max: 10, windowSec: 3600 }),
       resetPerAccount: rule(env, 'RATE_RESET_ACCOUNT', { max: 3, windowSec: 3600 }),
     },
+    structureNameFilter: words(env, 'STRUCTURE_NAME_FILTER', k_default_name_filter_words),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env, isTerminal),
   };

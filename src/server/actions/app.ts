@@ -1,8 +1,13 @@
-// Actions of query_app.php: solo scores and the solo leaderboards.
+// Actions of query_app.php: solo scores, the solo leaderboards and the community structures.
 import { sql } from 'kysely';
 import { BadRequest, intParam, oneOfParam, textParam, type ActionContext, type ActionTable, type Params } from '../http/answers';
 import { isUniqueViolation } from '../db/index';
 import { nowText, requireSession } from '../security/sessions';
+import { submitCustomStructure } from '../structures/submit';
+import { getStructures } from '../structures/listing';
+import { rateStructure } from '../structures/ratings';
+import { likeStructure } from '../structures/favorites';
+import { trashUserStructure } from '../structures/trash';
 
 /** Built-in structures "0" to "7", the random structure, community structures "c<number>". */
 const STRUCTURE_ID = /^(?:[0-7]|rand|c[1-9]\d{0,9})$/;
@@ -197,4 +202,9 @@ export const appActions: ActionTable = {
   get_all_average: getAllAverage,
   get_top_scores: getTopScores,
   get_user_scores: getUserScores,
+  submit_custom_structure: submitCustomStructure,
+  get_structures: getStructures,
+  user_rate_structure: rateStructure,
+  user_like_structure: likeStructure,
+  trash_user_structure: trashUserStructure,
 };

@@ -1,5 +1,5 @@
-// Actions of query_user.php: accounts, sessions, settings, password recovery, unsubscribe and
-// the printable downloads list.
+// Actions of query_user.php: accounts, sessions, settings, the avatar, password recovery,
+// unsubscribe and the printable downloads list.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { BadRequest, refuse, textParam, intParam, oneOfParam, type ActionContext, type ActionTable, type Params } from '../http/answers';
@@ -7,6 +7,7 @@ import { isUniqueViolation } from '../db/index';
 import { parseDigest, hashPassword, verifyPassword, getDummyHash } from '../security/passwords';
 import { createSession, nowText, requireSession } from '../security/sessions';
 import { hashToken, parseToken } from '../security/tokens';
+import { normaliseGenesText } from '../../facelet/genes-check';
 import {
   MSG,
   checkUsername,
@@ -202,6 +203,17 @@ async function updatePrefDiceDisable(ctx: ActionContext, params: Params) {
   return true;
 }
 
+export const AVATAR_REFUSED = 'ERROR: This avatar could not be saved. Please design it again in the avatar editor.';
+
+/** Stores the avatar genes in the module's own form; anything else is refused. */
+async function updateAvatar(ctx: ActionContext, params: Params) {
+  const userId = await requireSession(ctx, params);
+  const genes = normaliseGenesText(textParam(params, 'img_path', { max: 10_000, refusal: AVATAR_REFUSED }));
+  if (genes === null) return refuse(AVATAR_REFUSED);
+  await ctx.db.kysely.updateTable('users').set({ avatar_filepath: genes }).where('id', '=', userId).execute();
+  return { avatar_filepath: genes };
+}
+
 async function requestPasswordReset(ctx: ActionContext, params: Params) {
   const username = textParam(params, 'username', { max: 200, refusal: MSG.resetNoUser }).trim();
   await limit(ctx, `reset:ip:${ctx.ip}`, ctx.settings.rateLimits.resetPerIp);
@@ -310,6 +322,7 @@ export const userActions: ActionTable = {
   update_user_password: updateUserPassword,
   update_user_pref_match_notify: updatePrefMatchNotify,
   update_user_pref_dice_disable: updatePrefDiceDisable,
+  update_avatar: updateAvatar,
   request_password_reset: requestPasswordReset,
   email_username: emailUsername,
   reset_user_password: resetUserPassword,

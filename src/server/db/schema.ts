@@ -194,6 +194,44 @@ export interface ChatsTable {
   read: Generated<number>;
 }
 
+/** A structure a player drew in the editor and submitted; the server's own normalised record. */
+export interface StructuresTable {
+  id: Generated<number>;
+  /** The creator. */
+  user_id: number;
+  /** "custom": the only kind players submit. */
+  type: string;
+  name: string;
+  rows: number;
+  cols: number;
+  /** The cell list as a text of "0" and "1", row by row from the top. */
+  cells: string;
+  num_cells: number;
+  created_at: string;
+  /** 1 once its creator deleted it: gone from the lists, still loadable by id. */
+  is_deleted: Generated<number>;
+  rating_sum: Generated<number>;
+  rating_count: Generated<number>;
+  /** rating_sum / rating_count, 0 while unrated; kept for sorting. */
+  rating_avg: Generated<number>;
+}
+
+/** One rating per player and structure, 1 to 5. */
+export interface StructureRatingsTable {
+  user_id: number;
+  structure_id: number;
+  rating: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A player's favourite structures: a set. */
+export interface StructureFavoritesTable {
+  user_id: number;
+  structure_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -208,4 +246,7 @@ export interface Database {
   friends: FriendsTable;
   enemies: EnemiesTable;
   chats: ChatsTable;
+  structures: StructuresTable;
+  structure_ratings: StructureRatingsTable;
+  structure_favorites: StructureFavoritesTable;
 }

@@ -62,6 +62,7 @@ export function appConfig(req: FastifyRequest, settings: Settings): Record<strin
     support_email: settings.supportEmail,
     maker_name: settings.makerName,
     maker_email: settings.makerEmail,
+    name_filter_words: settings.structureNameFilter,
   };
 }
 

@@ -5,11 +5,13 @@ import type { Dialect } from '../index';
 import { accounts } from './001_accounts';
 import { rateLimits } from './002_rate_limits';
 import { matches } from './003_matches';
+import { communityStructures } from './004_community_structures';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_accounts': accounts(dialect),
     '002_rate_limits': rateLimits(dialect),
     '003_matches': matches(dialect),
+    '004_community_structures': communityStructures(dialect),
   };
 }
