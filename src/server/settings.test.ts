@@ -22,6 +22,8 @@ describe('loadSettings', () => {
     expect(s.rateLimits.loginPerIp).toEqual({ max: 5, windowSec: 60 });
     expect(s.outboxDir).toBe('/var/mail/out');
     expect(s.buyBoardgameUrl).toBe('https://x.example');
+    expect(loadSettings({ STRUCTURE_NAME_FILTER: ' darn , heck,, ' }).structureNameFilter).toEqual(['darn', 'heck']);
+    expect(loadSettings({}).structureNameFilter.length).toBe(7);
   });
 
   it.each([

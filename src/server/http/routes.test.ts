@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BATCH } from './routes';
 import { php_serialize } from '../../engine/ServerMgr';
+import { k_default_name_filter_words } from '../../game';
 import {
   DB_KINDS,
   batch,
@@ -49,6 +50,7 @@ describe('build configuration and static files', () => {
       support_email: null,
       maker_name: 'Tile & Die Games',
       maker_email: 'hello@tdl.example',
+      name_filter_words: [...k_default_name_filter_words],
     });
   });
 
