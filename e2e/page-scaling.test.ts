@@ -83,3 +83,56 @@ describe('the served start page', () => {
     }
   });
 });
+
+interface HintView { shown: boolean; rect: { width: number; height: number }; title: string; titlePx: number; textPx: number; onTop: boolean }
+
+async function readHint(page: Page): Promise<HintView> {
+  return page.evaluate(() => {
+    const hint = document.getElementById('rotate_hint')!;
+    const r = hint.getBoundingClientRect();
+    const title = hint.querySelector('.rotate_hint_title') as HTMLElement;
+    const text = hint.querySelector('.rotate_hint_text') as HTMLElement;
+    const under = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return {
+      shown: getComputedStyle(hint).display !== 'none',
+      rect: { width: r.width, height: r.height },
+      title: title.textContent ?? '',
+      titlePx: parseFloat(getComputedStyle(title).fontSize),
+      textPx: parseFloat(getComputedStyle(text).fontSize),
+      onTop: !!under && hint.contains(under),
+    };
+  });
+}
+
+describe('a window taller than wide', () => {
+  it('is covered by a readable turn-your-device hint that goes as soon as the window is wider', async () => {
+    const page = await app.openPage(390, 844);
+    await app.waitForScreen(page, 'Welcome');
+    const upright = await readHint(page);
+    expect(upright).toMatchObject({ shown: true, rect: { width: 390, height: 844 }, title: 'Turn your device', onTop: true });
+    // Readable on the phone: the texts keep their own size instead of the page's 30 %.
+    expect(upright.titlePx).toBeGreaterThanOrEqual(28);
+    expect(upright.textPx).toBeGreaterThanOrEqual(18);
+    await page.screenshot({ path: '/tmp/cubrick-e2e-rotate-390x844.png' });
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await readHint(page)).shown).toBe(false);
+    // The game is under the pointer again, at the full height of the window.
+    const game = await page.evaluate(() => {
+      const under = document.elementFromPoint(422, 195);
+      return { inPage: !!under && document.getElementById('page')!.contains(under) };
+    });
+    expect(game.inPage).toBe(true);
+    expect((await readScaling(page)).scale).toBeCloseTo(390 / 800, 5);
+    await page.screenshot({ path: '/tmp/cubrick-e2e-rotate-844x390.png' });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await readHint(page)).shown).toBe(true);
+  });
+
+  it('does not show in a landscape window', async () => {
+    const page = await app.openPage(844, 390);
+    await app.waitForScreen(page, 'Welcome');
+    expect((await readHint(page)).shown).toBe(false);
+  });
+});

@@ -22,6 +22,7 @@ const SHELL = `
   window.AndroidFullScreen = { immersiveMode: function () { window.__shell.push('immersive'); } };
   window.device = { name: 'Pixel', model: 'Pixel 7', platform: 'Android', version: '14' };
   navigator.app = { exitApp: function () { window.__shell.push('exitApp'); } };
+  screen.orientation.lock = function (o) { window.__shell.push('lock:' + o); return Promise.resolve(); };
 `;
 
 describe('the phone build in a real browser', () => {
@@ -47,7 +48,8 @@ describe('the phone build in a real browser', () => {
       await page.evaluate(() => document.dispatchEvent(new Event('deviceready')));
       expect(await app.waitForScreen(page)).toBe('Welcome');
       const shellCalls = () => page.evaluate(() => (window as unknown as { __shell: string[] }).__shell);
-      expect(await shellCalls()).toEqual(['immersive', 'statusbar.hide']);
+      // Every screen start asks the shell for full screen and landscape.
+      expect(await shellCalls()).toEqual(['immersive', 'statusbar.hide', 'lock:landscape']);
 
       // Pause silences the app until the next screen start; the back button on the main menu leaves the app.
       await page.evaluate(() => document.dispatchEvent(new Event('pause')));
@@ -55,7 +57,7 @@ describe('the phone build in a real browser', () => {
       expect(await page.evaluate(() => (window as unknown as { cubrick: { SoundMgr?: { is_disabled: boolean } } }).cubrick.SoundMgr?.is_disabled)).toBe(true);
       await page.evaluate(() => document.dispatchEvent(new Event('hidekeyboard')));
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      expect(await shellCalls()).toEqual(['immersive', 'statusbar.hide', 'statusbar.hide', 'exitApp']);
+      expect(await shellCalls()).toEqual(['immersive', 'statusbar.hide', 'lock:landscape', 'statusbar.hide', 'exitApp']);
     } finally {
       await context.close();
     }

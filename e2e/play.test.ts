@@ -146,8 +146,11 @@ describe('a whole solo match against the computer', () => {
     const diceLog = await page.evaluate(() => (window as any).cubrick.ViewMgr.view.game.play_log);
     const end_remain_mine = Number(await page.locator('#play_summary .summary_remain').first().innerText());
     const rounds = Object.keys(diceLog).length;
+    expect(await isVisible(page, 'play_btn_options')).toBe(true);
     await clickById(page, 'play_end_btn_0');
     await page.waitForFunction(() => (window as any).cubrick.ViewMgr.view?.game?.do_playback);
+    // Playback is view-only: no game options while it runs.
+    expect(await page.$('[id="play_btn_options"]')).toBeNull();
     await page.waitForFunction(() => document.getElementById('play_turn_box')?.innerText.includes('TURN'));
 
     const shown = async () => {
@@ -200,6 +203,12 @@ describe('a whole solo match against the computer', () => {
     expect(await page.evaluate(() => document.querySelectorAll('#play_summary .summary_turn canvas').length)).toBe(0);
     await clickById(page, 'play_pb_close');
     await page.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+    // Closing gives the finished match back what playback hid: its gear opens the options.
+    expect(await isVisible(page, 'play_btn_options')).toBe(true);
+    await clickById(page, 'play_btn_options');
+    expect(await text(page, 'play_game_options')).toContain('GAME OPTIONS:');
+    await clickById(page, 'play_options_close');
+    expect(await page.$('[id="play_game_options"]')).toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import { ViewMgr } from '../engine/ViewMgr';
 import { getPlatform, initPlatform } from '../engine/platform';
 import { getAppRootPath as pageRootPath } from '../engine/utils-browser';
 import { loadAppConfig } from './app-config';
+import { installRotateHint } from './rotate-hint';
 import { registerAllScreens } from './screens';
 import { User, setUser } from './User';
 
@@ -117,12 +118,13 @@ function whenWindowLoaded(): Promise<void> {
 }
 
 /**
- * The whole launch: the configuration (fetched first), the window title once the window has
- * loaded, the device-ready wait in the phone build, then `startApp`.
+ * The whole launch: the configuration (fetched first), the turn-your-device hint and the window
+ * title once the window has loaded, the device-ready wait in the phone build, then `startApp`.
  */
 export async function bootApp(fetchImpl?: typeof fetch): Promise<void> {
   const config = loadAppConfig(fetchImpl);
   await whenWindowLoaded();
+  installRotateHint();
   await config;
   document.title = Zindle.app_title;
   initPlatform(Zindle.app_tech).whenReady(startApp);

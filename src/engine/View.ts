@@ -29,6 +29,7 @@ export class View {
       const platform = getPlatform();
       platform.setImmersive();
       platform.hideStatusBar();
+      if (ViewMgr.orient === 'landscape') platform.lockLandscape();
     }
   }
 

@@ -67,6 +67,8 @@ export class Game {
   view_only = false;
   do_playback = false;
   game_over_only = false;
+  /** A view-only match that is the local player's own finished match (playback and back). */
+  own_match = false;
   practice_mode = false;
   play_log: DiceLog = {};
   alter_type: AlterType = 'add';
@@ -113,6 +115,12 @@ export class Game {
     return !this.view_only && this.is_my_game === 1 && !this.is_game_over;
   }
 
+  /** Whether the screen shows the player's own controls (game options, "Rematch"): in a match
+   *  being played, and in the player's own finished match reopened around its playback. */
+  get shows_own_controls(): boolean {
+    return !this.view_only || this.own_match;
+  }
+
   /** Random and community structures travel with the match record. */
   get carries_structure(): boolean {
     return this.structure_id === 'rand' || this.structure_id.startsWith('c');
@@ -140,6 +148,7 @@ export class Game {
     this.view_only = true;
     this.do_playback = !!data.do_playback;
     this.game_over_only = !!data.game_over_only;
+    this.own_match = !!data.own_match;
     if (data.game_data_save) this.onQueryGetGameData(data.game_data_save);
     else if (data.game_id !== undefined) this.loadGameFromDb(data.game_id);
     else failLoad(this, 'Unable to find this game.', 'Pvp');

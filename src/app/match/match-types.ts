@@ -25,4 +25,7 @@ export interface ViewOnlyData {
   game_id?: number;
   do_playback?: number | boolean;
   game_over_only?: number | boolean;
+  /** 1 when this is the local player's own finished match, on its way into or back from
+   *  playback: the screen keeps what the player had before (game options, "Rematch"). */
+  own_match?: number | boolean;
 }

@@ -11,6 +11,8 @@ export interface GameOverMatch {
   type: string;
   mode: string;
   view_only: boolean;
+  /** The player's own controls show (see `Game.shows_own_controls`). */
+  shows_own_controls: boolean;
   structure_id: string;
   structure_data: (StructureShape & { name?: string; is_tutorial?: unknown; is_editor?: unknown; is_custom?: unknown }) | null;
   play_log: DiceLog;
@@ -39,12 +41,12 @@ export function finalNavButtons(game: GameOverMatch, signed_in: boolean, record:
   const out: NavButton[] = [];
   const playback: NavButton | null = game.play_log && game.play_log['0']
     ? { label: 'Playback Game', image: 'images/common/view-icon.png', above: 345, view: 'Play',
-        data: { view_only: 1, do_playback: 1, game_data_save: record } }
+        data: { view_only: 1, do_playback: 1, game_data_save: record, own_match: game.shows_own_controls ? 1 : 0 } }
     : null;
   if (playback) out.push(playback);
   if (game.type === 'pvp') {
     out.push({ label: 'Leaders', image: 'images/common/leaders-btn.png', above: 230, view: 'PvpLeaderboard', data: {} });
-    if (!game.view_only) {
+    if (game.shows_own_controls) {
       out.push({ label: 'Rematch', image: 'images/common/play-button.png', above: 115, view: 'PvpFriends',
         data: { action: 'autoplay', id: game.op_player.user_id, username: game.op_player.username,
           avatar_filepath: game.op_player.avatar_filepath } });

@@ -92,7 +92,7 @@ describe('summary table', () => {
 function overMatch(over: Partial<GameOverMatch> & { sd?: Record<string, unknown> } = {}): GameOverMatch {
   const { sd, ...rest } = over;
   return {
-    type: 'solo', mode: 'inc', view_only: false, structure_id: '2',
+    type: 'solo', mode: 'inc', view_only: false, shows_own_controls: true, structure_id: '2',
     structure_data: { rows: 1, cols: 1, cells: [1], name: 'Pyramid', ...(sd ?? {}) },
     play_log: { '0': [[3, 4]] },
     my_player: { play_log: [] },
@@ -109,7 +109,8 @@ describe('buttons at the end of a match', () => {
     ['editor test play', overMatch({ structure_id: 'custom-edit', sd: { is_editor: 1 } }), true, ['Playback Game:Play']],
     ['no round 0 in the dice log', overMatch({ play_log: {} }), true, ['Leaders:Leader', 'New Game:Hub']],
     ['online', overMatch({ type: 'pvp' }), true, ['Playback Game:Play', 'Leaders:PvpLeaderboard', 'Rematch:PvpFriends']],
-    ['online, view-only', overMatch({ type: 'pvp', view_only: true }), true, ['Playback Game:Play', 'Leaders:PvpLeaderboard']],
+    ['online, view-only', overMatch({ type: 'pvp', view_only: true, shows_own_controls: false }), true, ['Playback Game:Play', 'Leaders:PvpLeaderboard']],
+    ['online, own match back from playback', overMatch({ type: 'pvp', view_only: true }), true, ['Playback Game:Play', 'Leaders:PvpLeaderboard', 'Rematch:PvpFriends']],
   ])('%s', (_label, game, signedIn, expected) => {
     const b = finalNavButtons(game, signedIn, 'REC');
     expect(b.map((x) => `${x.label}:${x.view}`)).toEqual(expected);
@@ -118,7 +119,9 @@ describe('buttons at the end of a match', () => {
   it('passes what the next screen needs', () => {
     const custom = overMatch({ structure_id: 'c17', sd: { is_custom: 1, name: 'My Tower' } });
     const [playback, leaders] = finalNavButtons(custom, true, 'REC');
-    expect(playback.data).toEqual({ view_only: 1, do_playback: 1, game_data_save: 'REC' });
+    expect(playback.data).toEqual({ view_only: 1, do_playback: 1, game_data_save: 'REC', own_match: 1 });
+    const watched = overMatch({ view_only: true, shows_own_controls: false });
+    expect(finalNavButtons(watched, true, 'REC')[0]!.data.own_match).toBe(0);
     expect(leaders.data).toEqual({ type: 'solo', puzzle_id: 'c17', mode: 'inc', is_custom: 1, custom_name: 'My Tower' });
     const rematch = finalNavButtons(overMatch({ type: 'pvp' }), true, null)[2];
     expect(rematch.data).toEqual({ action: 'autoplay', id: 9, username: 'bob', avatar_filepath: '' });

@@ -119,7 +119,8 @@ export class PlayView extends View implements MatchScreen {
     this.player_panel = new PlayerPanel({
       mode: game.mode,
       is_editor,
-      show_options: !game.view_only && !is_editor,
+      // Playback hides the game options; the finished match it closes back to shows them again.
+      show_options: game.shows_own_controls && !game.do_playback && !is_editor,
       onHome: () => this.onHomeClicked(),
       onReturnToEditor: () => this.returnToEditor(),
       onOptions: () => this.onGameSettingsClicked(),
@@ -372,7 +373,9 @@ export class PlayView extends View implements MatchScreen {
 
   private onPlaybackClose(): void {
     SoundMgr.playSound('click1');
-    const data: Record<string, unknown> = { view_only: 1, game_data_save: this.game?.game_data_save };
+    const data: Record<string, unknown> = {
+      view_only: 1, game_data_save: this.game?.game_data_save, own_match: this.game?.own_match ? 1 : 0,
+    };
     if (this.nav_view) {
       data.nav_view = this.nav_view;
       data.nav_data = this.nav_data;

@@ -17,6 +17,9 @@ export class BrowserPlatform implements Platform {
 
   setImmersive(): void {}
 
+  /** A browser tab cannot be turned; an installed app gets landscape from its manifest. */
+  lockLandscape(): void {}
+
   exitApp(): void {
     try {
       window.close();

@@ -89,6 +89,22 @@ export class PhonePlatform implements Platform {
     this.shell.AndroidFullScreen?.immersiveMode?.(() => {}, () => {});
   }
 
+  /**
+   * The shell's screen-orientation plugin provides the standard `screen.orientation.lock`; a
+   * shell without it (or a refusal) leaves the orientation as the shell's settings have it.
+   */
+  lockLandscape(): void {
+    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+      | { lock?(o: string): Promise<void> | void }
+      | undefined;
+    try {
+      const pending = orientation?.lock?.('landscape');
+      if (pending && typeof pending.catch === 'function') pending.catch(() => {});
+    } catch {
+      // Not allowed here: the page's rotate hint covers a portrait screen instead.
+    }
+  }
+
   exitApp(): void {
     const nav = navigator as unknown as { app?: { exitApp?(): void }; device?: { exitApp?(): void } };
     if (nav.app?.exitApp) nav.app.exitApp();

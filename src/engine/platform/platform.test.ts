@@ -57,6 +57,23 @@ describe('PhonePlatform', () => {
     expect(p.storeLink('com.example.cubrick')).toBe('market://details?id=com.example.cubrick');
   });
 
+  it('asks for landscape, and takes a refusal or a missing plugin quietly', async () => {
+    const p = new PhonePlatform();
+    const asked: string[] = [];
+    try {
+      vi.stubGlobal('screen', { orientation: { lock: (o: string) => (asked.push(o), Promise.reject(new Error('no'))) } });
+      p.lockLandscape();
+      vi.stubGlobal('screen', { orientation: {} });
+      p.lockLandscape();
+      vi.stubGlobal('screen', {});
+      p.lockLandscape();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(asked).toEqual(['landscape']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('makes native players on demand and releases them after a complete playback', () => {
     const made: Array<{ src: string; calls: string[]; status?: (s: number) => void }> = [];
     shell.Media = class {

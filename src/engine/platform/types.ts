@@ -41,6 +41,8 @@ export interface Platform {
   on(name: ShellEventName, listener: ShellListener): () => void;
   hideStatusBar(): void;
   setImmersive(): void;
+  /** Asks the device to keep the screen in landscape (the phone shell); elsewhere nothing. */
+  lockLandscape(): void;
   /** Closes the app where the platform allows it. */
   exitApp(): void;
   isIOS(): boolean;
