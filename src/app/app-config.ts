@@ -17,16 +17,28 @@ export interface AppConfig extends ZindleSettings {
   [key: string]: unknown;
 }
 
+const textOrNull = (v: unknown): boolean => typeof v === 'string' || v === null;
+const listOfTexts = (v: unknown): boolean => Array.isArray(v) && v.every((w) => typeof w === 'string');
+
 /**
- * The keys the server decides that go onto `Zindle`; the salt and the board-game shop address
- * go to the app globals instead (`g_md5_salt`, `g_buy_boardgame_url`). Anything else a server
- * sends is ignored, so a served record can never turn a phone build into a browser build or
- * change the build's version. Each value is a text or null.
+ * The keys the server decides that go onto `Zindle`, each with the form its value must have;
+ * the salt and the board-game shop address go to the app globals instead (`g_md5_salt`,
+ * `g_buy_boardgame_url`). Anything else a server sends is ignored, so a served record can never
+ * turn a phone build into a browser build or change the build's version: a key the server
+ * starts serving is listed here.
  */
-export const SERVED_KEYS = [
-  'app_url', 'server_url', 'app_buy_url', 'publisher_url', 'publisher_search_term',
-  'support_email', 'maker_name', 'maker_email',
-] as const;
+export const SERVED_KEYS: Readonly<Record<string, (value: unknown) => boolean>> = {
+  app_url: textOrNull,
+  server_url: textOrNull,
+  app_buy_url: textOrNull,
+  publisher_url: textOrNull,
+  publisher_search_term: textOrNull,
+  support_email: textOrNull,
+  maker_name: textOrNull,
+  maker_email: textOrNull,
+  /** Words the structure name filter replaces (the server applies the same list). */
+  name_filter_words: listOfTexts,
+};
 
 /** The build's settings (Vite's `import.meta.env`; absent when the module runs unbundled). */
 function buildEnv(): Record<string, unknown> {
@@ -98,9 +110,8 @@ export async function fetchAppConfig(fetchImpl: typeof fetch = fetch, timeoutMs 
     const body: unknown = await res.json();
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a record');
     const served = body as Record<string, unknown>;
-    for (const key of SERVED_KEYS) {
-      const value = served[key];
-      if (typeof value === 'string' || value === null) app_cfg[key] = value;
+    for (const [key, valid] of Object.entries(SERVED_KEYS)) {
+      if (key in served && valid(served[key])) app_cfg[key] = served[key];
     }
     return {
       app_cfg,

@@ -147,6 +147,7 @@ describe('configuration fetch', () => {
       server_url: 'https://game.example/', app_url: 'https://game.example/', app_buy_url: 'com.example.cubrick',
       publisher_url: 'https://maker.example/', publisher_search_term: 'Maker', support_email: 'help@game.example',
       maker_name: 'Maker', maker_email: null, md5_salt: 'pepper', buy_boardgame_url: null,
+      name_filter_words: ['darn', 'heck'],
     };
     const { app_cfg, md5_salt } = await fetchAppConfig(configFetch(served));
     expect(md5_salt).toBe('pepper');
@@ -154,9 +155,13 @@ describe('configuration fetch', () => {
       app_tech: 'www', app_version: version, app_title: 'Cubrick', local_storage_prefix: 'cubrick', app_width: 1280,
       server_url: 'https://game.example/', app_url: 'https://game.example/', app_buy_url: 'com.example.cubrick',
       publisher_url: 'https://maker.example/', publisher_search_term: 'Maker', support_email: 'help@game.example',
-      maker_name: 'Maker', maker_email: null,
+      maker_name: 'Maker', maker_email: null, name_filter_words: ['darn', 'heck'],
     });
     expect(app_cfg).not.toHaveProperty('md5_salt');
+    // A value of the wrong form is dropped.
+    const odd = await fetchAppConfig(configFetch({ server_url: 7, name_filter_words: 'darn' }));
+    expect(odd.app_cfg.server_url).toBeNull();
+    expect(odd.app_cfg).not.toHaveProperty('name_filter_words');
   });
 
   it('gives up on a server that never answers and uses the built-in values', async () => {
