@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  DiceMgr, createMatchDice, createWhiteDice, doWhiteDiceRollCheck, getAlterTypeForWhiteDiceVal,
-} from './DiceMgr';
+import { DiceMgr, createMatchDice, createWhiteDice, doWhiteDiceRollCheck } from './DiceMgr';
+import { getAlterTypeForWhiteDiceVal } from './match';
 import type { Dice } from './Dice';
 
 function matchMgr(owner: ConstructorParameters<typeof DiceMgr>[0] = null): DiceMgr {

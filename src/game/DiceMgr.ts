@@ -4,6 +4,7 @@
 
 import { getRandIntInRange } from './helpers';
 import { Dice, type DiceValMap } from './Dice';
+import { whiteFaceAfterRoll } from './match/dice-rules';
 
 export interface DiceOwner {
   onDiceSelected?(dice: Dice): void;
@@ -73,26 +74,6 @@ export const k_white_dice_val_map: Readonly<DiceValMap> = {
   5: '-/+',
   6: '\u21c4',
 };
-
-export type AlterType = 'add' | 'sub' | 'addorsub' | 'swap';
-
-/** The alteration a white-die face asks for; null for a value that is no face. */
-export function getAlterTypeForWhiteDiceVal(val: number): AlterType | null {
-  switch (val) {
-    case 1:
-    case 2:
-      return 'add';
-    case 3:
-    case 4:
-      return 'sub';
-    case 5:
-      return 'addorsub';
-    case 6:
-      return 'swap';
-    default:
-      return null;
-  }
-}
 
 /** Frames a shake lasts, and the time between frames in milliseconds (1.25 s in all). */
 export const k_dice_anim_frames = 20;
@@ -453,8 +434,8 @@ export class DiceMgr {
 export function doWhiteDiceRollCheck(numActive: number, whiteMgr: DiceMgr): void {
   const white = whiteMgr.getSetDice('white')[0];
   if (!white) return;
-  if (numActive === 1) whiteMgr.setDiceValue(white, 1);
-  else if (numActive === 5) whiteMgr.setDiceValue(white, 3);
+  const face = whiteFaceAfterRoll(white.val, numActive);
+  if (face !== white.val) whiteMgr.setDiceValue(white, face);
 }
 
 /** The five playing dice in "active", ready for a match to move some to "reserve". */

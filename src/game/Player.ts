@@ -2,7 +2,8 @@
 
 import { deepCopyArray } from './helpers';
 import { Structure, type Mode } from './Structure';
-import type { DiceMgr, AlterType } from './DiceMgr';
+import type { DiceMgr } from './DiceMgr';
+import type { AlterType } from './match/dice-rules';
 import {
   aiCancelBuild,
   aiGetAllRollSets,

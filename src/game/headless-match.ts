@@ -3,11 +3,12 @@
 // game server uses.
 
 import { getRandIntInRange } from './helpers';
-import { DiceMgr, createMatchDice, createWhiteDice, doWhiteDiceRollCheck, getAlterTypeForWhiteDiceVal } from './DiceMgr';
+import { DiceMgr, createMatchDice, createWhiteDice, doWhiteDiceRollCheck } from './DiceMgr';
+import { getAlterTypeForWhiteDiceVal } from './match/dice-rules';
 import { Player, type PlayerOwner } from './Player';
 import type { Mode, StructureState } from './Structure';
 import { g_structures } from './structures-data';
-import { validateAlteration, validateBuild } from './validate';
+import { checkAlteration, checkBuild } from './match';
 
 export interface HeadlessMatchResult {
   rounds: number;
@@ -75,10 +76,10 @@ export class HeadlessMatch {
       p.doAiActionBuild(null, values, true);
       const play = p.recent_plays![0]!;
       if (play[0] !== this.round) this.faults.push(`round ${this.round}: play logged for round ${play[0]}`);
-      const check = validateBuild(g_structures[this.structureId]!, this.mode, before, values, play[1]);
+      const check = checkBuild(g_structures[this.structureId]!, this.mode, before, values, play[1]);
       if (!check.ok) {
         this.faults.push(`round ${this.round} player ${p.order}: ${check.error} at ${check.key} ${JSON.stringify(play[1])} dice ${values}`);
-      } else if (JSON.stringify(check.state) !== s.getJson()) {
+      } else if (JSON.stringify(check.board) !== s.getJson()) {
         this.faults.push(`round ${this.round} player ${p.order}: board differs from the validated one`);
       }
       if (s.getNewPlayCells().length > 0) this.faults.push(`round ${this.round}: build left uncommitted`);
@@ -93,8 +94,8 @@ export class HeadlessMatch {
     const act0 = this.dice.getSetDiceSides('active');
     const res0 = this.dice.getSetDiceSides('reserve');
     this.players[this.ati]!.doAiActionAlter(type, this.dice);
-    const alter = validateAlteration(
-      whiteVal, act0, res0, this.dice.getSetDiceSides('active'), this.dice.getSetDiceSides('reserve'), allPassed,
+    const alter = checkAlteration(
+      whiteVal, act0, res0, this.dice.getSetDiceSides('active'), this.dice.getSetDiceSides('reserve'),
     );
     if (!alter.ok) this.faults.push(`round ${this.round}: alteration ${type} ${act0}/${res0} refused`);
     this.ati = 1 - this.ati;

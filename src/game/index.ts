@@ -12,5 +12,5 @@ export * from './Dice';
 export * from './DiceMgr';
 export * from './Player';
 export * from './player-ai';
-export * from './validate';
 export * from './dice-draw';
+export * from './match';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Player } from './Player';
 import { aiBeginSearch, aiCancelBuild, aiChooseAlterDice, aiGetAllRollSets, aiRunCycle } from './player-ai';
 import { DiceMgr, createMatchDice } from './DiceMgr';
-import { validateBuild } from './validate';
+import { checkBuild } from './match';
 import { g_structures } from './structures-data';
 import type { Mode } from './Structure';
 
@@ -49,8 +49,8 @@ describe('computer build', () => {
         const before = p.structure!.getState();
         const values = [1 + (round % 4), 2 + (round % 6), 3 + (round % 8)];
         p.doAiActionBuild(null, values, true);
-        const check = validateBuild(g_structures[id]!, mode, before, values, p.recent_plays![0]![1]);
-        expect(check.ok, `${id} ${mode} ${check.error}`).toBe(true);
+        const check = checkBuild(g_structures[id]!, mode, before, values, p.recent_plays![0]![1]);
+        expect(check.ok, `${id} ${mode} ${check.ok ? '' : check.error}`).toBe(true);
         expect(p.structure!.getNewPlayCells()).toEqual([]);
       }
     }

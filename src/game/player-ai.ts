@@ -11,7 +11,8 @@
 import { random } from './helpers';
 import type { Cell } from './Cell';
 import type { Structure } from './Structure';
-import type { AlterType, DiceMgr } from './DiceMgr';
+import type { DiceMgr } from './DiceMgr';
+import type { AlterType } from './match/dice-rules';
 import type { Player } from './Player';
 
 export interface AiBuildOwner {

@@ -5,7 +5,7 @@ import { Player, g_structures, type PlayerRecord, type StructureRecord } from '.
 import type { Game } from './Game';
 import type { MatchRecord } from './match-record';
 import { createMatchDiceMgrs, orderMatchDice } from './match-dice';
-import { parseDiceLog, parseIntList, parseJsonField, toInt } from './record-parse';
+import { parseDiceLog, parseIntList, parseJsonField, toInt } from '../../game';
 import { alterTypeOfWhiteFace } from './white-die';
 
 /** A record that cannot become a match: the message, then the given screen. */

@@ -2,14 +2,10 @@
 // navigation data that opens one.
 
 import type { MatchRecord } from './match-record';
-import type { StructureRecord } from '../../game';
+import type { Mode, StructureRecord } from '../../game';
 
-export type MatchType = 'solo' | 'pvp';
-export type MatchMode = 'inc' | 'dec';
-export type PlayerState = 'roll' | 'build' | 'alter' | 'wait';
-
-/** The dice log: round number → pairs [value, sides] of the active dice rolled that round. */
-export type DiceLog = Record<string, [number, number][]>;
+export type { DiceLog, MatchType, PlayerState } from '../../game';
+export type MatchMode = Mode;
 
 /** Navigation data that opens a new solo match. */
 export interface SoloGameData {

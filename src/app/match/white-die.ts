@@ -14,10 +14,7 @@ export function alterInstruction(type: AlterType): string {
   return '> ' + k_alter_instructions[type];
 }
 
-/** White faces that the controller forces: add (a lone active die, or an all-pass round) and
- *  remove (all five dice active). */
-export const k_white_face_add = 1;
-export const k_white_face_sub = 3;
+export { k_white_face_add, k_white_face_sub } from '../../game';
 
 /** The alter type of a white-die face; a die not rolled yet shows no face, and adding is the
  *  harmless reading of that. */

@@ -31,15 +31,17 @@ export function random(): number {
   return source();
 }
 
-/** A whole number from `min` to `max` inclusive, each equally likely. */
-export function getRandIntInRange(min: number, max: number): number {
-  return Math.floor(source() * (max - min + 1)) + min;
+/** A whole number from `min` to `max` inclusive, each equally likely, drawn from `rng`
+ *  (the current source when left out). */
+export function getRandIntInRange(min: number, max: number, rng: RandomSource = source): number {
+  return Math.floor(rng() * (max - min + 1)) + min;
 }
 
-/** Shuffles `list` in place (Fisher–Yates) and returns the same list. */
-export function shuffleArray<T>(list: T[]): T[] {
+/** Shuffles `list` in place (Fisher–Yates) with `rng` (the current source when left out) and
+ *  returns the same list. */
+export function shuffleArray<T>(list: T[], rng: RandomSource = source): T[] {
   for (let i = list.length - 1; i > 0; i--) {
-    const j = Math.floor(source() * (i + 1));
+    const j = Math.floor(rng() * (i + 1));
     const held = list[i]!;
     list[i] = list[j]!;
     list[j] = held;

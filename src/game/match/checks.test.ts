@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { canSplitDiceIntoSums, validateAlteration, validateBuild } from './validate';
-import { g_structures } from './structures-data';
+import { canSplitDiceIntoSums, checkBuild } from './build-check';
+import { checkAlteration } from './alter-check';
+import { g_structures } from '../structures-data';
 
 const pyramid = g_structures['2']!;
 const tutorial = g_structures['0']!;
 
-describe('validateBuild', () => {
+describe('checkBuild', () => {
   it.each([
     { name: 'a pass', rec: pyramid, mode: 'inc', board: {}, dice: [3, 5], play: {}, error: null },
     { name: 'two bottom cells', rec: pyramid, mode: 'inc', board: {}, dice: [3, 5], play: { '0,8': 3, '2,8': 5 }, error: null },
@@ -24,23 +25,22 @@ describe('validateBuild', () => {
     { name: 'a hanging corner alone', rec: tutorial, mode: 'inc', board: {}, dice: [3], play: { '0,0': 3 }, error: 'no-neighbor' },
     { name: 'a hanging corner with its side in one build', rec: tutorial, mode: 'inc', board: { '3,3': 1, '3,2': 1, '3,1': 1 }, dice: [1, 3], play: { '0,0': 1, '2,0': 3 }, error: null },
   ] as const)('$name', ({ rec, mode, board, dice, play, error }) => {
-    const res = validateBuild(rec, mode, { ...board } as Record<string, number>, [...dice], { ...play } as Record<string, number>);
-    expect(res.error).toBe(error);
-    expect(res.ok).toBe(error === null);
-    if (res.ok) expect(res.state).toEqual({ ...board, ...play });
+    const res = checkBuild(rec, mode, { ...board } as Record<string, number>, [...dice], { ...play } as Record<string, number>);
+    expect(res.ok ? null : res.error).toBe(error);
+    if (res.ok) expect(res.board).toEqual({ ...board, ...play });
   });
 
   it('reports completion and accepts the board as its state text or a list of moves', () => {
     const board: Record<string, number> = {};
     for (let c = 0; c < 17; c += 2) board[`${c},8`] = 1;
-    const res = validateBuild(pyramid, 'inc', JSON.stringify(board), [2], [['1,7', 2]]);
-    expect(res).toMatchObject({ ok: true, cells_filled: 10, is_complete: false });
-    const full = validateBuild(tutorial, 'inc', { '3,3': 1, '3,2': 1, '3,1': 1, '5,3': 1, '5,2': 1, '5,1': 1, '4,0': 1, '2,0': 1, '6,0': 1, '0,0': 1 }, [4], { '8,0': 4 });
+    const res = checkBuild(pyramid, 'inc', JSON.stringify(board), [2], [['1,7', 2]]);
+    expect(res).toMatchObject({ ok: true, cells_filled: 10, is_complete: false, cells: { '1,7': 2 } });
+    const full = checkBuild(tutorial, 'inc', { '3,3': 1, '3,2': 1, '3,1': 1, '5,3': 1, '5,2': 1, '5,1': 1, '4,0': 1, '2,0': 1, '6,0': 1, '0,0': 1 }, [4], { '8,0': 4 });
     expect(full).toMatchObject({ ok: true, cells_filled: 11, is_complete: true });
   });
 
   it('refuses a record without cells', () => {
-    expect(validateBuild(g_structures['rand']!, 'inc', {}, [3], {}).error).toBe('bad-structure');
+    expect(checkBuild(g_structures['rand']!, 'inc', {}, [3], {})).toMatchObject({ ok: false, error: 'bad-structure' });
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('validateBuild', () => {
   });
 });
 
-describe('validateAlteration', () => {
+describe('checkAlteration', () => {
   it.each([
     { name: 'add one', white: 1, a0: [4, 6], r0: [8, 12, 20], a1: [4, 6, 12], r1: [8, 20], ok: true },
     { name: 'add two', white: 2, a0: [4, 6], r0: [8, 12, 20], a1: [4, 6, 8, 12], r1: [20], ok: false },
@@ -73,11 +73,11 @@ describe('validateAlteration', () => {
     { name: 'a die vanishes', white: 3, a0: [4, 6], r0: [8, 12, 20], a1: [6], r1: [8, 12, 20], ok: false },
     { name: 'no such face', white: 7, a0: [4], r0: [6], a1: [4, 6], r1: [], ok: false },
   ])('$name', ({ white, a0, r0, a1, r1, ok }) => {
-    expect(validateAlteration(white, a0, r0, a1, r1).ok).toBe(ok);
+    expect(checkAlteration(white, a0, r0, a1, r1).ok).toBe(ok);
   });
 
-  it('after a round in which nobody placed anything, the white die means add', () => {
-    expect(validateAlteration(3, [4, 6], [8, 12, 20], [4, 6, 8], [12, 20], true)).toEqual({ ok: true, error: null, alter_type: 'add' });
-    expect(validateAlteration(3, [4, 6], [8, 12, 20], [6], [4, 8, 12, 20], true).ok).toBe(false);
+  it('names the dice moved', () => {
+    expect(checkAlteration(6, [4, 6], [8, 12, 20], [4, 8], [6, 12, 20])).toEqual({ ok: true, alter_type: 'swap', added: 8, removed: 6 });
+    expect(checkAlteration(1, [4, 6], [8, 12, 20], '[4,6,8]', [12, 20])).toMatchObject({ ok: false, error: 'bad-dice' });
   });
 });

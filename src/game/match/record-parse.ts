@@ -2,7 +2,7 @@
 // server, which sends some fields in looser forms (numbers as text, a dice log without its
 // braces); everything here accepts both and never throws on bad input.
 
-import type { DiceLog } from './Game';
+import type { DiceLog } from './match-state';
 
 /** A whole number from a record field that may be a number or its text; `def` otherwise. */
 export function toInt(v: unknown, def = 0): number {
