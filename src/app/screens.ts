@@ -8,6 +8,11 @@ import { LoginHelpView } from './screens/LoginHelpView';
 import { SubscriptionHelpView } from './screens/SubscriptionHelpView';
 import { UserSettingsView } from './screens/UserSettingsView';
 import { LeaderView } from './screens/LeaderView';
+import { PvpView } from './screens/PvpView';
+import { PvpFriendsView } from './screens/PvpFriendsView';
+import { PvpEnemiesView } from './screens/PvpEnemiesView';
+import { PvpUserSummaryView } from './screens/PvpUserSummaryView';
+import { PvpLeaderboardView } from './screens/PvpLeaderboardView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
@@ -18,4 +23,9 @@ export function registerAllScreens(): void {
   ViewMgr.registerView('SubscriptionHelp', SubscriptionHelpView);
   ViewMgr.registerView('UserSettings', UserSettingsView);
   ViewMgr.registerView('Leader', LeaderView);
+  ViewMgr.registerView('Pvp', PvpView);
+  ViewMgr.registerView('PvpFriends', PvpFriendsView);
+  ViewMgr.registerView('PvpEnemies', PvpEnemiesView);
+  ViewMgr.registerView('PvpUserSummary', PvpUserSummaryView);
+  ViewMgr.registerView('PvpLeaderboard', PvpLeaderboardView);
 }

@@ -76,3 +76,8 @@ export function getAppRootPath(): string {
   const href = location.href.split('#')[0]!.split('?')[0]!;
   return href.slice(0, href.lastIndexOf('/') + 1);
 }
+
+/** The system's blocking alert dialog, where the page has one. */
+export function systemAlert(text: string): void {
+  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
+}

@@ -267,3 +267,14 @@ export function getStructureCellCount(id: string): number {
   for (const v of rec.cells) if (v === 1) n++;
   return n;
 }
+
+/**
+ * The built-in landmarks a match may be played on when nobody chose one: every built-in
+ * structure but the tutorial (never the random, custom, editor or community entries).
+ */
+export function playableBuiltinStructureIds(): string[] {
+  return k_builtin_structure_ids.filter((id) => {
+    const s = g_structures[id];
+    return !!s && !s.is_tutorial && !s.is_random && !s.is_custom && Array.isArray(s.cells);
+  });
+}

@@ -2,7 +2,7 @@
 // rolls, one roll every few seconds, and starts a new landmark when one is complete.
 import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
-import { Player, createMatchDice, g_structures, type DiceOwner, type DrawContext2D } from '../../game';
+import { Player, createMatchDice, playableBuiltinStructureIds, type DiceOwner, type DrawContext2D } from '../../game';
 import { getRandIntInRange, random } from '../../game/helpers/random';
 import { DiceMgr } from '../dice/DiceMgr';
 import { g_user } from '../User';
@@ -16,10 +16,7 @@ const kWaitFrames = 60;
 
 /** The landmarks the demo may build: never the tutorial, random, custom or community entries. */
 export function demoStructureIds(): string[] {
-  return Object.values(g_structures)
-    .filter((s) => !s.is_tutorial && !s.is_random && !s.is_custom && !s.is_editor && !s.id.startsWith('c')
-      && Array.isArray(s.cells))
-    .map((s) => s.id);
+  return playableBuiltinStructureIds();
 }
 
 /**
