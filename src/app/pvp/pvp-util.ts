@@ -51,6 +51,18 @@ function label(parent: HTMLElement, left: number, top: number, width: number, he
   return box;
 }
 
+/** The smallest size a name is shrunk to; below it the name is clipped at its box's edge. */
+const kMinFontSize = 10;
+
+/** Shrinks a one-line label from `size` until its text fits its box (once laid out on the page). */
+export function shrinkToFit(box: HTMLElement, size: number): void {
+  box.style.fontSize = size + 'px';
+  while (size > kMinFontSize && box.scrollWidth > box.clientWidth) {
+    size--;
+    box.style.fontSize = size + 'px';
+  }
+}
+
 /**
  * A player's bio button. `style` "short" puts the name (or "you") under the avatar, "img_only"
  * shows the avatar alone, any other value is the wide form with the rating and the note box.
@@ -84,13 +96,16 @@ export function pvpCreateBioButton(
     const text = GuiMgr.createDiv(box, null, 0, w, w, band, 'small_text',
       vcenter(name + (hasNote ? '<br>' + String(note) : '')));
     text.style.color = '#bbbbbb';
-    text.style.fontSize = Math.floor(0.8 * band) + 'px';
     text.style.overflow = 'hidden';
+    if (!hasNote) text.style.whiteSpace = 'nowrap';
+    shrinkToFit(text, Math.floor(0.8 * band));
     return box;
   }
   drawAvatar(box, avatarPath, 0, 0, h);
-  label(box, h + 5, 0.05 * h, 150, 0.45 * h, '<b>' + escapeHtml(player?.username ?? '') + '</b>', '#666666');
-  label(box, h + 5, 0.55 * h, 50, 0.45 * h, '[' + escapeHtml(player?.elo ?? '') + ']', '#888888');
+  const name = label(box, h + 5, 0.05 * h, Math.min(150, w - h - 10), 0.45 * h, '<b>' + escapeHtml(player?.username ?? '') + '</b>', '#666666');
+  shrinkToFit(name, 20);
+  // The rating may run past its narrow box rather than lose digits.
+  label(box, h + 5, 0.55 * h, 50, 0.45 * h, '[' + escapeHtml(player?.elo ?? '') + ']', '#888888').style.overflow = 'visible';
   if (hasNote) {
     const noteBox = GuiMgr.createDiv(box, null, 0.6 * w, 5, 0.38 * w, h - 10, 'small_text', vcenter(String(note)));
     noteBox.style.background = '#eeeeee';
@@ -124,7 +139,10 @@ export function pvpCreateGameButton(
   const icon = game.structure_id !== undefined && game.structure_id !== null && String(game.structure_id) !== ''
     ? structureIconPath(String(game.structure_id), g_structures) : null;
   if (icon) GuiMgr.createImage(box, null, h + 10, 10, h - 20, h - 20, 'image_default game_btn_structure', icon);
-  label(box, 2 * h + 10, 0.05 * h, 150, 0.45 * h, '<b>' + escapeHtml(opponent.username) + '</b>', '#222222');
+  // The name keeps clear of the turn label or outcome at 0.65 of the width.
+  const name = label(box, 2 * h + 10, 0.05 * h, Math.min(150, 0.65 * width - 2 * h - 16), 0.45 * h,
+    '<b>' + escapeHtml(opponent.username) + '</b>', '#222222');
+  shrinkToFit(name, 20);
 
   const score = scoreText(me, opponent, !!hide_score);
   const scoreMarkup = score.text === '' ? '' : (score.italic ? '<i>' + score.text + '</i>' : score.text);

@@ -45,11 +45,12 @@ export class PvpLeaderboardView extends View {
     this.list_div.style.background = 'rgba(160, 160, 160, 0.55)';
     this.list_div.style.fontSize = '30px';
     this.list_div.style.borderRadius = '10px';
+    // The page buttons sit in the strip right of the fourth column.
     if (this.config.offset > 0) {
-      GuiMgr.createButton(null, 'rating_prev', ViewMgr.width - 120, 20, 100, 70, 'button_medium', '-' + this.limit,
+      GuiMgr.createButton(null, 'rating_prev', ViewMgr.width - 86, kListTop + 8, 70, 70, 'button_small', '-' + this.limit,
         () => this.onPageClicked(-1));
     }
-    GuiMgr.createButton(null, 'rating_next', ViewMgr.width - 130, kListTop + kListHeight - 80, 100, 70, 'button_medium',
+    GuiMgr.createButton(null, 'rating_next', ViewMgr.width - 86, kListTop + kListHeight - 78, 70, 70, 'button_small',
       '+' + this.limit, () => this.onPageClicked(1));
     const sent = ServerMgr.doAsyncQuery('query_pvp.php', ratingBoardQueries(this.config, signedInUserId()), kRatingBoardQid,
       true, this);

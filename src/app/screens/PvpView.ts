@@ -25,7 +25,7 @@ import {
   type LobbyList, type RowActionKind,
 } from '../pvp/lobby-logic';
 import {
-  gameSides, idAfterUnderscore, isFlagSet, pvpCreateBioButton, pvpCreateGameButton, type GameButton, type GameListRecord,
+  gameSides, idAfterUnderscore, isFlagSet, pvpCreateBioButton, pvpCreateGameButton, shrinkToFit, type GameButton, type GameListRecord,
   type PlayerSide,
 } from '../pvp/pvp-util';
 
@@ -284,7 +284,10 @@ export class PvpView extends View {
       const banner = GuiMgr.createDiv(div, 'pvp_random_banner', null, 8, 450, 40, 'msg_normal',
         '<img src="images/common/dice-icon.png" width="32" height="32" style="vertical-align: middle"> ' +
         '<b>' + kLobbyTexts.waitingForRandom + '</b>');
-      banner.style.fontSize = '26px';
+      banner.style.whiteSpace = 'nowrap';
+      banner.style.overflow = 'hidden';
+      banner.style.padding = '2px 6px';
+      shrinkToFit(banner, 26);
       top += 60;
     }
     if (games.length === 0) this.emptyText(list === 'active' ? kLobbyTexts.noActive : kLobbyTexts.noWaiting);
