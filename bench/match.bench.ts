@@ -36,7 +36,7 @@ function quietScreen(): MatchScreen {
     updateGameSummary: noop, checkCellsSpecialDisplay: noop, onModeClicked: noop,
     showBuildSkipButtons: noop, showAlterWhiteDice: noop, showOpeningPlayWarning: (ok) => ok(),
     displayGameOver: noop, prepPlayback: noop, updateAiThinking: noop, onDiceMouseMove: noop,
-    startUpdates: noop,
+    startUpdates: noop, reloadMatch: noop,
   };
 }
 
@@ -46,6 +46,7 @@ function deps(store: MatchStore, instant: boolean): MatchDeps {
     playSound: noop,
     popupMsg: noop,
     closePopupMsg: noop,
+    popupConfirm: noop,
     switchToView: noop,
     user: () => ({ id: 7, avatar_filepath: '', days_old: 100, submitSoloScore: noop }),
     createDiceMgr: (owner: DiceOwner) => (instant ? new InstantDiceMgr(owner) : new DiceMgr(owner)),

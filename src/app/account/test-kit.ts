@@ -1,7 +1,6 @@
 // Test support for the account screens (imported by tests only): a page for the widget
-// factory, the store, a signed-in or guest user, and a stand-in for the network under the
-// real transport, so requests go through ServerMgr's own encoding and can be answered late,
-// never, or after a cancel.
+// factory, the store, a signed-in or guest user, and the network stand-in of
+// engine/test-network under the real transport.
 import { vi } from 'vitest';
 import { GuiMgr } from '../../engine/GuiMgr';
 import { ServerMgr } from '../../engine/ServerMgr';
@@ -13,24 +12,15 @@ import { Zindle } from '../../engine/Zindle';
 import { setMd5Salt } from '../app-globals';
 import { User, setUser } from '../User';
 import { freshPageRoot } from '../../engine/test-page';
+import { settle, stubNetwork, type SentRequest } from '../../engine/test-network';
 
 export const kTestSalt = 'pepper';
 export const kServer = 'http://cubrick.test/';
 
-export interface SentRequest {
-  script: string;
-  params: URLSearchParams;
-  /** Answers the request with this JSON (status 200). */
-  answer(json: unknown): Promise<void>;
-  aborted: boolean;
-}
+export type { SentRequest };
+export { settle };
 
 export let sent: SentRequest[] = [];
-
-/** Lets pending promise callbacks (the transport's answer handling) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 /** The requests of one action, in the order sent. */
 export function requestsOf(action: string): SentRequest[] {
@@ -65,30 +55,7 @@ export function setUpAccountPage(user: Record<string, unknown> | null = null): v
   ServerMgr.server_url = null;
   if (user) for (const [k, v] of Object.entries(user)) StorageMgr.set('g_user.' + k, v);
   setUser(new User());
-  sent = [];
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    let resolve!: (r: Response) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<Response>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    const req: SentRequest = {
-      script: String(url).replace(kServer, ''),
-      params: new URLSearchParams(String(init.body)),
-      aborted: false,
-      async answer(json) {
-        resolve(new Response(JSON.stringify(json), { status: 200 }));
-        await settle();
-      },
-    };
-    init.signal?.addEventListener('abort', () => {
-      req.aborted = true;
-      reject(new DOMException('aborted', 'AbortError'));
-    });
-    sent.push(req);
-    return promise;
-  });
+  sent = stubNetwork(kServer);
   ServerMgr.init(kServer);
 }
 

@@ -7,7 +7,7 @@ import type { Game } from './Game';
 import type { MatchRecord } from './match-record';
 import { getGameSavedLocal } from './match-save';
 import {
-  activeDice, advanceUntil, finishRoll, newGame, setActiveSides, soloRecord, useMatchTestSetup, useSeed,
+  activeDice, advanceUntil, finishRoll, newGame, pvpRecord, setActiveSides, soloRecord, useMatchTestSetup, useSeed,
   type FakeScreen, type TestDeps,
 } from './match-test-kit';
 
@@ -408,14 +408,7 @@ describe('online match seams', () => {
 
   /** An online match record in which the signed-in user (7) is the second player. */
   function onlineRecord(state: string, active: [number, number][], white: number): MatchRecord {
-    const [g, players] = soloRecord({ active, white, my_state: state, op_state: state });
-    return [
-      { ...g, id: 31, type: 'pvp' },
-      [
-        { ...players[1], type: 'pvp', user_id: 40, username: 'rival', order: 0 },
-        { ...players[0], type: 'pvp', user_id: 7, username: 'me', order: 1 },
-      ],
-    ] as unknown as MatchRecord;
+    return pvpRecord({ my_state: state, active, white });
   }
 
   it("replays the server's roll without changing it, then lets its player build", () => {

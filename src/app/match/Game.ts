@@ -18,7 +18,7 @@ import {
 } from '../../game';
 import { g_fps } from '../app-globals';
 import { orderMatchDice } from './match-dice';
-import type { MatchDeps } from './match-deps';
+import type { MatchDeps, MatchEventStream } from './match-deps';
 import type { MatchScreen, WinnersMsg } from './match-screen';
 import type { MatchRecord } from './match-record';
 import { getLocalSaveKey, saveGameLocal } from './match-save';
@@ -30,6 +30,8 @@ import * as turn from './turn-cycle';
 import * as ai from './ai-turn';
 import * as end from './match-end';
 import * as requests from './match-requests';
+import { onOnlineActionAnswer } from './online-actions';
+import { onCheckGameAnswer, stopWatching } from './match-events';
 import { buildMatchRecord } from './record-build';
 import * as build from './build-step';
 import * as alter from './alter-step';
@@ -85,6 +87,8 @@ export class Game {
   enemy_data: unknown[] | null = null;
   game_data_save: MatchRecord | null = null;
   chatter: { onDelete(): void } | null = null;
+  /** The server's event stream of this match, open while the local player waits. */
+  event_stream: MatchEventStream | null = null;
   /** Milliseconds the computer opponent has been building (its thinking animation). */
   ai_thinking_ms = 0;
   /** True while the computer opponent's build search runs. */
@@ -174,6 +178,7 @@ export class Game {
     this.white_dice_mgr?.onDelete();
     this.chatter?.onDelete();
     this.chatter = null;
+    stopWatching(this);
   }
 
   // ---- turn cycle ----
@@ -370,7 +375,8 @@ export class Game {
     if (this.deleted) return;
     if (qid === requests.kGetGameDataQid) this.onQueryGetGameData(answer);
     else if (qid === requests.kUpdateGameQid) this.onQueryUpdateGame(answer);
-    // Answers to the structure "like" request need nothing.
+    else if (qid === requests.kCheckGameQid) onCheckGameAnswer(this, answer);
+    else onOnlineActionAnswer(this, qid, answer);
   }
 
   /** Turns a match record, saved or from the server, into a running match. */

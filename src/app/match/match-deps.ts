@@ -28,11 +28,24 @@ export interface MatchStore {
 /** The online requests of a match, sent through the request transport. */
 export interface MatchServer {
   /** Sends a request for `receiver` under `qid`; the answer arrives at the receiver's
-   *  `onQueryComplete(qid, answer)`. A list of actions travels as one batched request. */
+   *  `onQueryComplete(qid, answer)`. A list of actions travels as one batched request. With
+   *  `timeout_sec`, a request still unanswered after that many seconds answers "timeout". */
   send(receiver: { onQueryComplete(qid: number, answer: unknown): void }, qid: number,
-       script: string, params: Record<string, unknown> | Record<string, unknown>[]): void;
+       script: string, params: Record<string, unknown> | Record<string, unknown>[], timeout_sec?: number): void;
   /** Cancels every pending request of `receiver` with one of these ids. */
   cancel(receiver: unknown, qids: number[]): void;
+}
+
+/** The server's stream of changes to one stored match, open while the local player waits. */
+export interface MatchEventStream {
+  close(): void;
+}
+
+export interface MatchEventHandlers {
+  /** The stream is (again) connected: changes made before it was may have been missed. */
+  onOpen(): void;
+  /** The stored match changed; `data` is the event's text (JSON with `game_id` and `round`). */
+  onUpdate(data: string): void;
 }
 
 export interface MatchDeps {
@@ -43,6 +56,8 @@ export interface MatchDeps {
   popupMsg(text: string, on_ok?: () => void): void;
   /** Closes the message popup. */
   closePopupMsg(): void;
+  /** A confirmation with "CANCEL" and "OK"; "OK" closes it and calls `on_ok`. */
+  popupConfirm(text: string, on_ok: () => void): void;
   /** Replaces the current screen. */
   switchToView(name: string, data?: unknown): void;
   /** The signed-in user, read fresh at every use. */
@@ -52,4 +67,7 @@ export interface MatchDeps {
   createDiceMgr(owner: DiceOwner): DiceMgr;
   /** Online requests; absent where the match has no server (tests of solo play). */
   server?: MatchServer;
+  /** Opens the server's event stream of one match; absent (or null answered) where there is
+   *  none, and then only "refresh" brings the opponent's step. */
+  watchMatch?(game_id: number, handlers: MatchEventHandlers): MatchEventStream | null;
 }

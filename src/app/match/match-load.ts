@@ -7,6 +7,7 @@ import type { MatchRecord } from './match-record';
 import { createMatchDiceMgrs, orderMatchDice } from './match-dice';
 import { parseDiceLog, parseIntList, parseJsonField, toInt } from '../../game';
 import { alterTypeOfWhiteFace } from './white-die';
+import { watchWhileWaiting } from './match-events';
 
 /** A record that cannot become a match: the message, then the given screen. */
 export function failLoad(game: Game, text: string, next_view: string): void {
@@ -74,6 +75,7 @@ export function loadMatchRecord(game: Game, answer: unknown): void {
   if (game.do_playback) game.view.prepPlayback();
   else game.prepNextState();
   game.start();
+  watchWhileWaiting(game);
 }
 
 /** Both players from their parts. Solo: the local player first, the computer second. Online:

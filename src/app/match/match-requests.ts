@@ -13,12 +13,26 @@ export const kAddFriendQid = 1030;
 export const kAddEnemyQid = 1050;
 export const kDoResignGameQid = 1060;
 export const kUserLikeStructureQid = 1070;
+/** The look at the stored match when its event stream (re)connects. */
+export const kCheckGameQid = 1080;
 
 /** Every request id a match may have pending; leaving the match cancels them all. */
 export const k_all_qids = [
   kGetGameDataQid, kUpdateGameQid, kGetNextGameQid, kAddFriendQid, kAddEnemyQid,
-  kDoResignGameQid, kUserLikeStructureQid,
+  kDoResignGameQid, kUserLikeStructureQid, kCheckGameQid,
 ];
+
+/**
+ * Seconds the "Updating database..." panel waits for the answer to a submitted step. A
+ * submission still unanswered then is given up and the match reloads, so the server's state
+ * shows whether the step arrived.
+ */
+export const kSubmitTimeoutSec = 20;
+
+/** Opens the match afresh from the server ("refresh"): a new screen with only the game id. */
+export function reloadMatch(game: Game): void {
+  game.deps.switchToView('Play', { game_id: game.id });
+}
 
 /** Asks the server for an online match: the match, its players and the block status, as one
  *  batched request whose answer arrives at `onQueryComplete`. */
@@ -60,17 +74,17 @@ export function submitStep(game: Game, kind: 'build' | 'alter'): void {
       dice_active: JSON.stringify(game.dice_mgr.getSetDiceSides('active')),
       dice_reserve: JSON.stringify(game.dice_mgr.getSetDiceSides('reserve')),
     };
-  server.send(game, kUpdateGameQid, 'query_pvp.php', params);
+  server.send(game, kUpdateGameQid, 'query_pvp.php', params, kSubmitTimeoutSec);
 }
 
-/** After an online submission the match reloads, whatever the answer; a failed or refused
- *  submission says so first. */
+/** After an online submission the match reloads, whatever the answer; a failed, unanswered
+ *  or refused submission says so first. */
 export function onSubmitAnswer(game: Game, answer: unknown): void {
   const reload = (): void => {
     game.deps.closePopupMsg();
-    game.deps.switchToView('Play', { game_id: game.id });
+    reloadMatch(game);
   };
-  if (answer === false || answer === null || answer === undefined) {
+  if (answer === false || answer === null || answer === undefined || answer === 'timeout') {
     game.deps.popupMsg('Could not contact game server.  Try again after game reloads.', reload);
   } else if ((answer as { error?: unknown }).error === 'ERROR_STATE_MISMATCH') {
     game.deps.popupMsg(
@@ -78,6 +92,6 @@ export function onSubmitAnswer(game: Game, answer: unknown): void {
       reload,
     );
   } else {
-    game.deps.switchToView('Play', { game_id: game.id });
+    reloadMatch(game);
   }
 }

@@ -89,4 +89,8 @@ export interface MatchScreen {
 
   /** Starts the screen's frame loop at `fps` updates per second; frames go to `Game.onUpdate`. */
   startUpdates(fps: number): void;
+
+  /** Opens "Play" again with `data` (the game id, and the way back) because the stored match
+   *  changed. The screen may wait until the player has closed an open popup first. */
+  reloadMatch(data: Record<string, unknown>): void;
 }

@@ -11,6 +11,8 @@ import type { MatchRecord } from './match-record';
 import type { MatchMsgStyle, MatchPanelName, MatchScreen, WinnersMsg } from './match-screen';
 
 export class FakeScreen implements MatchScreen {
+  nav_view: string | null = null;
+  nav_data: unknown = null;
   calls: string[] = [];
   msg: { text: string; style: MatchMsgStyle } | null = null;
   panel: MatchPanelName | null = null;
@@ -36,6 +38,8 @@ export class FakeScreen implements MatchScreen {
   updateAiThinking(_elapsed_ms: number): void {}
   onDiceMouseMove(): void {}
   startUpdates(): void { this.calls.push('startUpdates'); }
+  reloads: Record<string, unknown>[] = [];
+  reloadMatch(data: Record<string, unknown>): void { this.reloads.push(data); }
 }
 
 export interface TestDeps extends MatchDeps {
@@ -43,11 +47,15 @@ export interface TestDeps extends MatchDeps {
   /** Every sound with the volume it was asked for. */
   sound_calls: [string, number | undefined][];
   popups: string[];
+  /** Texts of the confirmations asked, in order. */
+  confirms: string[];
   views: { name: string; data: unknown }[];
   scores: [number, string, string][];
   user_data: MatchUser;
   /** Presses the "OK" of the latest message popup. */
   pressPopupOk(): void;
+  /** Presses the "OK" of the latest confirmation. */
+  pressConfirmOk(): void;
 }
 
 export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
@@ -57,6 +65,8 @@ export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
   const views: { name: string; data: unknown }[] = [];
   const scores: [number, string, string][] = [];
   let last_ok: (() => void) | undefined;
+  let last_confirm_ok: (() => void) | undefined;
+  const confirms: string[] = [];
   const user_data: MatchUser = {
     id: 7,
     avatar_filepath: '',
@@ -69,16 +79,19 @@ export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
     sounds,
     sound_calls,
     popups,
+    confirms,
     views,
     scores,
     user_data,
     playSound: (name, vol) => { sounds.push(name); sound_calls.push([name, vol]); },
     popupMsg: (text, on_ok) => { popups.push(text); last_ok = on_ok; },
     closePopupMsg: () => {},
+    popupConfirm: (text, on_ok) => { confirms.push(text); last_confirm_ok = on_ok; },
     switchToView: (name, data) => { views.push({ name, data }); },
     user: () => user_data,
     createDiceMgr: (owner: DiceOwner) => new DiceMgr(owner),
     pressPopupOk: () => last_ok?.(),
+    pressConfirmOk: () => last_confirm_ok?.(),
   };
 }
 
@@ -187,6 +200,31 @@ export function soloRecord(o: SoloRecordOpts = {}): MatchRecord {
     [
       player(o.my_user_id ?? 7, 'YOU', 0, o.my_state ?? 'build', o.my_cells ?? {}, o.my_last ?? { '0,8': 3 }),
       player(1, 'A. I.', 1, o.op_state ?? 'build', o.op_cells ?? {}, o.op_last ?? { '0,8': 3 }),
+    ],
+  ];
+}
+
+export interface PvpRecordOpts extends SoloRecordOpts {
+  game_id?: number;
+  /** The opponent's user id and name; the signed-in user (7) plays second as "me". */
+  op_user_id?: number;
+  op_name?: string;
+  is_game_over?: number;
+  tourny_id?: number;
+  is_ladder?: number;
+}
+
+/** An online match record as the server answers it: the opponent first, the signed-in user
+ *  (id 7, "me") second, both in `my_state` unless `op_state` is given. */
+export function pvpRecord(o: PvpRecordOpts = {}): MatchRecord {
+  const state = o.my_state ?? 'build';
+  const [g, players] = soloRecord({ ...o, my_state: state, op_state: o.op_state ?? state });
+  return [
+    { ...g, id: o.game_id ?? 31, type: 'pvp', is_game_over: o.is_game_over ?? 0, tourny_id: o.tourny_id ?? 0,
+      is_ladder: o.is_ladder ?? 0 },
+    [
+      { ...players[1]!, type: 'pvp', user_id: o.op_user_id ?? 40, username: o.op_name ?? 'rival', order: 0 },
+      { ...players[0]!, type: 'pvp', user_id: 7, username: 'me', order: 1 },
     ],
   ];
 }

@@ -1,17 +1,17 @@
 // The real services the match screen hands to its match: the local store, sounds, popups,
-// screen switches, the signed-in user, dice managers that draw on the page, and the request
-// transport.
+// screen switches, the signed-in user, dice managers that draw on the page, the request
+// transport and the server's event stream of a match.
 
 import { ServerMgr } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
-import { guiClosePopupMsg, guiCreatePopupMsg } from '../../engine/popups';
+import { guiClosePopupConfirm, guiClosePopupMsg, guiCreatePopupConfirm, guiCreatePopupMsg } from '../../engine/popups';
 import type { DiceMgr, DiceOwner } from '../../game';
 import { createClientDiceMgr } from '../dice/DiceMgr';
 import { g_user } from '../User';
 import type { MatchDeps, MatchUser } from '../match/match-deps';
-
+import { openMatchEventSource } from './match-event-source';
 
 const kNoUser: MatchUser = {
   id: 0,
@@ -30,6 +30,12 @@ export function createPlayDeps(): MatchDeps {
       guiCreatePopupMsg(null, `<center>${text}</center>`, on_ok ? () => on_ok() : null);
     },
     closePopupMsg: () => guiClosePopupMsg(),
+    popupConfirm: (text, on_ok) => {
+      guiCreatePopupConfirm(null, `<center>${text}</center>`, () => {
+        guiClosePopupConfirm();
+        on_ok();
+      });
+    },
     switchToView: (name, data) => {
       ViewMgr.switchToView(name, data);
     },
@@ -48,14 +54,15 @@ export function createPlayDeps(): MatchDeps {
     },
     createDiceMgr: (owner: DiceOwner): DiceMgr => createClientDiceMgr(owner),
     server: {
-      send: (receiver, qid, script, params) => {
+      send: (receiver, qid, script, params, timeout_sec) => {
         const batch = Array.isArray(params);
-        const sent = ServerMgr.doAsyncQuery(script, params as never, qid, batch, receiver);
+        const sent = ServerMgr.doAsyncQuery(script, params as never, qid, batch, receiver, timeout_sec);
         if (sent === false) receiver.onQueryComplete(qid, false);
       },
       cancel: (_receiver, qids) => {
         for (const q of qids) while (ServerMgr.removeAjaxRequestById(q));
       },
     },
+    watchMatch: (game_id, handlers) => openMatchEventSource(ServerMgr.server_url, game_id, handlers),
   };
 }

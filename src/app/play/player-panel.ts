@@ -66,6 +66,17 @@ export class PlayerPanel {
     this.op_strip.innerHTML = html;
   }
 
+  /** The square next to the game options button that holds the chat toggle (60 by 60). */
+  createChatHolder(): Widget<HTMLDivElement> {
+    return GuiMgr.createDiv(this.box, 'play_chat_holder', 168, 14, 60, 60);
+  }
+
+  /** Instead of the chat button: the deny sign (70 by 70). */
+  showChatBlocked(onClick: () => void): Widget<HTMLImageElement> {
+    return GuiMgr.createImage(this.box, 'play_chat_blocked', 163, 9, 70, 70, 'image_button',
+      'images/common/deny-icon.png', () => onClick());
+  }
+
   showPracticeIcon(): void {
     if (this.practice_icon) return;
     this.practice_icon = GuiMgr.createImage(this.box, 'play_practice_icon', 170, 14, 80, 60, null,

@@ -3,8 +3,11 @@
 // right holds the panel of the current step, the message area and the dice. The screen turns
 // pointer input into the controller's operations and draws what the controller tells it to.
 
+import { ChatModule } from '../../engine/ChatModule';
 import { GuiMgr, vcenter, type Widget } from '../../engine/GuiMgr';
-import { guiClosePopupConfirm, guiCreatePopupConfirm, guiCreatePopupMsg } from '../../engine/popups';
+import {
+  guiClosePopupConfirm, guiCreatePopupConfirm, guiCreatePopupMsg, kPopupConfirmGroup, kPopupMsgGroup,
+} from '../../engine/popups';
 import { ImageMgr } from '../../engine/ImageMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { View, type ViewData } from '../../engine/View';
@@ -13,17 +16,25 @@ import { Zindle } from '../../engine/Zindle';
 import { Vector2 } from '../../engine/Vector2';
 import { faceletFromAvatarPath } from '../../facelet';
 import type { Dice } from '../../game';
+import { g_chat_text_btns } from '../app-globals';
 import type { DiceMgr as DiceSurface } from '../dice/DiceMgr';
+import { openScreen } from '../menus/menu-util';
 import { Game } from '../match/Game';
+import { reloadMatch } from '../match/match-requests';
+import {
+  addChallengeToFavorites, onBlockUserClick, onNextGameClicked, onResignGameBtnClick, onSendFriendRequest,
+} from '../match/online-actions';
+import { pvpGetEnemyState } from '../pvp/pvp-util';
 import type { MatchMsgStyle, MatchPanelName, MatchScreen, WinnersMsg } from '../match/match-screen';
 import { ActionColumn, thinkingImagePath } from '../play/action-column';
 import { BuildArea, hitTestCell } from '../play/build-area';
 import { finalNavButtons, GameOverDisplay, type NavButton } from '../play/game-over';
+import { gameOptionLabels, type GameOption } from '../play/game-options';
 import { applyRecentPlayMarks } from '../play/highlight';
 import { kBuildArea, kDiceCanvas, kOpStructure } from '../play/layout';
 import {
-  closeGameOptions, confirmPracticeMode, modeExplanationHtml, openGameOptions, openPrintablePage,
-  showModePopup, showWhiteDieLegend, type GameOptionsEntry,
+  closeGameOptions, confirmPracticeMode, kGameSettingsGroup, modeExplanationHtml, openGameOptions, openPrintablePage,
+  showModePopup, showWhiteDieLegend,
 } from '../play/match-popups';
 import { PlaybackController } from '../play/playback';
 import { PlayerPanel } from '../play/player-panel';
@@ -60,6 +71,10 @@ export class PlayView extends View implements MatchScreen {
   private structure_listeners: Array<[HTMLElement, string, EventListener]> = [];
   private updates_running = false;
   private gui_built = false;
+  /** The chat panel of an online match in which neither player blocked the other. */
+  private chat: ChatModule | null = null;
+  /** A reload waiting for the player to close an open popup. */
+  private reload_timer: ReturnType<typeof setTimeout> | null = null;
 
   override onStart(data?: ViewData): void {
     super.onStart(data);
@@ -90,6 +105,9 @@ export class PlayView extends View implements MatchScreen {
   }
 
   override onDelete(): void {
+    if (this.reload_timer) clearTimeout(this.reload_timer);
+    this.reload_timer = null;
+    this.chat = null;
     for (const [el, type, fn] of this.structure_listeners) el.removeEventListener(type, fn);
     this.structure_listeners = [];
     this.game?.onDelete();
@@ -161,9 +179,39 @@ export class PlayView extends View implements MatchScreen {
       this.white_canvas.addEventListener('click', () => this.onWhiteDiceClicked());
     }
 
+    if (game.type === 'pvp' && !game.view_only && game.is_my_game) this.createChatGui(game);
     if (game.practice_mode) this.player_panel.showPracticeIcon();
     if (sd?.is_tutorial && !game.do_playback) {
       this.tutorial = new TutorialOverlay(() => this.displayNextTutorial());
+    }
+  }
+
+  /** The chat button, or the deny sign when either player blocked the other. */
+  private createChatGui(game: Game): void {
+    const panel = this.player_panel;
+    if (!panel) return;
+    if (pvpGetEnemyState(game.enemy_data, game.my_player.user_id, game.op_player.user_id) === 'blocked') {
+      panel.showChatBlocked(() => {
+        SoundMgr.playSound('click1');
+        guiCreatePopupMsg(null, vcenter('Chat blocked for this game.'));
+      });
+      return;
+    }
+    const user = game.deps.user();
+    const chat = new ChatModule({
+      username: game.my_player.username, user_id: user.id, ses_id: user.ses_id ?? 0, game_id: game.id,
+      parent: null, x: null, y: 10, width: 500, height: 600, close_img: 'images/common/close-btn.png',
+      title: 'Game Chat', size_unit: 60, text_btns: g_chat_text_btns,
+    });
+    chat.setButtonDiv(panel.createChatHolder(), 'images/common/chat.png', 'images/common/chat-new.png');
+    chat.checkUnreadChats();
+    this.chat = chat;
+    game.chatter = chat;
+    // A reload while the chat was open (the opponent's step arrived) keeps it open, draft and all.
+    const d = (this.start_data ?? {}) as Record<string, unknown>;
+    if (d.chat_open) {
+      chat.toggleOpen();
+      if (typeof d.chat_draft === 'string') chat.input.value = d.chat_draft;
     }
   }
 
@@ -351,7 +399,7 @@ export class PlayView extends View implements MatchScreen {
     SoundMgr.playSound('click1');
     // Playback keeps the way back to the screen that opened the match (a tournament bracket).
     const data = b.view === 'Play' && this.nav_view ? { ...b.data, nav_view: this.nav_view, nav_data: this.nav_data } : b.data;
-    ViewMgr.switchToView(b.view, data);
+    openScreen(b.view, data);
   }
 
   prepPlayback(): void {
@@ -414,6 +462,27 @@ export class PlayView extends View implements MatchScreen {
     ViewMgr.startInterval(fps);
   }
 
+  /** Reloads for a change of the stored match once no popup is open, keeping an open chat. */
+  reloadMatch(data: Record<string, unknown>): void {
+    if (this.reload_timer) clearTimeout(this.reload_timer);
+    this.reload_timer = null;
+    if (!this.game) return;
+    if (this.isPopupOpen()) {
+      this.reload_timer = setTimeout(() => this.reloadMatch(data), 500);
+      return;
+    }
+    const next = { ...data };
+    if (this.chat?.is_open) {
+      next.chat_open = 1;
+      next.chat_draft = this.chat.input.value;
+    }
+    ViewMgr.switchToView('Play', next);
+  }
+
+  private isPopupOpen(): boolean {
+    return [kPopupMsgGroup, kPopupConfirmGroup, kGameSettingsGroup].some((g) => (GuiMgr.groups[g]?.length ?? 0) > 0);
+  }
+
   // ---- player panel and options ----
 
   onHomeClicked(): void {
@@ -432,13 +501,12 @@ export class PlayView extends View implements MatchScreen {
 
   private onRefreshGameClicked(): void {
     SoundMgr.playSound('click1');
-    if (this.game) ViewMgr.switchToView('Play', { game_id: this.game.id });
+    if (this.game) reloadMatch(this.game);
   }
 
-  /** Without a next match to go to, the lobby lists the user's matches. */
+  /** The next online match waiting for the player, or the lobby when there is none. */
   private onNextGameClicked(): void {
-    SoundMgr.playSound('click1');
-    ViewMgr.switchToView('Pvp');
+    if (this.game) onNextGameClicked(this.game);
   }
 
   displayNextTutorial(): void {
@@ -450,10 +518,22 @@ export class PlayView extends View implements MatchScreen {
     const game = this.game;
     if (!game) return;
     SoundMgr.playSound('click1');
-    const entries: GameOptionsEntry[] = [];
-    if (game.type === 'solo') entries.push({ label: 'Practice Mode', onClick: () => this.onPracticeModeClick() });
-    if (Zindle.app_tech === 'www') entries.push({ label: 'Print...', onClick: () => this.createPrintablePopup() });
-    openGameOptions(entries, () => this.closeGameSettings());
+    // Each online action closes the options first; its confirmation or message follows.
+    const online = (act: (g: Game) => void) => () => {
+      SoundMgr.playSound('click1');
+      closeGameOptions();
+      act(game);
+    };
+    const actions: Record<GameOption, () => void> = {
+      'Add to Favorites': online(addChallengeToFavorites),
+      'Add Friend': online(onSendFriendRequest),
+      'Block User': online(onBlockUserClick),
+      'Resign Game': online(onResignGameBtnClick),
+      'Practice Mode': () => this.onPracticeModeClick(),
+      'Print...': () => this.createPrintablePopup(),
+    };
+    const labels = gameOptionLabels(game, Zindle.app_tech);
+    openGameOptions(labels.map((label) => ({ label, onClick: actions[label] })), () => this.closeGameSettings());
   }
 
   closeGameSettings(): void {

@@ -1,0 +1,81 @@
+// While the local player waits in an online match, the screen listens to the server's event
+// stream of that match and reloads it when the stored match changes, so the opponent's step
+// shows without pressing "refresh" (which stays).
+//
+// A change made between loading the match and the stream connecting would be missed, and
+// both players could then wait for each other; so whenever the stream (re)connects, the
+// stored match is looked at once and compared with what this screen shows.
+
+import type { Game } from './Game';
+import { kCheckGameQid } from './match-requests';
+
+/** What decides whether a stored match moved on: round, end, and each player's state and score. */
+export function matchFingerprint(answer: unknown): string | null {
+  if (!Array.isArray(answer)) return null;
+  const [g, parts] = answer as [unknown, unknown];
+  if (!g || typeof g !== 'object' || !Array.isArray(parts)) return null;
+  const gp = g as Record<string, unknown>;
+  const players = (parts as Record<string, unknown>[])
+    .filter((p) => p && typeof p === 'object')
+    .map((p) => [String(p.user_id), String(p.state), Number(p.score) || 0] as const)
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return JSON.stringify([Number(gp.round) || 0, Number(gp.is_game_over) || 0, players]);
+}
+
+/** Whether the local player is waiting for the opponent in a match it plays. */
+function isWaiting(game: Game): boolean {
+  return game.type === 'pvp' && game.can_act && game.my_player?.state === 'wait';
+}
+
+/** Opens the match's event stream when the local player waits; called once the match is shown. */
+export function watchWhileWaiting(game: Game): void {
+  stopWatching(game);
+  if (!isWaiting(game) || !game.deps.watchMatch) return;
+  game.event_stream = game.deps.watchMatch(game.id, {
+    onOpen: () => checkStoredMatch(game),
+    onUpdate: (data) => onMatchUpdate(game, data),
+  });
+}
+
+export function stopWatching(game: Game): void {
+  game.event_stream?.close();
+  game.event_stream = null;
+}
+
+function onMatchUpdate(game: Game, data: string): void {
+  if (game.deleted) return;
+  let id: unknown = game.id;
+  try {
+    id = (JSON.parse(data) as { game_id?: unknown }).game_id ?? game.id;
+  } catch {
+    // An event without readable data still says the match changed.
+  }
+  if (Number(id) !== game.id) return;
+  reloadAfterChange(game);
+}
+
+/** Reloads the match as "refresh" does, keeping the way back to the screen that opened it. */
+function reloadAfterChange(game: Game): void {
+  stopWatching(game);
+  const data: Record<string, unknown> = { game_id: game.id };
+  if (game.view.nav_view) {
+    data.nav_view = game.view.nav_view;
+    data.nav_data = game.view.nav_data;
+  }
+  game.view.reloadMatch(data);
+}
+
+function checkStoredMatch(game: Game): void {
+  if (game.deleted || !game.deps.server) return;
+  game.deps.server.send(game, kCheckGameQid, 'query_pvp.php', [
+    { action: 'get_game', game_id: game.id },
+    { action: 'get_game_players', game_id: game.id },
+  ]);
+}
+
+/** The look at the stored match: reload when it is no longer the match this screen shows. */
+export function onCheckGameAnswer(game: Game, answer: unknown): void {
+  if (!game.event_stream) return;
+  const now = matchFingerprint(answer);
+  if (now !== null && now !== matchFingerprint(game.game_data_save)) reloadAfterChange(game);
+}
