@@ -269,3 +269,27 @@ describe('the submission time limit through the transport', () => {
     }
   });
 });
+
+describe('viewing a match without playing it', () => {
+  useMatchTestSetup();
+
+  it('a finished-only view of a running match says so and leads to the lobby', () => {
+    const { game, deps } = newGame({ id: 7 });
+    const sent: Sent[] = [];
+    deps.server = { send: (_r, qid, script, params) => { sent.push({ qid, script, params }); }, cancel: () => {} };
+    game.createViewOnly({ game_id: 31, view_only: 1, game_over_only: 1 } as never);
+    expect(sent.map((s) => s.qid)).toEqual([1000]);
+    game.onQueryComplete(1000, pvpRecord({ my_state: 'wait' }));
+    expect(deps.popups).toEqual(['Cannot view this game until it is complete.']);
+    deps.pressPopupOk();
+    expect(deps.views).toEqual([{ name: 'Pvp', data: undefined }]);
+  });
+
+  it('a view-only finished match shows its end without sound, stream or acting', () => {
+    const { game, screen, deps } = newGame({ id: 7 });
+    const opened: number[] = [];
+    deps.watchMatch = (id) => { opened.push(id); return { close: () => {} }; };
+    game.createViewOnly({ game_data_save: pvpRecord({ my_state: 'wait', is_game_over: 1 }) });
+    expect([game.can_act, screen.game_over?.sound, opened]).toEqual([false, null, []]);
+  });
+});
