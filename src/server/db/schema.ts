@@ -232,7 +232,55 @@ export interface StructureFavoritesTable {
   created_at: string;
 }
 
+/** A member of the auto-match ladder; `disabled` while paused or after a time-out. */
+export interface LadderPlayersTable {
+  user_id: number;
+  disabled: Generated<number>;
+  joined_at: string;
+  updated_at: string;
+  /** The opponent of the player's last ladder match. */
+  last_opponent_id: number | null;
+}
+
+/** A pending random-opponent request of one user for one mode ("inc", "dec" or "any"). */
+export interface RandomRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  mode: string;
+  created_at: string;
+}
+
+/** A periodic job's claim: the run due at `next_run_at`, and how far the job has read. */
+export interface JobClaimsTable {
+  name: string;
+  next_run_at: string;
+  watermark: string;
+}
+
+/** One match e-mail sent to a user, telling of `match_count` matches. */
+export interface MatchMailsTable {
+  id: Generated<number>;
+  user_id: number;
+  sent_at: string;
+  match_count: number;
+}
+
+/** One match a match e-mail told of ("new", "turn" or "result"). */
+export interface MatchMailGamesTable {
+  id: Generated<number>;
+  mail_id: number;
+  user_id: number;
+  game_id: number;
+  kind: string;
+  sent_at: string;
+}
+
 export interface Database {
+  ladder_players: LadderPlayersTable;
+  random_requests: RandomRequestsTable;
+  job_claims: JobClaimsTable;
+  match_mails: MatchMailsTable;
+  match_mail_games: MatchMailGamesTable;
   users: UsersTable;
   sessions: SessionsTable;
   devices: DevicesTable;

@@ -6,6 +6,7 @@ import { accounts } from './001_accounts';
 import { rateLimits } from './002_rate_limits';
 import { matches } from './003_matches';
 import { communityStructures } from './004_community_structures';
+import { lobby } from './005_lobby';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -13,5 +14,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '002_rate_limits': rateLimits(dialect),
     '003_matches': matches(dialect),
     '004_community_structures': communityStructures(dialect),
+    '005_lobby': lobby(dialect),
   };
 }
