@@ -6,7 +6,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { HeadlessMatch } from '../src/game/headless-match';
-import { Player, aiBeginSearch, aiCancelBuild, aiRunCycle, k_builtin_structure_ids, type Mode, type StructureState } from '../src/game';
+import { Player, aiBeginSearch, aiCancelBuild, aiRunCycle, cellCount, g_structures, k_builtin_structure_ids, type Mode, type StructureState } from '../src/game';
 import { getRandIntInRange } from '../src/game/helpers';
 import { referenceAiSearch } from '../src/game/player-ai.reference';
 
@@ -29,13 +29,13 @@ function quantile(sorted: number[], q: number): number {
 
 /** A board of the given structure as it stands half-way through a computer-vs-computer match. */
 function halfWayState(id: string, mode: Mode): StructureState {
-  const m = new HeadlessMatch(id, mode);
-  const total = m.players[0]!.structure!.getCellCount();
+  const m = new HeadlessMatch(g_structures[id]!, mode);
+  const total = cellCount(m.state);
   for (let guard = 0; guard < 500; guard++) {
-    if (m.players[0]!.structure!.getCellsCompleteCount() >= total / 2) break;
+    if (m.state.players[0].cells_filled >= total / 2) break;
     if (m.playRound()) break;
   }
-  return m.players[0]!.structure!.getState();
+  return m.state.players[0].board;
 }
 
 function freshPlayer(id: string, mode: Mode, state: StructureState): Player {

@@ -1,6 +1,6 @@
 // One side of a match: its board, turn state, score, and the log of what it built.
 
-import { deepCopyArray } from './helpers';
+import { deepCopyArray, type RandomSource } from './helpers';
 import { Structure, type Mode } from './Structure';
 import type { DiceMgr } from './DiceMgr';
 import type { AlterType } from './match/dice-rules';
@@ -204,12 +204,14 @@ export class Player {
     initAi(this);
   }
 
-  doAiActionBuild(owner: AiBuildOwner | null, values: number[], sync?: boolean): void {
-    doAiActionBuild(this, owner, values, !!sync);
+  /** Builds with the active values; `rng` is the match's random source (the shared one when
+   *  left out). */
+  doAiActionBuild(owner: AiBuildOwner | null, values: number[], sync?: boolean, rng?: RandomSource): void {
+    doAiActionBuild(this, owner, values, !!sync, rng);
   }
 
-  doAiActionAlter(alterType: AlterType, diceMgr: DiceMgr): void {
-    doAiActionAlter(this, alterType, diceMgr);
+  doAiActionAlter(alterType: AlterType, diceMgr: DiceMgr, rng?: RandomSource): void {
+    doAiActionAlter(this, alterType, diceMgr, rng);
   }
 
   aiGetAllRollSets(values: number[]): number[][] {

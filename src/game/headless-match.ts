@@ -1,45 +1,52 @@
-// A headless solo match between two computer players, used to exercise the rules end to end
-// (tests and benchmarks). Every build and alteration is checked with the same validators the
-// game server uses.
+// A headless match between two computer players, moved on by the match core's steps, used
+// to exercise the rules end to end (tests and benchmarks). The core checks every build and
+// alteration the computer chooses; a refusal is recorded as a fault.
 
-import { getRandIntInRange } from './helpers';
-import { DiceMgr, createMatchDice, createWhiteDice, doWhiteDiceRollCheck } from './DiceMgr';
-import { getAlterTypeForWhiteDiceVal } from './match/dice-rules';
+import { random, type RandomSource } from './helpers';
 import { Player, type PlayerOwner } from './Player';
-import type { Mode, StructureState } from './Structure';
-import { g_structures } from './structures-data';
-import { checkAlteration, checkBuild } from './match';
+import { Structure, type Mode } from './Structure';
+import type { StructureRecord } from './structures-data';
+import { aiPlanAlteration } from './player-ai';
+import {
+  alterTypeOf,
+  applyAlteration,
+  applyBuild,
+  rollRound,
+  startMatch,
+  type MatchState,
+  type MatchType,
+  type StepResult,
+} from './match';
 
 export interface HeadlessMatchResult {
   rounds: number;
   winners: number[];
-  players: Player[];
-  /** Problems found by the validators; empty for a clean match. */
+  state: MatchState;
+  /** Steps the core refused; empty for a clean match. */
   faults: string[];
 }
 
 export interface HeadlessMatchOptions {
-  maxRounds?: number;
-  /** Called before each build with the round and the player about to build. */
-  beforeBuild?: (round: number, player: Player, values: number[]) => void;
-  /** Stop after this many rounds, leaving the match half played. */
-  stopAfterRound?: number;
+  /** "solo" (the default) plays as one device does, "pvp" as the server does. */
+  type?: MatchType;
+  /** The match's random source: dice and the computer players' choices. */
+  rng?: RandomSource;
 }
 
 export class HeadlessMatch {
-  round = 0;
-  ati = 0;
+  state: MatchState;
+  /** The computer players, by order; each board follows the state before each choice. */
   readonly players: Player[] = [];
-  readonly dice = new DiceMgr();
-  readonly white = new DiceMgr();
   readonly faults: string[] = [];
+  private readonly rng: RandomSource;
 
-  constructor(readonly structureId: string, readonly mode: Mode) {
+  constructor(readonly structure: StructureRecord, mode: Mode, opts: HeadlessMatchOptions = {}) {
+    this.rng = opts.rng ?? random;
     const match = this;
     for (let order = 0; order < 2; order++) {
       const owner: PlayerOwner = {
         get round() {
-          return match.round;
+          return match.state.round;
         },
         get my_player() {
           return match.players[1 - order] ?? null;
@@ -48,68 +55,64 @@ export class HeadlessMatch {
       const p = new Player(owner);
       p.createNew(order + 1);
       p.order = order;
-      p.createStructure(structureId, mode);
       p.initAi();
       this.players.push(p);
     }
-    this.dice.createSet('active', 0, 0, 150, 600, 75, 20);
-    this.dice.createSet('reserve', 150, 0, 150, 600, 75, 20);
-    createMatchDice(this.dice);
-    if (g_structures[structureId]?.is_tutorial) {
-      for (const sides of [6, 8, 12, 20]) this.dice.moveDiceSidesBetweenSets(sides, 'active', 'reserve');
-    } else {
-      this.dice.moveRandDiceBetweenSets(0, 4, 'active', 'reserve');
-    }
-    createWhiteDice(this.white);
-    this.ati = getRandIntInRange(0, 1);
+    const ati = Math.floor(this.rng() * 2);
+    const started = startMatch({
+      type: opts.type ?? 'solo',
+      mode,
+      structure,
+      ati,
+      players: [{ user_id: 1, username: 'A', order: 0 }, { user_id: 2, username: 'B', order: 1 }],
+    }, this.rng);
+    if (!started.ok) throw new Error(`headless match: ${started.reason}`);
+    this.state = started.state;
+    for (const p of this.players) this.syncBoard(p);
   }
 
-  /** Rolls, lets both players build, then alters. Returns the winners' orders when over. */
-  playRound(opts: HeadlessMatchOptions = {}): number[] | null {
-    const values = this.dice.rollSet('active')!.vals;
-    this.white.rollSet('white');
-    doWhiteDiceRollCheck(this.dice.getDiceCount('active'), this.white);
-    for (const p of this.players) {
-      const s = p.structure!;
-      const before: StructureState = s.getState();
-      opts.beforeBuild?.(this.round, p, values);
-      p.doAiActionBuild(null, values, true);
-      const play = p.recent_plays![0]!;
-      if (play[0] !== this.round) this.faults.push(`round ${this.round}: play logged for round ${play[0]}`);
-      const check = checkBuild(g_structures[this.structureId]!, this.mode, before, values, play[1]);
-      if (!check.ok) {
-        this.faults.push(`round ${this.round} player ${p.order}: ${check.error} at ${check.key} ${JSON.stringify(play[1])} dice ${values}`);
-      } else if (JSON.stringify(check.board) !== s.getJson()) {
-        this.faults.push(`round ${this.round} player ${p.order}: board differs from the validated one`);
-      }
-      if (s.getNewPlayCells().length > 0) this.faults.push(`round ${this.round}: build left uncommitted`);
-    }
-    const winners = this.players.filter((p) => p.structure!.isComplete()).map((p) => p.order);
-    if (winners.length > 0) return winners;
+  /** The computer player's structure as the state's board of that player. */
+  private syncBoard(p: Player): void {
+    const s = new Structure();
+    s.createNewFromData(this.structure, this.state.mode);
+    s.load(this.state.players.find((x) => x.order === p.order)!.board);
+    p.structure = s;
+  }
 
-    const allPassed = this.players.every((p) => p.last_build_count === 0);
-    if (allPassed) this.white.setAllDiceValues('white', 1);
-    const whiteVal = this.white.getSetRollVals('white')[0]!;
-    const type = getAlterTypeForWhiteDiceVal(whiteVal)!;
-    const act0 = this.dice.getSetDiceSides('active');
-    const res0 = this.dice.getSetDiceSides('reserve');
-    this.players[this.ati]!.doAiActionAlter(type, this.dice);
-    const alter = checkAlteration(
-      whiteVal, act0, res0, this.dice.getSetDiceSides('active'), this.dice.getSetDiceSides('reserve'),
-    );
-    if (!alter.ok) this.faults.push(`round ${this.round}: alteration ${type} ${act0}/${res0} refused`);
-    this.ati = 1 - this.ati;
-    this.round++;
+  /** Takes the step's state, or records its refusal and keeps the state. */
+  private take(what: string, res: StepResult): boolean {
+    if (res.ok) {
+      this.state = res.state;
+      return true;
+    }
+    this.faults.push(`round ${this.state.round}: ${what} refused: ${res.error}${res.key ? ` at ${res.key}` : ''}`);
+    return false;
+  }
+
+  /** Rolls, lets both players build, then alters. Returns the winners' orders when over, and
+   *  an empty list when a step was refused. */
+  playRound(): number[] | null {
+    if (!this.take('roll', rollRound(this.state, this.rng))) return [];
+    const values = this.state.dice.active.map((d) => d.val);
+    for (const p of this.players) {
+      this.syncBoard(p);
+      p.doAiActionBuild(null, values, true, this.rng);
+      const cells = p.recent_plays![0]![1];
+      if (!this.take(`build of player ${p.order} ${JSON.stringify(cells)} with dice ${values}`, applyBuild(this.state, p.order, cells))) return [];
+    }
+    if (this.state.is_game_over) return this.state.players.filter((p) => p.is_winner).map((p) => p.order);
+
+    for (const p of this.players) this.syncBoard(p);
+    const alterer = this.players.find((p) => p.order === this.state.ati)!;
+    const dice = { active: this.state.dice.active.map((d) => d.sides), reserve: this.state.dice.reserve };
+    const plan = aiPlanAlteration(alterer, alterTypeOf(this.state)!, dice, this.rng);
+    if (!this.take(`alteration ${JSON.stringify(plan)}`, applyAlteration(this.state, alterer.order, plan.active, plan.reserve))) return [];
     return null;
   }
 
-  play(opts: HeadlessMatchOptions = {}): HeadlessMatchResult {
-    const maxRounds = opts.maxRounds ?? 1000;
+  play(maxRounds = 1000): HeadlessMatchResult {
     let winners: number[] | null = null;
-    while (winners === null && this.round < maxRounds) {
-      if (opts.stopAfterRound !== undefined && this.round > opts.stopAfterRound) break;
-      winners = this.playRound(opts);
-    }
-    return { rounds: this.round + 1, winners: winners ?? [], players: this.players, faults: this.faults };
+    while (winners === null && this.state.round < maxRounds) winners = this.playRound();
+    return { rounds: this.state.round + 1, winners: winners ?? [], state: this.state, faults: this.faults };
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Player } from './Player';
 import { referenceAiSearch } from './player-ai.reference';
 import { seededRandom, setRandomSource } from './helpers';
-import { k_builtin_structure_ids } from './structures-data';
+import { g_structures, k_builtin_structure_ids } from './structures-data';
 import { HeadlessMatch } from './headless-match';
 import type { Mode } from './Structure';
 
@@ -13,9 +13,9 @@ describe('the fast build search chooses what the plain one chooses', () => {
     const previous = setRandomSource(seededRandom(Number(id) * 7 + (mode === 'inc' ? 1 : 2)));
     try {
       // A board part-way through a match, then five dice.
-      const m = new HeadlessMatch(id, mode);
+      const m = new HeadlessMatch(g_structures[id]!, mode);
       for (let r = 0; r < 3; r++) if (m.playRound()) break;
-      const state = m.players[0]!.structure!.getState();
+      const state = m.state.players[0].board;
       const values = [3, 5, 2, 9, 14].map((v, i) => Math.min(v, [4, 6, 8, 12, 20][i]!));
       const make = () => {
         const p = new Player({ round: 7 });

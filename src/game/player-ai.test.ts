@@ -148,6 +148,8 @@ describe('computer build', () => {
 });
 
 describe('computer alteration', () => {
+  const sidesOf = (mgr: DiceMgr) => ({ active: mgr.getSetDiceSides('active'), reserve: mgr.getSetDiceSides('reserve') });
+
   function matchDice(active: number[]): DiceMgr {
     const mgr = new DiceMgr();
     mgr.createSet('active');
@@ -173,7 +175,7 @@ describe('computer alteration', () => {
     owner.my_player = aiPlayer('2', 'inc').p;
     const mgr = matchDice([6, 20]);
     const adds = new Set<number | null>();
-    for (let i = 0; i < 40; i++) adds.add(aiChooseAlterDice(p, mgr).add);
+    for (let i = 0; i < 40; i++) adds.add(aiChooseAlterDice(p, sidesOf(mgr)).add);
     // Its front (avg 13/9) is above the human's (1): the default is the largest die, which fits.
     expect([...adds]).toEqual([12]);
 
@@ -182,7 +184,7 @@ describe('computer alteration', () => {
     owner.my_player = aiPlayer('2', 'inc', { '0,8': 15, '2,8': 15, '4,8': 15 }).p;
     const counts = new Map<number | null, number>();
     for (let i = 0; i < 400; i++) {
-      const a = aiChooseAlterDice(p, mgr).add;
+      const a = aiChooseAlterDice(p, sidesOf(mgr)).add;
       counts.set(a, (counts.get(a) ?? 0) + 1);
     }
     expect([...counts.keys()].sort()).toEqual([12, 4]);
@@ -195,7 +197,7 @@ describe('computer alteration', () => {
     owner.my_player = aiPlayer('2', 'dec').p;
     const mgr = matchDice([4, 8, 12]);
     const removed = new Set<number | null>();
-    for (let i = 0; i < 60; i++) removed.add(aiChooseAlterDice(p, mgr).remove);
+    for (let i = 0; i < 60; i++) removed.add(aiChooseAlterDice(p, sidesOf(mgr)).remove);
     for (const r of removed) expect([4, 8, 12]).toContain(r);
     expect(removed.has(8) || removed.has(12)).toBe(true);
 

@@ -8,7 +8,7 @@
 // The inner loop allocates nothing: the open cells are walked through a reused index buffer,
 // the cells' neighbour lists are built once by the structure, and per-try marks are stamps.
 
-import { random } from './helpers';
+import { random, type RandomSource } from './helpers';
 import type { Cell } from './Cell';
 import type { Structure } from './Structure';
 import type { DiceMgr } from './DiceMgr';
@@ -33,6 +33,8 @@ export interface AiSearchState {
   seen_moves: Set<string>;
   empty_at_start: number;
   sync: boolean;
+  /** The match's random source: value orders and cell walks. */
+  rng: RandomSource;
   timer: ReturnType<typeof setTimeout> | null;
   // Reused buffers.
   structure: Structure;
@@ -106,8 +108,10 @@ export function aiGetAllRollSets(values: number[]): number[][] {
 }
 
 /** Starts a build with the active dice's values; sync runs the whole search at once. */
-export function doAiActionBuild(p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean): void {
-  const state = aiBeginSearch(p, owner, values, sync);
+export function doAiActionBuild(
+  p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean, rng: RandomSource = random,
+): void {
+  const state = aiBeginSearch(p, owner, values, sync, rng);
   if (sync) {
     while (state.cycle <= p.AI_set_cycles) aiRunCycle(p, state);
     aiFinishBuild(p, state);
@@ -124,7 +128,9 @@ export function doAiActionBuild(p: Player, owner: AiBuildOwner | null, values: n
 }
 
 /** Resets the search state for a new build (no cycle run yet) and returns it. */
-export function aiBeginSearch(p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean): AiSearchState {
+export function aiBeginSearch(
+  p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean, rng: RandomSource = random,
+): AiSearchState {
   aiCancelBuild(p);
   const s = p.structure;
   if (!s) throw new Error('computer player has no structure');
@@ -140,6 +146,7 @@ export function aiBeginSearch(p: Player, owner: AiBuildOwner | null, values: num
     seen_moves: new Set(),
     empty_at_start: empty,
     sync,
+    rng,
     timer: null,
     structure: s,
     open: new Int32Array(cellCount),
@@ -183,7 +190,7 @@ function aiTryRollSet(p: Player, state: AiSearchState, rollSet: number[]): void 
   else for (let i = 0; i < n; i++) vals[i] = rollSet[n - 1 - i]!;
   if (state.shuffle_vals) {
     for (let i = n - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
+      const j = Math.floor(state.rng() * (i + 1));
       const t = vals[i]!;
       vals[i] = vals[j]!;
       vals[j] = t;
@@ -205,7 +212,7 @@ function aiTryRollSet(p: Player, state: AiSearchState, rollSet: number[]): void 
     // A fresh uniform order of the open cells for every value.
     for (let i = 0; i < openCount; i++) walk[i] = open[i]!;
     for (let i = openCount - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
+      const j = Math.floor(state.rng() * (i + 1));
       const t = walk[i]!;
       walk[i] = walk[j]!;
       walk[j] = t;
@@ -309,10 +316,18 @@ export function aiFinishBuild(p: Player, state: AiSearchState): void {
 
 const half = (sides: number): number => Math.round(sides / 2);
 
+/** The dice an alteration works on: the sides of the active and the reserve dice, in
+ *  display order. */
+export interface AlterDiceSides {
+  active: number[];
+  reserve: number[];
+}
+
 /** Which die the computer adds and which it removes, before acting on the alter type. */
 export function aiChooseAlterDice(
   p: Player,
-  diceMgr: DiceMgr,
+  dice: AlterDiceSides,
+  rng: RandomSource = random,
 ): { add: number | null; remove: number | null } {
   const s = p.structure!;
   const inc = s.mode === 'inc';
@@ -322,8 +337,8 @@ export function aiChooseAlterDice(
   const sMin = S.min ?? 0;
   const sMax = S.max ?? 0;
   const bySides = (a: number, b: number) => (inc ? a - b : b - a);
-  const act = diceMgr.getSetDiceSides('active').sort(bySides);
-  const res = diceMgr.getSetDiceSides('reserve').sort(bySides);
+  const act = dice.active.slice().sort(bySides);
+  const res = dice.reserve.slice().sort(bySides);
 
   let add: number | null = null;
   if (res.length > 0) {
@@ -331,7 +346,7 @@ export function aiChooseAlterDice(
     const last = res[res.length - 1]!;
     const def = inc ? (S.avg < H.avg ? first : last) : S.avg > H.avg ? first : last;
     const fit = res.find((d) => (inc ? half(d) + 1 > sMax : half(d) - 1 < sMin));
-    add = fit !== undefined && fit !== def && random() < 0.5 ? fit : def;
+    add = fit !== undefined && fit !== def && rng() < 0.5 ? fit : def;
   }
   let remove: number | null = null;
   if (act.length > 0) {
@@ -339,40 +354,67 @@ export function aiChooseAlterDice(
     const last = act[act.length - 1]!;
     const def = inc ? (S.avg < H.avg ? last : first) : S.avg > H.avg ? last : first;
     const useless = act.find((d) => (inc ? half(d) + 1 < sMin : half(d) - 1 > sMax));
-    remove = useless !== undefined && useless !== def && random() < 0.5 ? useless : def;
+    remove = useless !== undefined && useless !== def && rng() < 0.5 ? useless : def;
   }
   return { add, remove };
 }
 
-/** Performs the alteration for the computer on the match's "active" and "reserve" sets. */
-export function doAiActionAlter(p: Player, alterType: AlterType, diceMgr: DiceMgr): void {
-  const { add, remove } = aiChooseAlterDice(p, diceMgr);
-  const reserveCount = diceMgr.getDiceCount('reserve');
-  const activeCount = diceMgr.getDiceCount('active');
-  const doAdd = () => {
-    if (add !== null && reserveCount > 0) diceMgr.moveDiceSidesBetweenSets(add, 'reserve', 'active');
-  };
-  // A lone active die stays: a match without active dice could not go on.
-  const doRemove = () => {
-    if (remove !== null && activeCount > 1) diceMgr.moveDiceSidesBetweenSets(remove, 'active', 'reserve');
-  };
+/**
+ * The computer's moves for the alter type: the die it adds from the reserve and the die it
+ * takes out of the active set, each null when it moves none. A lone active die stays: a match
+ * without active dice could not go on.
+ */
+export function aiAlterMoves(
+  p: Player,
+  alterType: AlterType,
+  dice: AlterDiceSides,
+  rng: RandomSource = random,
+): { add: number | null; remove: number | null } {
+  const { add, remove } = aiChooseAlterDice(p, dice, rng);
+  const reserveCount = dice.reserve.length;
+  const activeCount = dice.active.length;
+  const adding = add !== null && reserveCount > 0 ? add : null;
+  const removing = remove !== null && activeCount > 1 ? remove : null;
   switch (alterType) {
     case 'add':
-      doAdd();
-      break;
+      return { add: adding, remove: null };
     case 'sub':
-      doRemove();
-      break;
+      return { add: null, remove: removing };
     case 'addorsub':
-      if (reserveCount === 0) doRemove();
-      else if (random() < 0.75) doAdd();
-      else doRemove();
-      break;
+      if (reserveCount === 0) return { add: null, remove: removing };
+      return rng() < 0.75 ? { add: adding, remove: null } : { add: null, remove: removing };
     case 'swap':
-      if (reserveCount > 0 && activeCount > 0) {
-        doAdd();
-        if (remove !== null) diceMgr.moveDiceSidesBetweenSets(remove, 'active', 'reserve');
-      }
-      break;
+      if (reserveCount > 0 && activeCount > 0) return { add: adding, remove };
+      return { add: null, remove: null };
   }
+}
+
+/** Where the dice are after the computer's alteration: a die added goes last among the
+ *  active dice, a die removed last in the reserve. */
+export function aiPlanAlteration(
+  p: Player,
+  alterType: AlterType,
+  dice: AlterDiceSides,
+  rng: RandomSource = random,
+): AlterDiceSides {
+  const { add, remove } = aiAlterMoves(p, alterType, dice, rng);
+  const active = dice.active.slice();
+  const reserve = dice.reserve.slice();
+  if (add !== null) {
+    reserve.splice(reserve.indexOf(add), 1);
+    active.push(add);
+  }
+  if (remove !== null) {
+    active.splice(active.indexOf(remove), 1);
+    reserve.push(remove);
+  }
+  return { active, reserve };
+}
+
+/** Performs the alteration for the computer on the match's "active" and "reserve" sets. */
+export function doAiActionAlter(p: Player, alterType: AlterType, diceMgr: DiceMgr, rng: RandomSource = random): void {
+  const dice = { active: diceMgr.getSetDiceSides('active'), reserve: diceMgr.getSetDiceSides('reserve') };
+  const { add, remove } = aiAlterMoves(p, alterType, dice, rng);
+  if (add !== null) diceMgr.moveDiceSidesBetweenSets(add, 'reserve', 'active');
+  if (remove !== null) diceMgr.moveDiceSidesBetweenSets(remove, 'active', 'reserve');
 }

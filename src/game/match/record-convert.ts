@@ -5,7 +5,7 @@
 import { parsePlayLog, parseRecentPlays, type PlayerState } from '../Player';
 import type { StructureRecord } from '../structures-data';
 import type { StructureState } from '../Structure';
-import { boardStructure } from './build-check';
+import { cellKey } from '../Cell';
 import { k_match_dice_sides } from './dice-rules';
 import type { GameRecordPart, MatchRecord, PlayerRecordPart } from './match-record';
 import { countCells } from './match-round';
@@ -87,11 +87,11 @@ export function matchFromRecord(record: unknown, lookup: StructureLookup = () =>
   if (!structure || !Array.isArray(structure.cells)) return refuse('bad-structure');
 
   const mode = g.mode === 'dec' ? 'dec' : 'inc';
+  const keys = cellKeys(structure);
+  if (keys.length === 0) return refuse('bad-structure');
   const players: MatchPlayer[] = [];
   for (const part of parts as Record<string, unknown>[]) {
-    const raw = part.structure_json;
-    const s = boardStructure(structure, mode, typeof raw === 'string' || isObject(raw) ? (raw as string | StructureState) : null);
-    if (!s) return refuse('bad-structure');
+    const board = boardOfRecord(keys, part.structure_json);
     const recent = parseRecentPlays(part.play_json as string | null | undefined);
     const p: MatchPlayer = {
       user_id: toInt(part.user_id, 0),
@@ -99,7 +99,7 @@ export function matchFromRecord(record: unknown, lookup: StructureLookup = () =>
       avatar_filepath: typeof part.avatar_filepath === 'string' ? part.avatar_filepath : '',
       order: toInt(part.order, 0),
       state: (k_player_states.includes(String(part.state)) ? part.state : 'wait') as PlayerState,
-      board: s.getState(),
+      board,
       recent_plays: recent,
       play_log: parsePlayLog(part.play_log_json as string | null | undefined),
       last_build_count: recent?.[0] ? Object.keys(recent[0][1] ?? {}).length : 0,
@@ -133,6 +133,30 @@ export function matchFromRecord(record: unknown, lookup: StructureLookup = () =>
   if (g.is_ladder !== undefined) state.is_ladder = toInt(g.is_ladder, 0);
   countCells(state);
   return { ok: true, state };
+}
+
+/** The keys of the structure's cells, in cell order (row by row from the top). */
+function cellKeys(structure: StructureRecord): string[] {
+  const rows = Number(structure.rows) || 0;
+  const cols = Number(structure.cols) || 0;
+  const keys: string[] = [];
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) if (Number(structure.cells?.[c + r * cols]) === 1) keys.push(cellKey(c, r));
+  }
+  return keys;
+}
+
+/** A player's board from its structure state text (or parsed object): the cells of the
+ *  structure holding a value above 0, in cell order; anything else is dropped. */
+function boardOfRecord(keys: string[], raw: unknown): StructureState {
+  const values = parseJsonField<unknown>(raw, {});
+  const board: StructureState = {};
+  if (!isObject(values)) return board;
+  for (const key of keys) {
+    const v = Number(values[key]);
+    if (Number.isFinite(v) && v > 0) board[key] = v;
+  }
+  return board;
 }
 
 /**
