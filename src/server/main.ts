@@ -5,7 +5,8 @@ import { pathToFileURL } from 'node:url';
 import { loadSettings, type Settings } from './settings';
 import { openDb, type Db } from './db/index';
 import { createMailer } from './mail/mailer';
-import { buildApp, createFastify } from './http/app';
+import { buildApp, createFastify, withSlash } from './http/app';
+import { startLobbyJobs } from './lobby/jobs';
 
 export interface StartOptions extends Partial<Omit<Settings, 'rateLimits'>> {
   rateLimits?: Partial<Settings['rateLimits']>;
@@ -49,14 +50,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const url = `http://${shownHost}:${port}`;
+  const stopJobs = startLobbyJobs({
+    db, settings, mailer, log: app.log, clock: { now: () => Date.now() }, appUrl: settings.appUrl ? withSlash(settings.appUrl) : `${url}/`,
+  });
   let closed = false;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     settings: { ...settings, port },
     db,
     async close() {
       if (closed) return;
       closed = true;
+      stopJobs();
       await app.close();
       mailer.close();
       await db.close();

@@ -48,6 +48,12 @@ export interface Settings {
   };
   /** Words removed from the names of submitted structures (and by the editor, which is served them). */
   structureNameFilter: string[];
+  /** Seconds between two pairings of the auto-match ladder; 0 turns the ladder job off. */
+  ladderIntervalSec: number;
+  /** Seconds between two runs of the match e-mail job; 0 turns match e-mails off. */
+  matchMailIntervalSec: number;
+  /** Most match e-mails one player gets in a day. */
+  matchMailDailyCap: number;
   /** Log level for pino; "silent" turns logging off. */
   logLevel: string;
   /** "pretty": readable lines for a person at a terminal; "json": one JSON record a line. */
@@ -135,6 +141,9 @@ export function loadSettings(
       resetPerAccount: rule(env, 'RATE_RESET_ACCOUNT', { max: 3, windowSec: 3600 }),
     },
     structureNameFilter: words(env, 'STRUCTURE_NAME_FILTER', k_default_name_filter_words),
+    ladderIntervalSec: int(env, 'LADDER_INTERVAL_S', 300),
+    matchMailIntervalSec: int(env, 'MATCH_MAIL_INTERVAL_S', 60),
+    matchMailDailyCap: int(env, 'MATCH_MAIL_DAILY_CAP', 10),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env, isTerminal),
   };

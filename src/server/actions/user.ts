@@ -8,6 +8,7 @@ import { parseDigest, hashPassword, verifyPassword, getDummyHash } from '../secu
 import { createSession, nowText, requireSession } from '../security/sessions';
 import { hashToken, parseToken } from '../security/tokens';
 import { normaliseGenesText } from '../../facelet/genes-check';
+import { sendLoggedMail } from '../mail/logged-send';
 import {
   MSG,
   checkUsername,
@@ -36,13 +37,8 @@ async function loadUser(ctx: ActionContext, id: number): Promise<UserRow> {
   return u;
 }
 
-async function sendMail(ctx: ActionContext, to: string, subject: string, text: string): Promise<boolean> {
-  const ok = await ctx.mailer.send({ to, subject, text });
-  await ctx.db.kysely
-    .insertInto('mail_outbox')
-    .values({ to_addr: to, subject, created_at: nowText(), status: ok ? (ctx.mailer.mode === 'smtp' ? 'sent' : 'written') : 'failed' })
-    .execute();
-  return ok;
+function sendMail(ctx: ActionContext, to: string, subject: string, text: string): Promise<boolean> {
+  return sendLoggedMail(ctx.db.kysely, ctx.mailer, { to, subject, text }, nowText());
 }
 
 async function tryCreateUser(ctx: ActionContext, params: Params) {

@@ -1,0 +1,59 @@
+// The lobby's periodic jobs in a running server: each at its interval (a setting; 0 turns it
+// off). Every process runs the timers; the claim inside each run makes sure an interval's work
+// happens once however many processes share the database.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/index';
+import type { Settings } from '../settings';
+import type { Mailer } from '../mail/mailer';
+import type { JobClock } from './job-claims';
+import { runMatchMailJob } from './match-mail';
+
+export interface LobbyJobDeps {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+  clock: JobClock;
+  /** The app's address that mails link to, ending in "/". */
+  appUrl: string;
+}
+
+interface Job {
+  name: string;
+  intervalSec: number;
+  run(): Promise<unknown>;
+}
+
+/** Starts the timers; the answer stops them. */
+export function startLobbyJobs(deps: LobbyJobDeps): () => void {
+  const jobs: Job[] = [
+    {
+      name: 'match e-mails',
+      intervalSec: deps.settings.matchMailIntervalSec,
+      run: () => runMatchMailJob({
+        db: deps.db.kysely, clock: deps.clock, mailer: deps.mailer, appUrl: deps.appUrl,
+        intervalSec: deps.settings.matchMailIntervalSec, dailyCap: deps.settings.matchMailDailyCap,
+        unsubscribeTtlDays: deps.settings.unsubscribeTokenTtlDays,
+      }),
+    },
+  ];
+  const timers: NodeJS.Timeout[] = [];
+  for (const job of jobs) {
+    if (job.intervalSec <= 0) continue;
+    let running = false;
+    const timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      job.run()
+        .catch((err: unknown) => deps.log.error({ err, job: job.name }, 'lobby job failed'))
+        .finally(() => {
+          running = false;
+        });
+    }, job.intervalSec * 1000);
+    timer.unref();
+    timers.push(timer);
+  }
+  return () => {
+    for (const t of timers) clearInterval(t);
+  };
+}
