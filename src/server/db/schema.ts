@@ -275,6 +275,43 @@ export interface MatchMailGamesTable {
   sent_at: string;
 }
 
+/**
+ * One player's standing on one solo board (structure and mode) over one period: 0 for all
+ * time, else the past N days. Kept up to date as scores arrive and as they age out.
+ */
+export interface SoloBoardEntriesTable {
+  structure_id: string;
+  mode: string;
+  period: number;
+  user_id: number;
+  num_games: number;
+  sum_score: number;
+  /** sum_score / num_games as a double: the Best Average order. */
+  avg_score: number;
+  /** 1 when num_games reaches the period's minimum for a ranked average, else 0. */
+  qualified: number;
+  /** The best score in the period and its solo_scores row (the first reached, on a tie). */
+  best_score: number;
+  best_log_date: string;
+  best_id: number;
+}
+
+/** Every game on a solo board, all time. */
+export interface SoloBoardTotalsTable {
+  structure_id: string;
+  mode: string;
+  num_games: number;
+  sum_score: number;
+}
+
+/** For a period of days on a board: scores dated before `expired_before` are out of its entries. */
+export interface SoloBoardWindowsTable {
+  structure_id: string;
+  mode: string;
+  period: number;
+  expired_before: string;
+}
+
 export interface Database {
   ladder_players: LadderPlayersTable;
   random_requests: RandomRequestsTable;
@@ -297,4 +334,7 @@ export interface Database {
   structures: StructuresTable;
   structure_ratings: StructureRatingsTable;
   structure_favorites: StructureFavoritesTable;
+  solo_board_entries: SoloBoardEntriesTable;
+  solo_board_totals: SoloBoardTotalsTable;
+  solo_board_windows: SoloBoardWindowsTable;
 }

@@ -7,6 +7,7 @@ import { rateLimits } from './002_rate_limits';
 import { matches } from './003_matches';
 import { communityStructures } from './004_community_structures';
 import { lobby } from './005_lobby';
+import { soloBoards } from './006_solo_boards';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -15,5 +16,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '003_matches': matches(dialect),
     '004_community_structures': communityStructures(dialect),
     '005_lobby': lobby(dialect),
+    '006_solo_boards': soloBoards(dialect),
   };
 }

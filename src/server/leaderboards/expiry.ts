@@ -1,0 +1,66 @@
+// Scores age out of the "past N days" boards as time passes. Before such a board is read, the
+// scores that have left its range since the last reading are taken out of its entries: the
+// games and totals shrink, a best score that left is replaced by the best that remains, and a
+// player with no game left drops off. The work is a few set-based statements over the scores
+// that left, so its cost follows what aged out since the last reading, not what is stored.
+import { sql } from 'kysely';
+import type { Db } from '../db/index';
+import { minGamesForDays, type BoardFilter } from './periods';
+
+/** Brings the entries of `f` (a kept period of days, f.since set) up to f.since. */
+export async function expireAgedScores(db: Db, f: BoardFilter & { since: string }): Promise<void> {
+  const board = sql`structure_id = ${f.structureId} and mode = ${f.mode}`;
+  const window = await db.kysely
+    .selectFrom('solo_board_windows')
+    .select('expired_before')
+    .where('structure_id', '=', f.structureId)
+    .where('mode', '=', f.mode)
+    .where('period', '=', f.days)
+    .executeTakeFirst();
+  const from = window?.expired_before ?? '';
+  if (from >= f.since) return;
+  // Nothing aged out: the mark may stay where it is, later scans start from it just as cheaply.
+  const aged = await sql<{ id: number }>`
+    select id from solo_scores where ${board} and log_date >= ${from} and log_date < ${f.since} limit 1`.execute(db.kysely);
+  if (aged.rows.length === 0) return;
+
+  await db.kysely.transaction().execute(async (trx) => {
+    // The window row is the lock that keeps two servers from taking the same scores out twice.
+    await trx
+      .insertInto('solo_board_windows')
+      .values({ structure_id: f.structureId, mode: f.mode, period: f.days, expired_before: '' })
+      .onConflict((oc) => oc.columns(['structure_id', 'mode', 'period']).doNothing())
+      .execute();
+    const lock = db.dialect === 'postgres' ? sql` for update` : sql``;
+    const current = await sql<{ expired_before: string }>`
+      select expired_before from solo_board_windows
+      where ${board} and period = ${f.days}${lock}`.execute(trx);
+    const start = current.rows[0]?.expired_before ?? '';
+    if (start >= f.since) return;
+    const left = sql`select id, user_id, score from solo_scores
+      where ${board} and log_date >= ${start} and log_date < ${f.since}`;
+    const entry = sql`solo_board_entries.structure_id = ${f.structureId} and solo_board_entries.mode = ${f.mode}
+      and solo_board_entries.period = ${f.days}`;
+    // Games and totals, with the average and the ranked flag they give.
+    await sql`
+      update solo_board_entries set
+        num_games = num_games - x.n,
+        sum_score = sum_score - x.total,
+        avg_score = case when num_games > x.n then cast(sum_score - x.total as double precision) / (num_games - x.n) else 0 end,
+        qualified = case when num_games - x.n >= ${minGamesForDays(f.days)} then 1 else 0 end
+      from (select user_id, count(*) as n, sum(score) as total from (${left}) l group by user_id) x
+      where ${entry} and solo_board_entries.user_id = x.user_id`.execute(trx);
+    await sql`delete from solo_board_entries where ${entry} and num_games <= 0`.execute(trx);
+    // A best score that left: the best of what remains in the range (the first one on a tie).
+    const bestOf = (col: string) => sql`(
+      select ${sql.ref(`s.${col}`)} from solo_scores s
+      where s.user_id = solo_board_entries.user_id and s.structure_id = ${f.structureId} and s.mode = ${f.mode}
+        and s.log_date >= ${f.since}
+      order by s.score desc, s.log_date asc, s.id asc limit 1)`;
+    await sql`
+      update solo_board_entries set
+        best_score = ${bestOf('score')}, best_log_date = ${bestOf('log_date')}, best_id = ${bestOf('id')}
+      where ${entry} and best_id in (select id from (${left}) l)`.execute(trx);
+    await sql`update solo_board_windows set expired_before = ${f.since} where ${board} and period = ${f.days}`.execute(trx);
+  });
+}

@@ -1,0 +1,97 @@
+// The solo boards read from their kept entries: every answer is a short index range or a key
+// look-up, whatever the number of stored scores. The answers are the same, field for field and
+// number for number, as counting the scores themselves (scanned-boards.ts) would give.
+import { sql } from 'kysely';
+import type { Db } from '../db/index';
+import { expireAgedScores } from './expiry';
+import { minGamesForDays, type BoardFilter } from './periods';
+import type { AverageRow, OwnAverage, ScoreRow } from './answers';
+
+/** The entries of `f`'s board and period, brought up to date first. */
+async function entriesOf(db: Db, f: BoardFilter) {
+  if (f.since !== null) await expireAgedScores(db, { ...f, since: f.since });
+  return sql`e.structure_id = ${f.structureId} and e.mode = ${f.mode} and e.period = ${f.days}`;
+}
+
+/**
+ * The average as SQL computes it from the total and the count: a double on SQLite, an exact
+ * decimal on PostgreSQL, the very value AVG over the scores gives.
+ */
+const AVERAGE = sql`e.sum_score * 1.0 / e.num_games`;
+
+export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, limit: number, offset: number): Promise<AverageRow[]> {
+  const where = await entriesOf(db, f);
+  // The period's own minimum is the ranked flag, an index range; another minimum filters it.
+  const standard = minGamesForDays(f.days);
+  const qualifies = minGames >= standard ? sql` and e.qualified = 1 and e.num_games >= ${minGames}` : sql` and e.num_games >= ${minGames}`;
+  const rows = await sql<{ username: string; avatar_filepath: string; average: number | string; num_games: number }>`
+    select u.username, u.avatar_filepath, ${AVERAGE} as average, e.num_games
+    from solo_board_entries e join users u on u.id = e.user_id
+    where ${where}${qualifies}
+    order by e.avg_score desc, e.num_games desc, e.user_id asc
+    limit ${limit} offset ${offset}`.execute(db.kysely);
+  return rows.rows.map((r) => ({
+    username: r.username,
+    average: Number(r.average),
+    num_games: Number(r.num_games),
+    avatar_filepath: r.avatar_filepath,
+  }));
+}
+
+export async function keptUserAverage(db: Db, f: BoardFilter, userId: number): Promise<OwnAverage> {
+  const where = await entriesOf(db, f);
+  const own = await sql<{ average: number | string; num_games: number; avg_score: number; qualified: number }>`
+    select ${AVERAGE} as average, e.num_games, e.avg_score, e.qualified from solo_board_entries e
+    where ${where} and e.user_id = ${userId}`.execute(db.kysely);
+  const row = own.rows[0];
+  if (!row) return { average: 0, num_games: 0, rank: null };
+  let rank: number | null = null;
+  if (Number(row.qualified) === 1) {
+    const better = await sql<{ n: number | string }>`
+      select count(*) as n from solo_board_entries e
+      where ${where} and e.qualified = 1 and e.avg_score > ${row.avg_score}`.execute(db.kysely);
+    rank = Number(better.rows[0]?.n ?? 0) + 1;
+  }
+  return { average: Number(row.average), num_games: Number(row.num_games), rank };
+}
+
+export async function keptAllAverage(db: Db, f: Pick<BoardFilter, 'structureId' | 'mode'>): Promise<{ average: number; num_games: number }> {
+  const r = await sql<{ average: number | string; num_games: number }>`
+    select sum_score * 1.0 / num_games as average, num_games from solo_board_totals
+    where structure_id = ${f.structureId} and mode = ${f.mode}`.execute(db.kysely);
+  const row = r.rows[0];
+  const numGames = Number(row?.num_games ?? 0);
+  return { average: numGames > 0 ? Number(row!.average) : 0, num_games: numGames };
+}
+
+/** The Top Score board with each player once, best first. */
+export async function keptTopScoresGrouped(db: Db, f: BoardFilter, limit: number, offset: number): Promise<ScoreRow[]> {
+  const where = await entriesOf(db, f);
+  const rows = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string }>`
+    select u.username, u.avatar_filepath, s.score, s.log_date
+    from solo_board_entries e join solo_scores s on s.id = e.best_id join users u on u.id = e.user_id
+    where ${where}
+    order by e.best_score desc, e.best_log_date asc, e.best_id asc
+    limit ${limit} offset ${offset}`.execute(db.kysely);
+  return rows.rows.map((r) => ({ username: r.username, score: Number(r.score), log_date: r.log_date, avatar_filepath: r.avatar_filepath }));
+}
+
+/** The player's best score in the range with its rank on the grouped Top Score board, or none. */
+export async function keptUserBest(db: Db, f: BoardFilter, userId: number): Promise<Array<ScoreRow & { rank: number }>> {
+  const where = await entriesOf(db, f);
+  const own = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string; best_score: number }>`
+    select u.username, u.avatar_filepath, s.score, s.log_date, e.best_score
+    from solo_board_entries e join solo_scores s on s.id = e.best_id join users u on u.id = e.user_id
+    where ${where} and e.user_id = ${userId}`.execute(db.kysely);
+  const row = own.rows[0];
+  if (!row) return [];
+  const better = await sql<{ n: number | string }>`
+    select count(*) as n from solo_board_entries e where ${where} and e.best_score > ${row.best_score}`.execute(db.kysely);
+  return [{
+    username: row.username,
+    score: Number(row.score),
+    log_date: row.log_date,
+    avatar_filepath: row.avatar_filepath,
+    rank: Number(better.rows[0]?.n ?? 0) + 1,
+  }];
+}

@@ -1,0 +1,63 @@
+// Storing a solo score: the score row and, in the same transaction, its place on the board in
+// every kept period and in the board's all-time totals.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import { KEPT_PERIODS, minGamesForDays, type Mode } from './periods';
+
+export interface NewSoloScore {
+  userId: number;
+  qid: string;
+  structureId: string;
+  mode: Mode;
+  score: number;
+  logDate: string;
+}
+
+/** The minimum games of each kept period, as a SQL CASE on an entry's period. */
+const MIN_GAMES_OF_PERIOD = sql.raw(
+  `case solo_board_entries.period ${KEPT_PERIODS.map((p) => `when ${p} then ${minGamesForDays(p)}`).join(' ')} end`,
+);
+
+/**
+ * Stores the score unless the player already sent this qid. Answers whether it was new.
+ * Runs its three statements in one transaction.
+ */
+export async function recordSoloScore(db: Kysely<Database>, s: NewSoloScore): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('solo_scores')
+      .values({ user_id: s.userId, qid: s.qid, structure_id: s.structureId, mode: s.mode, score: s.score, log_date: s.logDate })
+      .onConflict((oc) => oc.columns(['user_id', 'qid']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) return false;
+    await addToBoards(trx, s, row.id);
+    return true;
+  });
+}
+
+async function addToBoards(trx: Transaction<Database>, s: NewSoloScore, scoreId: number): Promise<void> {
+  const rows = KEPT_PERIODS.map(
+    (p) => sql`(${s.structureId}, ${s.mode}, ${p}, ${s.userId}, 1, ${s.score}, ${s.score}, ${1 >= minGamesForDays(p) ? 1 : 0}, ${s.score}, ${s.logDate}, ${scoreId})`,
+  );
+  // A later score only takes the best place when it is higher: on a tie the first one stays.
+  const better = sql`excluded.best_score > solo_board_entries.best_score`;
+  await sql`
+    insert into solo_board_entries
+      (structure_id, mode, period, user_id, num_games, sum_score, avg_score, qualified, best_score, best_log_date, best_id)
+    values ${sql.join(rows)}
+    on conflict (structure_id, mode, period, user_id) do update set
+      num_games = solo_board_entries.num_games + 1,
+      sum_score = solo_board_entries.sum_score + excluded.sum_score,
+      avg_score = cast(solo_board_entries.sum_score + excluded.sum_score as double precision) / (solo_board_entries.num_games + 1),
+      qualified = case when solo_board_entries.num_games + 1 >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
+      best_score = case when ${better} then excluded.best_score else solo_board_entries.best_score end,
+      best_log_date = case when ${better} then excluded.best_log_date else solo_board_entries.best_log_date end,
+      best_id = case when ${better} then excluded.best_id else solo_board_entries.best_id end`.execute(trx);
+  await sql`
+    insert into solo_board_totals (structure_id, mode, num_games, sum_score)
+    values (${s.structureId}, ${s.mode}, 1, ${s.score})
+    on conflict (structure_id, mode) do update set
+      num_games = solo_board_totals.num_games + 1,
+      sum_score = solo_board_totals.sum_score + excluded.sum_score`.execute(trx);
+}
