@@ -2,7 +2,7 @@
 // up to date before the server answers anything.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import type { Database } from './schema';
@@ -39,10 +39,13 @@ export async function openDb(databaseUrl: string): Promise<Db> {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     const handle = new Sqlite(file);
     handle.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL still never corrupts the file; a power cut may lose the last commits,
+    // a crash of the server loses none. It spares a disk flush on every commit.
+    handle.pragma('synchronous = NORMAL');
     handle.pragma('foreign_keys = ON');
     handle.pragma('busy_timeout = 5000');
     sqliteHandle = handle;
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
   }
   const provider: MigrationProvider = { getMigrations: async () => allMigrations(dialect) };
   const migrator = new Migrator({ db: kysely, provider });
@@ -58,6 +61,33 @@ export async function openDb(databaseUrl: string): Promise<Db> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   return { kysely, dialect, close: () => kysely.destroy() };
+}
+
+/** Most prepared statements kept per SQLite connection. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite handle as Kysely uses it, keeping each statement once prepared: the server sends
+ * the same few hundred queries over and over, and preparing one costs more than running it.
+ * Statements run one at a time on the one connection, so reusing them is safe; the least
+ * recently used one is dropped past the limit.
+ */
+function withStatementCache(handle: Sqlite.Database): SqliteDatabase {
+  const cache = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => handle.close(),
+    prepare(text: string) {
+      let st = cache.get(text);
+      if (st) {
+        cache.delete(text);
+      } else {
+        st = handle.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, st);
+      return st;
+    },
+  };
 }
 
 /**

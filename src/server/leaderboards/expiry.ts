@@ -7,8 +7,26 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import { minGamesForDays, type BoardFilter } from './periods';
 
+/**
+ * Per database, board and period, a date before which this process knows every score to be out of the
+ * entries. That stays true for good (scores are never dated in the past, entries never take an
+ * old score back), so the check runs at most once a second per board and period: `since` moves
+ * in whole seconds.
+ */
+const knownExpiredByDb = new WeakMap<Db, Map<string, string>>();
+
 /** Brings the entries of `f` (a kept period of days, f.since set) up to f.since. */
 export async function expireAgedScores(db: Db, f: BoardFilter & { since: string }): Promise<void> {
+  let knownExpired = knownExpiredByDb.get(db);
+  if (!knownExpired) knownExpiredByDb.set(db, (knownExpired = new Map()));
+  const key = `${f.structureId}\u0000${f.mode}\u0000${f.days}`;
+  if ((knownExpired.get(key) ?? '') >= f.since) return;
+  await takeOutAgedScores(db, f);
+  if (knownExpired.size > 10_000) knownExpired.clear();
+  knownExpired.set(key, f.since);
+}
+
+async function takeOutAgedScores(db: Db, f: BoardFilter & { since: string }): Promise<void> {
   const board = sql`structure_id = ${f.structureId} and mode = ${f.mode}`;
   const window = await db.kysely
     .selectFrom('solo_board_windows')

@@ -1,0 +1,138 @@
+// The solo leaderboards and score submission under load, at 10,000, 100,000 and 1,000,000
+// stored scores, on SQLite and on PostgreSQL, each beside a bare Fastify route measured in the
+// same run: the leaderboard screen's batch (five queries) and a player's ranks at 64
+// connections, a trivial request's latency while the batch load runs, and submit_solo_score.
+// The server runs as `npm start` runs it, in a process of its own; the load comes from here.
+//   npm run bench leaderboard
+//   BENCH_SCORES=10000,100000 BENCH_DBS=sqlite npm run bench leaderboard
+//   BENCH_SECONDS=10 (each load, default 8)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { openDb } from '../src/server/db/index';
+import { freshDatabaseUrl } from '../src/server/test/helpers';
+import startTestPostgres from '../src/server/test/pgGlobalSetup';
+import { php_serialize } from '../src/engine/ServerMgr';
+import { seedScores, SEED_MODES, SEED_STRUCTURES } from '../scripts/seed-scores';
+import { formatLoad, load, probe, startBareFastify, startGameServer, type LoadFigures, type ServerProcess } from './load';
+
+const SIZES = (process.env.BENCH_SCORES ?? '10000,100000,1000000').split(',').map(Number);
+const DBS = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = 64;
+
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+const form = (params: Record<string, unknown>) =>
+  Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v === null ? '' : String(v))}`).join('&');
+
+/** The leaderboard screen's batch for a random board, range and player. */
+function screenBatch(players: number[]): string {
+  const q = { type: 'solo', mode: pick(SEED_MODES), structure_id: pick(SEED_STRUCTURES) };
+  const days = pick([30, -1]);
+  const user = pick(players);
+  return form({
+    action: 'multi',
+    queries: php_serialize([
+      { action: 'get_top_averages', ...q, minus_days: days, min_games: days > 0 ? 3 : 10, limit: 10, offset: 0 },
+      { action: 'get_user_average_score', ...q, minus_days: days, user_id: user },
+      { action: 'get_all_average', ...q },
+      { action: 'get_top_scores', ...q, minus_days: days, limit: 10, offset: 0, order_by: null, is_grouped: 1 },
+      { action: 'get_user_scores', ...q, minus_days: days, limit: 1, offset: 0, user_id: user, order_by: null },
+    ]),
+  });
+}
+
+/** A player's two ranks (average and best score) on a random board. */
+function rankBatch(players: number[]): string {
+  const q = { type: 'solo', mode: pick(SEED_MODES), structure_id: pick(SEED_STRUCTURES), minus_days: pick([30, -1]) };
+  const user = pick(players);
+  return form({
+    action: 'multi',
+    queries: php_serialize([
+      { action: 'get_user_average_score', ...q, user_id: user },
+      { action: 'get_user_scores', ...q, limit: 1, offset: 0, user_id: user, order_by: null },
+    ]),
+  });
+}
+
+const post = (body: string): { method: 'GET' | 'POST'; path: string; body?: string } => ({ method: 'POST', path: '/query_app.php', body });
+const trivial = () => ({ method: 'GET' as const, path: '/app-config.json', body: undefined });
+
+/** Players with sessions, for submitting scores. */
+async function signedInPlayers(url: string, n: number): Promise<Array<{ id: number; ses_id: string }>> {
+  const out: Array<{ id: number; ses_id: string }> = [];
+  for (let i = 0; i < n; i++) {
+    const name = `load${i}x${Date.now() % 100000}`;
+    const password = createHash('md5').update(`pw${i}`).digest('hex');
+    const res = await fetch(`${url}/query_user.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form({ action: 'try_create_user', username: name, nickname: name, password, email: '', apd: 1 }),
+    });
+    out.push((await res.json()) as { id: number; ses_id: string });
+  }
+  return out;
+}
+
+async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, dir: string): Promise<void> {
+  const url = await freshDatabaseUrl(kind, dir);
+  const db = await openDb(url);
+  const t0 = performance.now();
+  const { ids } = await seedScores(db, size);
+  await db.close();
+  console.log(`\n${kind}, ${size.toLocaleString('en')} scores from ${ids.length.toLocaleString('en')} players (seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  const big = '1000000000/60';
+  const srv: ServerProcess = await startGameServer(url, { RATE_CREATE_IP: big, RATE_LOGIN_IP: big });
+  try {
+    const run = (connections: number, request: () => ReturnType<typeof post>) =>
+      load({ url: srv.url, connections, seconds: SECONDS, request });
+    const trivialUrl = `${srv.url}/app-config.json`;
+    const trivialIdle = await probe(trivialUrl, SECONDS);
+    console.log(formatLoad('  trivial request alone (1 connection)', trivialIdle));
+    const trivialBusy = await Promise.all([run(CONNECTIONS, trivial), probe(trivialUrl, SECONDS)]);
+    console.log(formatLoad(`  trivial request, ${CONNECTIONS} connections`, trivialBusy[0], bare));
+    console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of it`, trivialBusy[1]));
+    const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(screenBatch(ids))), probe(trivialUrl, SECONDS)]);
+    console.log(formatLoad(`  leaderboard batch (5 queries), ${CONNECTIONS} connections`, boardLoad, bare));
+    console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of the batch`, trivialDuring));
+    const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(screenBatch(ids))), probe(trivialUrl, SECONDS)]);
+    console.log(formatLoad('  leaderboard batch, 4 connections', fewBoards, bare));
+    console.log(formatLoad('  trivial request beside 4 connections of the batch', trivialFew));
+    const ranks = await run(CONNECTIONS, () => post(rankBatch(ids)));
+    console.log(formatLoad(`  a player's two ranks, ${CONNECTIONS} connections`, ranks, bare));
+    const players = await signedInPlayers(srv.url, 32);
+    let qid = 0;
+    const submit = () => {
+      const p = players[qid % players.length]!;
+      return post(form({
+        action: 'submit_solo_score', qid: `qid${Date.now()}${qid++}`, user_id: p.id, ses_id: p.ses_id,
+        score: (qid % 41) - 10, structure_id: pick(SEED_STRUCTURES), mode: pick(SEED_MODES),
+      }));
+    };
+    console.log(formatLoad(`  submit_solo_score, ${CONNECTIONS} connections`, await run(CONNECTIONS, submit), bare));
+    console.log(`  server process RSS after the loads: ${srv.rssMb().toFixed(0)} MB`);
+  } finally {
+    await srv.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-lb-bench-'));
+  let stopPostgres: (() => void) | void = undefined;
+  try {
+    if (DBS.includes('postgres')) stopPostgres = await startTestPostgres();
+    const bareServer = await startBareFastify();
+    const bare = await load({ url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'GET', path: '/bare' }) });
+    console.log(formatLoad(`bare Fastify GET route, ${CONNECTIONS} connections (the baseline)`, bare));
+    console.log(`bare Fastify process RSS after the load: ${bareServer.rssMb().toFixed(0)} MB`);
+    await bareServer.stop();
+    if (DBS.includes('postgres')) console.log('(PostgreSQL: the throwaway cluster of the tests, fsync and synchronous_commit off)');
+    for (const size of SIZES) {
+      for (const kind of DBS) await measureDatabase(kind, size, bare, dir);
+    }
+  } finally {
+    if (typeof stopPostgres === 'function') stopPostgres();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

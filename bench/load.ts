@@ -1,0 +1,170 @@
+// Load generation for the server benchmarks: autocannon against a server running in a process
+// of its own (so the load and the server do not share a CPU), and the processes to measure:
+// the game server as `npm start` runs it, and a bare Fastify server as the baseline.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<AutocannonResult>;
+
+export const ROOT = path.resolve(import.meta.dirname, '..');
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number; max: number };
+  errors: number;
+  non2xx: number;
+  timeouts: number;
+}
+
+export interface LoadFigures {
+  perSec: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+export interface LoadSpec {
+  url: string;
+  connections: number;
+  seconds: number;
+  /** A fresh request each time: method, path and body. */
+  request: () => { method: 'GET' | 'POST'; path: string; body?: string };
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+export async function load(spec: LoadSpec): Promise<LoadFigures> {
+  const first = spec.request();
+  const r = await autocannon({
+    url: spec.url,
+    connections: spec.connections,
+    duration: spec.seconds,
+    requests: [
+      {
+        method: first.method,
+        path: first.path,
+        headers: first.body ? FORM : {},
+        setupRequest: (req: Record<string, unknown>) => {
+          const next = spec.request();
+          return { ...req, method: next.method, path: next.path, body: next.body, headers: next.body ? FORM : {} };
+        },
+      },
+    ],
+  });
+  return { perSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+}
+
+/**
+ * One client sending a trivial request after another for `seconds`: each latency as that
+ * client sees it, to the microsecond.
+ */
+export async function probe(url: string, seconds: number): Promise<LoadFigures> {
+  const times: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  let errors = 0;
+  while (performance.now() < end) {
+    const t0 = performance.now();
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      if (res.status !== 200) errors++;
+    } catch {
+      errors++;
+    }
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))]!;
+  return { perSec: times.length / seconds, p50: q(0.5), p99: q(0.99), errors };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`server at ${url} did not come up`);
+}
+
+export interface ServerProcess {
+  url: string;
+  pid: number;
+  /** Resident memory of the process, in MB. */
+  rssMb(): number;
+  stop(): Promise<void>;
+}
+
+async function startProcess(args: string[], env: Record<string, string>, probe: string): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(`${url}${probe}`, child);
+  return {
+    url,
+    pid: child.pid!,
+    rssMb: () => {
+      const r = spawnSync('ps', ['-o', 'rss=', '-p', String(child.pid)], { encoding: 'utf8' });
+      return Number(r.stdout.trim()) / 1024;
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Builds the server module when needed (as `npm start` does) and runs it on `databaseUrl`. */
+export async function startGameServer(databaseUrl: string, extraEnv: Record<string, string> = {}): Promise<ServerProcess> {
+  const r = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--config', 'vite.server.config.ts'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('server build failed');
+  return startProcess(
+    ['--input-type=module', '-e', "const m = await import('./dist-server/main.js'); await m.runCli();"],
+    { DATABASE_URL: databaseUrl, ...extraEnv },
+    '/app-config.json',
+  );
+}
+
+/** Fastify with one GET route and the form parser, nothing else: the baseline. */
+export function startBareFastify(): Promise<ServerProcess> {
+  const code = [
+    "import Fastify from 'fastify';",
+    "import formbody from '@fastify/formbody';",
+    'const app = Fastify({ logger: false });',
+    'await app.register(formbody);',
+    "app.get('/bare', async () => 'ok');",
+    'await app.listen({ port: Number(process.env.PORT), host: process.env.HOST });',
+  ].join('\n');
+  return startProcess(['--input-type=module', '-e', code], {}, '/bare');
+}
+
+export function formatLoad(label: string, f: LoadFigures, baseline?: LoadFigures): string {
+  const share = baseline ? `  ${((100 * f.perSec) / baseline.perSec).toFixed(1).padStart(5)} % of bare` : '';
+  return `${label.padEnd(58)} ${f.perSec.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms${share}${f.errors ? `  (${f.errors} errors)` : ''}`;
+}
