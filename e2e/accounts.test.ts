@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
+import { recordSoloScore } from '../src/server/leaderboards/record-score';
 
 let app: TestApp;
 
@@ -233,8 +234,9 @@ describe('names with markup', () => {
       password_hash: 'x', avatar_filepath: '', pref_match_notify: '', pref_dice_disable: 0,
       creation_time: '2026-01-01 00:00:00', last_seen: '2026-01-01 00:00:00',
     }).returning('id').executeTakeFirstOrThrow();
-    await db.insertInto('solo_scores').values({ user_id: user.id, qid: 'qid1', structure_id: '5', mode: 'dec', score: -3,
-      log_date: new Date().toISOString().slice(0, 19).replace('T', ' ') }).execute();
+    // Stored as the server stores every score: the row and its place on the boards.
+    await recordSoloScore(db, { userId: user.id, qid: 'qid1', structureId: '5', mode: 'dec', score: -3,
+      logDate: new Date().toISOString().slice(0, 19).replace('T', ' ') });
 
     const page = await app.openPage(1280, 800);
     await openMenu(page);
