@@ -1,5 +1,6 @@
 // The rules module is shared with the game server: it may import only its own files and the
-// platform's standard library, never the app, the engine or anything that needs a page.
+// platform's standard library, never the app, the engine or anything that needs a page. The
+// only packages it may use are small pure-JS ones that run in a browser and in Node alike.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,6 +13,8 @@ function sources(dir: string): string[] {
   });
 }
 
+const k_allowed_packages = ['@noble/hashes/'];
+
 describe('rules module boundary', () => {
   it('imports only its own files', () => {
     const here = __dirname;
@@ -21,6 +24,7 @@ describe('rules module boundary', () => {
       for (const m of text.matchAll(/^\s*(?:import|export)[^'"]*from\s+['"]([^'"]+)['"]/gm)) {
         const spec = m[1]!;
         const resolved = path.resolve(path.dirname(file), spec);
+        if (k_allowed_packages.some((p) => spec.startsWith(p))) continue;
         if (!spec.startsWith('.') || !resolved.startsWith(here)) bad.push(`${path.relative(here, file)}: ${spec}`);
       }
       if (/\b(document|window|HTMLElement|HTMLCanvasElement)\b/.test(text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, ''))) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkStructureCellsValid, createRandomStructure_Method2 } from './random-structure';
+import { checkRandomStructure, checkStructureCellsValid, createRandomStructure_Method2 } from './random-structure';
+import type { StructureRecord } from './structures-data';
 import { Structure } from './Structure';
 
 describe('random structures', () => {
@@ -40,3 +41,34 @@ describe('random structures', () => {
   });
 });
 
+
+describe('checking a random structure sent from elsewhere', () => {
+  const good = () => createRandomStructure_Method2();
+  const flip = (cells: number[], i: number) => cells.map((v, j) => (j === i ? 1 - v : v));
+
+  it('accepts what the generator makes and rebuilds the record from its grid alone', () => {
+    for (let draw = 0; draw < 100; draw++) {
+      const rec = good();
+      expect(checkRandomStructure({ ...rec, name: '<script>', img_key: '../x', is_tutorial: 1 })).toEqual(rec);
+    }
+  });
+
+  it.each([
+    ['another size', (r: StructureRecord) => ({ ...r, rows: 11, cells: [...r.cells!, ...new Array(12).fill(0)] })],
+    ['a full grid', (r: StructureRecord) => ({ ...r, cells: new Array(120).fill(1) })],
+    ['values other than 0 and 1', (r: StructureRecord) => ({ ...r, cells: r.cells!.map((v) => v * 2) })],
+    ['a row with a cell off its columns', (r: StructureRecord) => {
+      const row = r.cells!.slice(108, 120);
+      const i = 108 + row.findIndex((v, c) => v === 0 && c % 2 !== row.indexOf(1) % 2);
+      return { ...r, cells: flip(r.cells!, i) };
+    }],
+    ['an empty top row', (r: StructureRecord) => ({ ...r, cells: r.cells!.map((v, i) => (i < 12 ? 0 : v)) })],
+    ['no cells', (r: StructureRecord) => ({ ...r, cells: null })],
+  ])('refuses %s', (_label, change) => {
+    expect(checkRandomStructure(change(good()))).toBeNull();
+  });
+
+  it('refuses what is not a record', () => {
+    for (const v of [null, 'rand', 12, []]) expect(checkRandomStructure(v)).toBeNull();
+  });
+});

@@ -85,3 +85,31 @@ export function createRandomStructure_Method2(
     };
   }
 }
+
+/**
+ * The random structure a record describes, rebuilt from its grid alone, when the generator
+ * could have made that grid with `params`: the generator's number of rows and columns, each
+ * row holding `min_row_cells` to `max_row_cells` cells all on even or all on odd columns, more
+ * than one and fewer than rows - 1 rows shifted to the odd columns, every cell touching the
+ * others. Anything else (a record from elsewhere dressed up as random) gives null.
+ */
+export function checkRandomStructure(record: unknown, params: RandomStructureParams = g_rand_params): StructureRecord | null {
+  if (!record || typeof record !== 'object') return null;
+  const { rows, cols, cells } = record as Partial<StructureRecord>;
+  const wantRows = params.num_rows;
+  const wantCols = 2 * params.max_row_cells;
+  if (rows !== wantRows || cols !== wantCols || !Array.isArray(cells) || cells.length !== rows * cols) return null;
+  if (!cells.every((v) => v === 0 || v === 1)) return null;
+  let shiftedRows = 0;
+  for (let row = 0; row < rows; row++) {
+    const filled: number[] = [];
+    for (let c = 0; c < cols; c++) if (cells[c + row * cols] === 1) filled.push(c);
+    if (filled.length < params.min_row_cells || filled.length > params.max_row_cells) return null;
+    const parity = filled[0]! % 2;
+    if (filled.some((c) => c % 2 !== parity)) return null;
+    if (parity === 1) shiftedRows++;
+  }
+  if (shiftedRows <= 1 || shiftedRows >= rows - 1) return null;
+  if (!checkStructureCellsValid(cells, cols, rows)) return null;
+  return { ...k_random_structure_identity, rows, cols, cells: cells.slice() };
+}
