@@ -7,9 +7,12 @@ import { openDb, type Db } from './db/index';
 import { createMailer } from './mail/mailer';
 import { buildApp, createFastify, withSlash } from './http/app';
 import { startLobbyJobs } from './lobby/jobs';
+import { systemClock, type Clock } from './clock';
 
 export interface StartOptions extends Partial<Omit<Settings, 'rateLimits'>> {
   rateLimits?: Partial<Settings['rateLimits']>;
+  /** The server's time; tests pass a ManualClock and move it. */
+  clock?: Clock;
 }
 
 export interface RunningServer {
@@ -17,6 +20,7 @@ export interface RunningServer {
   url: string;
   settings: Settings;
   db: Db;
+  clock: Clock;
   close(): Promise<void>;
 }
 
@@ -25,8 +29,9 @@ export interface RunningServer {
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const base = loadSettings();
+  const { clock = systemClock, ...rest } = options;
   // An option given as undefined keeps the environment's value.
-  const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+  const given = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== undefined));
   const settings: Settings = {
     ...base,
     ...given,
@@ -40,7 +45,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = await openDb(settings.databaseUrl);
   const mailer = createMailer(settings, app.log);
   try {
-    await buildApp({ settings, db, mailer, app });
+    await buildApp({ settings, db, mailer, app, clock });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     await app.close().catch(() => undefined);
@@ -52,13 +57,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const url = `http://${shownHost}:${port}`;
   const stopJobs = startLobbyJobs({
-    db, settings, mailer, log: app.log, clock: { now: () => Date.now() }, appUrl: settings.appUrl ? withSlash(settings.appUrl) : `${url}/`,
+    db, settings, mailer, log: app.log, clock, appUrl: settings.appUrl ? withSlash(settings.appUrl) : `${url}/`,
   });
   let closed = false;
   return {
     url,
     settings: { ...settings, port },
     db,
+    clock,
     async close() {
       if (closed) return;
       closed = true;

@@ -45,6 +45,8 @@ export interface Settings {
     createPerIp: RateLimitRule;
     resetPerIp: RateLimitRule;
     resetPerAccount: RateLimitRule;
+    /** Chat lines one account may send. */
+    chatPerUser: RateLimitRule;
   };
   /** Words removed from the names of submitted structures (and by the editor, which is served them). */
   structureNameFilter: string[];
@@ -54,6 +56,8 @@ export interface Settings {
   matchMailIntervalSec: number;
   /** Most match e-mails one player gets in a day. */
   matchMailDailyCap: number;
+  /** Seconds between the keep-alive comments of a match's event stream. */
+  gameEventPingSec: number;
   /** Log level for pino; "silent" turns logging off. */
   logLevel: string;
   /** "pretty": readable lines for a person at a terminal; "json": one JSON record a line. */
@@ -139,11 +143,13 @@ export function loadSettings(
       createPerIp: rule(env, 'RATE_CREATE_IP', { max: 10, windowSec: 3600 }),
       resetPerIp: rule(env, 'RATE_RESET_IP', { max: 10, windowSec: 3600 }),
       resetPerAccount: rule(env, 'RATE_RESET_ACCOUNT', { max: 3, windowSec: 3600 }),
+      chatPerUser: rule(env, 'RATE_CHAT_USER', { max: 20, windowSec: 60 }),
     },
     structureNameFilter: words(env, 'STRUCTURE_NAME_FILTER', k_default_name_filter_words),
     ladderIntervalSec: int(env, 'LADDER_INTERVAL_S', 300),
     matchMailIntervalSec: int(env, 'MATCH_MAIL_INTERVAL_S', 60),
     matchMailDailyCap: int(env, 'MATCH_MAIL_DAILY_CAP', 10),
+    gameEventPingSec: int(env, 'GAME_EVENT_PING_SEC', 25),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env, isTerminal),
   };

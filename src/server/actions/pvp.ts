@@ -1,8 +1,245 @@
-// Actions of query_pvp.php. Each action is one entry of this table; the lobby's come from
-// its own module.
-import type { ActionTable } from '../http/answers';
+// Actions of query_pvp.php. Each action is one entry of this table; the match actions read
+// and check their parameters and hand the step to the match authority (src/server/match);
+// the lobby's come from its own module.
+import {
+  BadRequest,
+  intParam,
+  jsonParam,
+  oneOfParam,
+  textParam,
+  type ActionContext,
+  type ActionTable,
+  type Answer,
+  type Params,
+} from '../http/answers';
+import { INVALID_SESSION, requireSession } from '../security/sessions';
+import { clockText } from '../clock';
+import {
+  claimTimeout,
+  declineMatch,
+  resignMatch,
+  settleClocks,
+  submitAlteration,
+  submitBuild,
+  type MatchServices,
+  type StepAnswer,
+  type StepRefusal,
+} from '../match/authority';
+import { loadMatch } from '../match/match-store';
+import { gamePartOf, playerPartsOf } from '../match/records';
+import { blockRowsBetween } from '../match/social';
+import { createGameForUser } from '../match/create-game';
+import type { Play } from '../../game/Player';
+import type { StructureState } from '../../game/Structure';
 import { lobbyActions } from '../lobby/actions';
+
+const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
+/** Longest JSON text of a board or a play accepted. */
+const k_max_board_json = 20000;
+
+function services(ctx: ActionContext): MatchServices {
+  return { db: ctx.db, clock: ctx.clock, events: ctx.events, log: ctx.log };
+}
+
+function refusalAnswer(r: StepRefusal): Answer {
+  return { ...r };
+}
+
+function stepAnswer(res: StepAnswer): Answer {
+  if (res.ok) return true;
+  return res.refusal ? refusalAnswer(res.refusal) : false;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+// ---- loading a match ----
+
+async function getGame(ctx: ActionContext, params: Params) {
+  const gameId = intParam(params, 'game_id', ID);
+  if (intParam(params, 'do_timeout_check', { min: 0, max: 1, fallback: 0 }) === 1) {
+    await settleClocks(services(ctx), gameId);
+  }
+  const m = await loadMatch(ctx.db.kysely, ctx.db.dialect, gameId);
+  return m ? gamePartOf(m.game) : false;
+}
+
+async function getGamePlayers(ctx: ActionContext, params: Params) {
+  const m = await loadMatch(ctx.db.kysely, ctx.db.dialect, intParam(params, 'game_id', ID));
+  return m ? playerPartsOf(m, ctx.clock.now()) : false;
+}
+
+async function getGameEnemyStatus(ctx: ActionContext, params: Params) {
+  const m = await loadMatch(ctx.db.kysely, ctx.db.dialect, intParam(params, 'game_id', ID));
+  if (!m) return false;
+  return blockRowsBetween(ctx.db.kysely, m.players[0]!.user_id, m.players[1]!.user_id);
+}
+
+/** The user's match that has waited longest for the user's step. */
+async function getNextActiveUserGameQuick(ctx: ActionContext, params: Params) {
+  const userId = intParam(params, 'user_id', ID);
+  const row = await ctx.db.kysely
+    .selectFrom('game_players as p')
+    .innerJoin('games as g', 'g.id', 'p.game_id')
+    .select('g.id')
+    .where('p.user_id', '=', userId)
+    .where('g.is_game_over', '=', 0)
+    .where('p.state', '<>', 'wait')
+    .orderBy('g.last_action_time')
+    .orderBy('g.id')
+    .executeTakeFirst();
+  return row ? { game_id: row.id } : { error: 'no_game', reason: 'no match waits for this user' };
+}
+
+// ---- steps ----
+
+/** The session's user; a `user_id` sent beside the token must be that user. */
+async function sessionUser(ctx: ActionContext, params: Params): Promise<number> {
+  return requireSession(ctx, params, 'user_ses_id');
+}
+
+async function submitPlayerBuild(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  const gameId = intParam(params, 'game_id', ID);
+  const round = intParam(params, 'game_round', { min: 0, max: 100000 });
+  if (params.state !== undefined) oneOfParam(params, 'state', ['wait'] as const);
+  const board = jsonParam(params, 'structure_json', { max: k_max_board_json });
+  if (!isObject(board)) throw new BadRequest();
+  const play = jsonParam(params, 'current_play_json', { max: k_max_board_json, fallback: null });
+  if (play !== null && !(Array.isArray(play) && Number.isInteger(play[0]) && isObject(play[1] ?? {}))) throw new BadRequest();
+  const res = await submitBuild(services(ctx), gameId, {
+    userId,
+    round,
+    board: board as StructureState,
+    score: params.score === undefined ? undefined : intParam(params, 'score', { min: -100000, max: 100000 }),
+    cellsRemain: params.cells_remain === undefined ? undefined : intParam(params, 'cells_remain', { min: -100000, max: 100000 }),
+    currentPlay: play === null ? undefined : ([play[0], play[1] ?? {}] as Play),
+  });
+  return stepAnswer(res);
+}
+
+function sidesParam(params: Params, name: string): number[] {
+  const list = jsonParam(params, name, { max: 200 });
+  if (!Array.isArray(list) || list.length > 5 || !list.every((s) => Number.isInteger(s))) throw new BadRequest();
+  return list as number[];
+}
+
+async function submitPlayerAlter(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  const res = await submitAlteration(services(ctx), intParam(params, 'game_id', ID), {
+    userId,
+    round: intParam(params, 'game_round', { min: 0, max: 100000 }),
+    ati: intParam(params, 'ati', { min: 0, max: 1 }),
+    active: sidesParam(params, 'dice_active'),
+    reserve: sidesParam(params, 'dice_reserve'),
+  });
+  return stepAnswer(res);
+}
+
+async function resignGame(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  return stepAnswer(await resignMatch(services(ctx), intParam(params, 'game_id', ID), userId));
+}
+
+async function timeoutGame(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  return stepAnswer(await claimTimeout(services(ctx), intParam(params, 'game_id', ID), userId));
+}
+
+async function deleteGame(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  const res = await declineMatch(services(ctx), intParam(params, 'game_id', ID), userId);
+  return res === true ? true : res ? refusalAnswer(res) : false;
+}
+
+/** Most matches one request may ask to settle. */
+const k_max_timeout_ids = 200;
+
+/** Settles the chess clocks of the listed matches (the lobby sends its clocked ones). */
+async function dbUpdateGamesTimeout(ctx: ActionContext, params: Params) {
+  await requireSession(ctx, params, 'ses_id');
+  const ids = jsonParam(params, 'game_ids_json', { max: 4000, fallback: [] });
+  if (!Array.isArray(ids) || ids.length > k_max_timeout_ids || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) {
+    throw new BadRequest();
+  }
+  if (ids.length === 0) return true;
+  const clocked = await ctx.db.kysely
+    .selectFrom('games')
+    .select('id')
+    .where('id', 'in', ids as number[])
+    .where('is_game_over', '=', 0)
+    .where('clock_sec', '>', 0)
+    .execute();
+  for (const { id } of clocked) await settleClocks(services(ctx), id);
+  return true;
+}
+
+async function createGame(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  if (intParam(params, 'uid1', ID) !== userId) throw new BadRequest(INVALID_SESSION);
+  oneOfParam(params, 'type', ['pvp'] as const);
+  const res = await createGameForUser(ctx.db, ctx.clock, {
+    userId,
+    opponentId: intParam(params, 'uid2', ID),
+    structureId: textParam(params, 'structure_id', { max: 12 }),
+    structureJson: params.structure_json === undefined ? null : jsonParam(params, 'structure_json', { max: 20000 }),
+    mode: oneOfParam(params, 'mode', ['inc', 'dec'] as const),
+  });
+  return 'error' in res ? res : { game_id: res.game_id };
+}
+
+// ---- friends and blocks ----
+
+async function userExists(ctx: ActionContext, id: number): Promise<boolean> {
+  return !!(await ctx.db.kysely.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/**
+ * Adds `friend_id` as a friend of the signed-in user; with `request` 1 as a request the other
+ * user is still to accept. Adding someone already added answers "friend_exists", except that
+ * a direct add turns an earlier request into a friendship.
+ */
+async function addFriend(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  const friendId = intParam(params, 'friend_id', ID);
+  const request = intParam(params, 'request', { min: 0, max: 1, fallback: 0 });
+  if (friendId === userId) throw new BadRequest('self', 'a user cannot add oneself');
+  if (!(await userExists(ctx, friendId))) return false;
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('friends').select(['id', 'request']).where('user_id', '=', userId).where('friend_id', '=', friendId).executeTakeFirst();
+    if (row && !(row.request === 1 && request === 0)) return { error: 'friend_exists', reason: 'this user is listed already' };
+    if (row) await trx.updateTable('friends').set({ request: 0 }).where('id', '=', row.id).execute();
+    else await trx.insertInto('friends').values({ user_id: userId, friend_id: friendId, request, created_at: clockText(ctx.clock) }).execute();
+    return true;
+  });
+}
+
+/** Blocks `enemy_id` for the signed-in user: no new matches and no chat between the two. */
+async function addEnemy(ctx: ActionContext, params: Params) {
+  const userId = await sessionUser(ctx, params);
+  const enemyId = intParam(params, 'enemy_id', ID);
+  if (enemyId === userId) throw new BadRequest('self', 'a user cannot block oneself');
+  if (!(await userExists(ctx, enemyId))) return false;
+  const res = await ctx.db.kysely
+    .insertInto('enemies')
+    .values({ user_id: userId, enemy_id: enemyId, created_at: clockText(ctx.clock) })
+    .onConflict((oc) => oc.columns(['user_id', 'enemy_id']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? true : { error: 'friend_exists', reason: 'this user is blocked already' };
+}
 
 export const pvpActions: ActionTable = {
   ...lobbyActions,
+  get_game: getGame,
+  get_game_players: getGamePlayers,
+  get_game_enemy_status: getGameEnemyStatus,
+  get_next_active_user_game_quick: getNextActiveUserGameQuick,
+  submit_player_build: submitPlayerBuild,
+  submit_player_alter: submitPlayerAlter,
+  resign_game: resignGame,
+  timeout_game: timeoutGame,
+  delete_game: deleteGame,
+  db_update_games_timeout: dbUpdateGamesTimeout,
+  create_game: createGame,
+  add_friend: addFriend,
+  add_enemy: addEnemy,
 };

@@ -6,6 +6,8 @@ import type { Db } from '../db/index';
 import type { Settings } from '../settings';
 import type { Mailer } from '../mail/mailer';
 import type { RateLimiter } from '../security/rateLimit';
+import type { Clock } from '../clock';
+import type { GameEvents } from '../match/game-events';
 
 export type Params = Record<string, unknown>;
 export type Answer = unknown;
@@ -15,6 +17,10 @@ export interface ActionContext {
   settings: Settings;
   mailer: Mailer;
   limiter: RateLimiter;
+  /** The server's time: every stored or compared time comes from it. */
+  clock: Clock;
+  /** Tells the watchers of a match that it changed. */
+  events: GameEvents;
   log: FastifyBaseLogger;
   /** The client's address (for rate limits). */
   ip: string;
@@ -29,15 +35,20 @@ export type ActionTable = Record<string, ActionHandler>;
 
 export interface Refusal {
   error: string;
+  /** A short text saying why, where the code alone does not tell. */
+  reason?: string;
 }
 
-export function refuse(error: string): Refusal {
-  return { error };
+export function refuse(error: string, reason?: string): Refusal {
+  return reason === undefined ? { error } : { error, reason };
 }
 
-/** Ends a handler with a refusal (when a message is given) or with `false`. */
+/** Ends a handler with a refusal (when a code is given, with an optional reason) or with `false`. */
 export class BadRequest extends Error {
-  constructor(readonly refusal: string | null = null) {
+  constructor(
+    readonly refusal: string | null = null,
+    readonly reason?: string,
+  ) {
     super(refusal ?? 'bad request');
   }
 }
@@ -85,4 +96,17 @@ export function oneOfParam<T extends string>(params: Params, name: string, allow
   const v = scalarText(params[name] ?? null);
   if (v === null || !(allowed as readonly string[]).includes(v)) throw new BadRequest();
   return v as T;
+}
+
+/** A parameter holding JSON text of at most `max` characters, parsed; missing gives the
+ *  fallback when one is set. */
+export function jsonParam(params: Params, name: string, opts: { max: number; fallback?: unknown }): unknown {
+  const raw = params[name];
+  if ((raw === undefined || raw === null || raw === '') && 'fallback' in opts) return opts.fallback;
+  if (typeof raw !== 'string' || raw.length > opts.max) throw new BadRequest();
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    throw new BadRequest();
+  }
 }

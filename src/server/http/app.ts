@@ -13,12 +13,16 @@ import { registerScriptRoutes, SCRIPTS } from './routes';
 import { defaultPhpLimits } from './phpUnserialize';
 import type { ActionContext } from './answers';
 import { createLogger } from '../logging/logger';
+import type { Clock } from '../clock';
+import { createGameEvents } from '../match/game-events';
+import { registerGameEventRoute } from './game-events-route';
 
 export interface AppDeps {
   settings: Settings;
   db: Db;
   mailer: Mailer;
   app: FastifyInstance;
+  clock: Clock;
 }
 
 export function createFastify(settings: Settings): FastifyInstance {
@@ -66,12 +70,16 @@ export function appConfig(req: FastifyRequest, settings: Settings): Record<strin
   };
 }
 
-export async function buildApp({ settings, db, mailer, app }: AppDeps): Promise<void> {
-  const limiter = new RateLimiter(db.kysely);
+export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): Promise<void> {
+  const limiter = new RateLimiter(db.kysely, () => clock.now());
   const limits = { ...defaultPhpLimits, maxBytes: settings.bodyLimit };
   const scriptPaths = new Set(Object.keys(SCRIPTS).map((s) => `/${s}`));
 
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
+
+  const events = await createGameEvents(db, settings.databaseUrl, app.log);
+  app.addHook('onClose', async () => events.close());
+  registerGameEventRoute(app, { db, events, pingSec: settings.gameEventPingSec });
 
   // Anything that goes wrong on a script (a body too large, a content type we do not read)
   // still answers JSON false with status 200: the client treats that as a failed request.
@@ -88,7 +96,7 @@ export async function buildApp({ settings, db, mailer, app }: AppDeps): Promise<
 
   const makeContext = (req: FastifyRequest): ActionContext => {
     const baseUrl = baseUrlOf(req, settings);
-    return { db, settings, mailer, limiter, log: req.log, ip: req.ip, baseUrl, appUrl: baseUrl };
+    return { db, settings, mailer, limiter, clock, events, log: req.log, ip: req.ip, baseUrl, appUrl: baseUrl };
   };
   registerScriptRoutes(app, makeContext, limits);
 

@@ -3,7 +3,7 @@
 // answered with the list of their answers in order. Every answer is JSON with status 200;
 // unknown actions and bad input get `false` or a refusal record, never an error page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
+import { BadRequest, refuse, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
 import { phpUnserialize, type PhpParseLimits } from './phpUnserialize';
 import { userActions } from '../actions/user';
 import { appActions } from '../actions/app';
@@ -33,7 +33,7 @@ export async function runAction(table: ActionTable, ctx: ActionContext, params: 
     const answer = await table[action]!(ctx, params);
     return answer === undefined ? false : answer;
   } catch (err) {
-    if (err instanceof BadRequest) return err.refusal === null ? false : { error: err.refusal };
+    if (err instanceof BadRequest) return err.refusal === null ? false : refuse(err.refusal, err.reason);
     ctx.log.error({ err, action }, 'action failed');
     return false;
   }

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { BadRequest, type ActionContext, type Params } from '../http/answers';
 import { hashToken, newToken, parseToken } from './tokens';
+import { clockText } from '../clock';
 
 export const INVALID_SESSION = 'Your session is not valid. Please log in again.';
 
@@ -43,7 +44,7 @@ export async function requireSession(
     .select(['user_id', 'expires_at'])
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || row.expires_at <= nowText()) throw new BadRequest(INVALID_SESSION);
+  if (!row || row.expires_at <= clockText(ctx.clock)) throw new BadRequest(INVALID_SESSION);
   const claimed = params.user_id;
   if (claimed !== undefined && claimed !== null && claimed !== '') {
     if (String(claimed).trim() !== String(row.user_id)) throw new BadRequest(INVALID_SESSION);

@@ -69,6 +69,7 @@ export async function startTestServer(kind: DbKind, options: StartOptions = {}):
         createPerIp: HIGH,
         resetPerIp: HIGH,
         resetPerAccount: HIGH,
+        chatPerUser: HIGH,
         ...(options.rateLimits ?? {}),
       },
     });

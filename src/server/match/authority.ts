@@ -1,0 +1,361 @@
+// The server as the authority of every online match. A step is loaded, checked, applied with
+// the match core and stored in one transaction: the round the client names and the player's
+// state are its version, and the game row's version guards the store, so of two submissions
+// racing for one state exactly one is applied. Before any step the chess clocks are settled:
+// a player whose clock ran out has lost, whatever that player sends afterwards.
+import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Db } from '../db/index';
+import { clockText, secondsSince, type Clock } from '../clock';
+import type { GameEvents } from './game-events';
+import {
+  applyAlteration,
+  applyBoardBuild,
+  endMatch,
+  otherOrder,
+  rollRound,
+  type MatchState,
+  type Refusal as CoreRefusal,
+} from '../../game/match/index';
+import { rollLabel, seededRandomSource } from '../../game/match/dice-seed';
+import type { StructureState } from '../../game/Structure';
+import type { Play } from '../../game/Player';
+import { clockAfter, runOutAt, secondsLeft } from './chess-clock';
+import { loadMatch, playerColumnsOf, gameColumnsOf, stateOf, storeMatch, VersionConflict, type PlayerChange, type StoredMatch } from './match-store';
+import { applyMatchRatings, type MatchPoints } from './ratings';
+import { runGameOverHooks, type EndReason } from './game-over-hooks';
+import { g_op_timeout_sec } from './rules';
+
+/** What the authority needs of the server. */
+export interface MatchServices {
+  db: Db;
+  clock: Clock;
+  events: GameEvents;
+  log: { warn(obj: object, msg: string): void };
+}
+
+/** A refused step: `error` is the code callers test, `reason` says why in a few words. */
+export interface StepRefusal {
+  error: string;
+  reason: string;
+  /** The rule the step broke, for refusals of the match core. */
+  rule?: string;
+  key?: string;
+}
+
+export const STATE_MISMATCH = 'ERROR_STATE_MISMATCH';
+export const INVALID_MOVE = 'ERROR_INVALID_MOVE';
+export const NOT_A_PLAYER = 'not_a_player';
+export const NO_GAME = 'no_game';
+
+const k_state_errors = new Set(['game-over', 'wrong-state', 'not-alterer', 'not-rolled', 'already-rolled', 'no-player']);
+
+/** The refusal of a step the match core turned down. */
+export function coreRefusal(r: CoreRefusal): StepRefusal {
+  const out: StepRefusal = { error: k_state_errors.has(r.error) ? STATE_MISMATCH : INVALID_MOVE, reason: r.reason, rule: r.error };
+  if (r.key !== undefined) out.key = r.key;
+  return out;
+}
+
+function refusal(error: string, reason: string): StepRefusal {
+  return { error, reason };
+}
+
+/** How a step ends a match beyond what the core decided. */
+interface Ending {
+  reason: EndReason;
+  resigned?: number;
+  timedOut?: number[];
+}
+
+/** What a step decided: refused, or the next state (with the acting player, if any). */
+type Decision =
+  | { refuse: StepRefusal }
+  | { next: MatchState; actor: number | null; ending?: Ending };
+
+type Step = (m: StoredMatch, state: MatchState, nowMs: number) => Decision;
+
+export type StepAnswer = { ok: true; state: MatchState } | { ok: false; refusal: StepRefusal | null };
+
+/** The orders of the players whose chess clock has run out: the first to run out loses; two
+ *  clocks that ran out at the same moment both lose. */
+function runOutOrders(m: StoredMatch, nowMs: number): number[] {
+  if (m.game.clock_sec <= 0 || m.game.is_game_over) return [];
+  const out = m.players.filter((p) => p.clock_started_at !== null && secondsLeft(p, nowMs) <= 0);
+  if (out.length === 0) return [];
+  const first = Math.min(...out.map((p) => runOutAt(p)!));
+  return out.filter((p) => runOutAt(p) === first).map((p) => p.turn_order);
+}
+
+/** Ends `state` with everyone but the given orders winning. */
+function endWithLosers(state: MatchState, losers: number[]): MatchState {
+  return endMatch(state, state.players.filter((p) => !losers.includes(p.order)).map((p) => p.order));
+}
+
+/**
+ * Stores the next state of a loaded match: rows, clocks, last actions; and, when the match
+ * ends here, the end's flags, the ratings and the end hooks. Throws VersionConflict.
+ */
+async function storeNext(
+  svc: MatchServices,
+  trx: Transaction<Database>,
+  m: StoredMatch,
+  next: MatchState,
+  actor: number | null,
+  ending: Ending | undefined,
+  nowMs: number,
+): Promise<void> {
+  const now = clockText(svc.clock);
+  const endsNow = next.is_game_over && !m.game.is_game_over;
+  const players = new Map<number, PlayerChange>();
+  for (const row of m.players) {
+    const cols = playerColumnsOf(next, row.turn_order);
+    const change: PlayerChange = {
+      ...cols,
+      ...clockAfter(row, cols.state, m.game.clock_sec, next.is_game_over, nowMs, now),
+    };
+    if (row.turn_order === actor) change.last_action_time = now;
+    if (endsNow && ending?.resigned === row.turn_order) change.resign = 1;
+    if (endsNow && ending?.timedOut?.includes(row.turn_order)) change.timeout = 1;
+    players.set(row.turn_order, change);
+  }
+  await storeMatch(
+    trx,
+    m,
+    {
+      ...gameColumnsOf(next),
+      updated_at: now,
+      ...(actor !== null ? { last_action_time: now } : {}),
+      ...(endsNow ? { ended_at: now, end_reason: ending?.reason ?? 'complete' } : {}),
+    },
+    players,
+  );
+  const actorRow = m.players.find((p) => p.turn_order === actor);
+  if (actorRow) await trx.updateTable('users').set({ last_play_time: now }).where('id', '=', actorRow.user_id).execute();
+  if (endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, now);
+}
+
+/** The ratings and end hooks of a match that has just ended. */
+async function finishMatch(svc: MatchServices, trx: Transaction<Database>, m: StoredMatch, next: MatchState, ending: Ending, now: string): Promise<void> {
+  const userOf = (order: number) => m.players.find((p) => p.turn_order === order)!.user_id;
+  const winners = next.players.filter((p) => p.is_winner === 1);
+  const pointsOf = (order: number): MatchPoints => {
+    if (winners.length !== 1) return 0.5;
+    return winners[0]!.order === order ? 1 : 0;
+  };
+  const ratings = await applyMatchRatings(
+    trx,
+    svc.db.dialect,
+    m.game.id,
+    [
+      { user_id: userOf(0), points: pointsOf(0) },
+      { user_id: userOf(1), points: pointsOf(1) },
+    ],
+    now,
+  );
+  await runGameOverHooks({
+    trx,
+    dialect: svc.db.dialect,
+    game_id: m.game.id,
+    tourny_id: m.game.tourny_id,
+    is_ladder: m.game.is_ladder,
+    reason: ending.reason,
+    time: now,
+    winners: winners.map((p) => userOf(p.order)),
+    timed_out: (ending.timedOut ?? []).map(userOf),
+    resigned: ending.resigned !== undefined ? userOf(ending.resigned) : null,
+    ratings,
+  });
+}
+
+/**
+ * Runs one step on a match in a transaction. Run-out clocks are settled first (and that is
+ * stored even when the step is then refused). A VersionConflict (another process stored a
+ * change in between, which the row lock of PostgreSQL makes rare) runs the step again on
+ * the fresh state, where it is checked anew.
+ */
+export async function runStep(svc: MatchServices, gameId: number, step: Step | null): Promise<StepAnswer> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const outcome = await svc.db.kysely.transaction().execute(async (trx) => {
+        const m = await loadMatch(trx, svc.db.dialect, gameId, true);
+        const nowMs = svc.clock.now();
+        const state = m ? stateOf(m, nowMs) : null;
+        if (!m || !state) return { answer: { ok: false, refusal: null } as StepAnswer, changed: null };
+        const outOfTime = runOutOrders(m, nowMs);
+        if (outOfTime.length > 0) {
+          const next = endWithLosers(state, outOfTime);
+          await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: outOfTime }, nowMs);
+          const answer: StepAnswer = step
+            ? { ok: false, refusal: refusal(STATE_MISMATCH, 'the match ended: a chess clock ran out') }
+            : { ok: true, state: next };
+          return { answer, changed: next };
+        }
+        if (!step) return { answer: { ok: true, state } as StepAnswer, changed: null };
+        const decision = step(m, state, nowMs);
+        if ('refuse' in decision) return { answer: { ok: false, refusal: decision.refuse } as StepAnswer, changed: null };
+        await storeNext(svc, trx, m, decision.next, decision.actor, decision.ending, nowMs);
+        return { answer: { ok: true, state: decision.next } as StepAnswer, changed: decision.next };
+      });
+      if (outcome.changed) await announce(svc, { game_id: gameId, round: outcome.changed.round });
+      return outcome.answer;
+    } catch (err) {
+      if (err instanceof VersionConflict && attempt < 3) continue;
+      throw err;
+    }
+  }
+}
+
+/** Tells the match's watchers; a failed notice only costs them a refresh. */
+async function announce(svc: MatchServices, update: { game_id: number; round: number }): Promise<void> {
+  try {
+    await svc.events.publish(update);
+  } catch (err) {
+    svc.log.warn({ err: (err as Error).message, ...update }, 'could not announce a match change');
+  }
+}
+
+/** The order of the user in the match, or a refusal. */
+function orderOfUser(m: StoredMatch, userId: number): number | StepRefusal {
+  const row = m.players.find((p) => p.user_id === userId);
+  return row ? row.turn_order : refusal(NOT_A_PLAYER, 'the signed-in user is not a player of this match');
+}
+
+/**
+ * A step by one player of a running match: refused for anyone else, after the end, and, when
+ * the step names a round, for any other round than the match's.
+ */
+function playerStep(
+  svc: MatchServices,
+  gameId: number,
+  userId: number,
+  round: number | null,
+  step: (state: MatchState, order: number, m: StoredMatch) => Decision,
+): Promise<StepAnswer> {
+  return runStep(svc, gameId, (m, state) => {
+    const order = orderOfUser(m, userId);
+    if (typeof order !== 'number') return { refuse: order };
+    if (state.is_game_over) return { refuse: refusal(STATE_MISMATCH, 'the match is over') };
+    if (round !== null && round !== state.round) {
+      return { refuse: refusal(STATE_MISMATCH, `the match is in round ${state.round}, not ${round}`) };
+    }
+    return step(state, order, m);
+  });
+}
+
+export interface BuildSubmission {
+  userId: number;
+  round: number;
+  /** The player's whole board after the build. */
+  board: StructureState;
+  /** What the client claims besides the board; each is checked against the server's own
+   *  result when sent. */
+  score?: number;
+  cellsRemain?: number;
+  currentPlay?: Play;
+}
+
+function sameCells(a: Record<string, number>, b: Record<string, number>): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => Number(b[k]) === a[k]);
+}
+
+/** A player's build: the whole board after it, checked by the core on the stored board. */
+export function submitBuild(svc: MatchServices, gameId: number, sub: BuildSubmission): Promise<StepAnswer> {
+  return playerStep(svc, gameId, sub.userId, sub.round, (state, order) => {
+    const res = applyBoardBuild(state, order, sub.board);
+    if (!res.ok) return { refuse: coreRefusal(res) };
+    const me = res.state.players.find((p) => p.order === order)!;
+    const play = me.play_log[me.play_log.length - 1]!;
+    if (sub.score !== undefined && sub.score !== me.cells_filled) {
+      return { refuse: refusal(INVALID_MOVE, `the score of this board is ${me.cells_filled}, not ${sub.score}`) };
+    }
+    if (sub.cellsRemain !== undefined && sub.cellsRemain !== me.cells_remain) {
+      return { refuse: refusal(INVALID_MOVE, `this board leaves ${me.cells_remain} cells, not ${sub.cellsRemain}`) };
+    }
+    if (sub.currentPlay && (sub.currentPlay[0] !== play[0] || !sameCells(play[1], sub.currentPlay[1] ?? {}))) {
+      return { refuse: refusal(INVALID_MOVE, 'the play sent is not the new cells of the board') };
+    }
+    return { next: res.state, actor: order };
+  });
+}
+
+export interface AlterSubmission {
+  userId: number;
+  round: number;
+  /** The alter-turn index the client passes on; it must be the server's own. */
+  ati: number;
+  active: number[];
+  reserve: number[];
+}
+
+/** The alterer's alteration, then the next round's roll from the match's seed. */
+export function submitAlteration(svc: MatchServices, gameId: number, sub: AlterSubmission): Promise<StepAnswer> {
+  return playerStep(svc, gameId, sub.userId, sub.round, (state, order, m) => {
+    const res = applyAlteration(state, order, sub.active, sub.reserve);
+    if (!res.ok) return { refuse: coreRefusal(res) };
+    if (sub.ati !== res.state.ati) {
+      return { refuse: refusal(INVALID_MOVE, `the next alter turn is ${res.state.ati}, not ${sub.ati}`) };
+    }
+    const rolled = rollRound(res.state, seededRandomSource(m.game.seed, rollLabel(res.state.round)));
+    if (!rolled.ok) return { refuse: coreRefusal(rolled) };
+    return { next: rolled.state, actor: order };
+  });
+}
+
+/** A player gives the match up; the other player wins. */
+export function resignMatch(svc: MatchServices, gameId: number, userId: number): Promise<StepAnswer> {
+  return playerStep(svc, gameId, userId, null, (state, order) => {
+    return { next: endWithLosers(state, [order]), actor: order, ending: { reason: 'resign', resigned: order } };
+  });
+}
+
+/**
+ * A waiting player claims the match because the opponent, whose turn it is, has been silent
+ * for more than g_op_timeout_sec; only from round 1 on (round 0 is declined instead).
+ */
+export function claimTimeout(svc: MatchServices, gameId: number, userId: number): Promise<StepAnswer> {
+  return playerStep(svc, gameId, userId, null, (state, order, m) => {
+    if (state.round < 1) return { refuse: refusal('too_early', 'a match can be claimed from round 1 on; decline it instead') };
+    const me = m.players.find((p) => p.turn_order === order)!;
+    const op = m.players.find((p) => p.turn_order !== order)!;
+    if (me.state !== 'wait' || op.state === 'wait') return { refuse: refusal('not_waiting', 'it is not the opponent\'s turn') };
+    const silentSec = secondsSince(svc.clock, op.last_action_time);
+    if (!(silentSec > g_op_timeout_sec)) {
+      return { refuse: refusal('too_early', `the opponent has been silent for ${silentSec} s, not more than ${g_op_timeout_sec} s`) };
+    }
+    return { next: endWithLosers(state, [op.turn_order]), actor: order, ending: { reason: 'claim', timedOut: [op.turn_order] } };
+  });
+}
+
+/** Settles a run-out chess clock of the match; answers the (possibly ended) state. */
+export function settleClocks(svc: MatchServices, gameId: number): Promise<StepAnswer> {
+  return runStep(svc, gameId, null);
+}
+
+/**
+ * A player declines a match that has not started: round 0, neither a ladder nor a tournament
+ * match. The match is deleted with its players and chat, leaving no trace.
+ */
+export async function declineMatch(svc: MatchServices, gameId: number, userId: number): Promise<StepRefusal | null | true> {
+  const answer = await svc.db.kysely.transaction().execute(async (trx): Promise<StepRefusal | null | true> => {
+    const m = await loadMatch(trx, svc.db.dialect, gameId, true);
+    if (!m) return null;
+    const order = orderOfUser(m, userId);
+    if (typeof order !== 'number') return order;
+    if (m.game.is_ladder || m.game.tourny_id > 0) return refusal('not_declinable', 'ladder and tournament matches cannot be declined');
+    if (m.game.is_game_over) return refusal(STATE_MISMATCH, 'the match is over');
+    if (m.game.round !== 0) return refusal(STATE_MISMATCH, 'only a match in its first round can be declined');
+    const res = await trx.deleteFrom('games').where('id', '=', gameId).where('version', '=', m.game.version).executeTakeFirst();
+    if (Number(res.numDeletedRows) !== 1) return refusal(STATE_MISMATCH, 'the match changed meanwhile');
+    return true;
+  });
+  if (answer === true) await announce(svc, { game_id: gameId, round: 0 });
+  return answer;
+}
+
+/** A fresh secret dice seed: 32 random bytes as hex. */
+export function newDiceSeed(): string {
+  return randomBytes(32).toString('hex');
+}

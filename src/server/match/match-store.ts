@@ -1,0 +1,126 @@
+// Loading and storing one online match. The rows become the match core's state (through the
+// match record, the one conversion the client uses too) and a new state goes back into the
+// same rows. Storing is conditional on the version that was loaded, so a change made by
+// someone else in between is never overwritten.
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, GamePlayersTable, GamesTable } from '../db/schema';
+import type { Dialect } from '../db/index';
+import { g_structures, type StructureRecord } from '../../game/structures-data';
+import { matchFromRecord, matchToRecord, type MatchState } from '../../game/match/index';
+import { gamePartOf, playerPartsOf } from './records';
+
+export type Executor = Kysely<Database> | Transaction<Database>;
+
+export type GameRow = Selectable<GamesTable>;
+export type PlayerRow = Selectable<GamePlayersTable> & { username: string; avatar_filepath: string; elo: number };
+
+export interface StoredMatch {
+  game: GameRow;
+  /** The two player rows, by `turn_order`. */
+  players: PlayerRow[];
+}
+
+/** A step lost the race for the match: someone stored a change since it was loaded. */
+export class VersionConflict extends Error {
+  constructor() {
+    super('the match changed meanwhile');
+  }
+}
+
+/** The structure records the server knows by id: the built-in ones. Random and community
+ *  structures travel in the game row itself. */
+export function builtInStructure(id: string): StructureRecord | null {
+  const rec = g_structures[id];
+  return rec && Array.isArray(rec.cells) ? rec : null;
+}
+
+/**
+ * The match with its two players, or null. Inside a transaction on PostgreSQL the game row is
+ * locked until the end of the transaction, so steps on one match take turns.
+ */
+export async function loadMatch(db: Executor, dialect: Dialect, gameId: number, lock = false): Promise<StoredMatch | null> {
+  const q = db.selectFrom('games').selectAll().where('id', '=', gameId);
+  const game = await (lock && dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
+  if (!game) return null;
+  const players = await db
+    .selectFrom('game_players as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .selectAll('p')
+    .select(['u.username', 'u.avatar_filepath', 'u.elo'])
+    .where('p.game_id', '=', gameId)
+    .orderBy('p.turn_order')
+    .execute();
+  if (players.length !== 2) return null;
+  return { game, players };
+}
+
+/** The match core's state of a stored match; null when its rows do not make a match. It is
+ *  read from the match record the server answers with, through the client's own conversion. */
+export function stateOf(m: StoredMatch, nowMs: number): MatchState | null {
+  const res = matchFromRecord([gamePartOf(m.game), playerPartsOf(m, nowMs)], builtInStructure);
+  if (!res.ok) return null;
+  // The stored count is the truth; the record only implies it from the recent plays.
+  for (const p of res.state.players) {
+    p.last_build_count = m.players.find((r) => r.turn_order === p.order)!.last_build_count;
+  }
+  return res.state;
+}
+
+/** The game row's columns that a state decides. */
+export function gameColumnsOf(state: MatchState) {
+  const [g] = matchToRecord(state);
+  return {
+    round: g.round,
+    ati: g.ati,
+    dice_white_val: g.dice_white_val,
+    dice_active_vals: g.dice_active_vals,
+    dice_active: g.dice_active,
+    dice_reserve: g.dice_reserve,
+    play_log_json: g.play_log_json,
+    is_game_over: g.is_game_over,
+  };
+}
+
+/** A player row's columns that a state decides. */
+export function playerColumnsOf(state: MatchState, order: number) {
+  const p = state.players.find((x) => x.order === order)!;
+  const part = matchToRecord(state)[1].find((x) => x.order === order)!;
+  return {
+    state: part.state,
+    structure_json: part.structure_json,
+    play_json: part.play_json,
+    play_log_json: part.play_log_json,
+    score: part.score,
+    is_winner: part.is_winner ?? 0,
+    last_build_count: p.last_build_count,
+    cells_remain: p.cells_remain,
+  };
+}
+
+export type GameChange = Partial<Omit<GameRow, 'id' | 'version'>>;
+export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'game_id' | 'user_id' | 'turn_order' | 'username' | 'avatar_filepath' | 'elo'>>;
+
+/**
+ * Stores changes of a loaded match: the game row only if its version is still the loaded
+ * one (else VersionConflict), with the version one higher; then the player rows by order.
+ */
+export async function storeMatch(
+  trx: Transaction<Database>,
+  m: StoredMatch,
+  game: GameChange,
+  players: Map<number, PlayerChange>,
+): Promise<void> {
+  const res = await trx
+    .updateTable('games')
+    .set({ ...game, version: m.game.version + 1 })
+    .where('id', '=', m.game.id)
+    .where('version', '=', m.game.version)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new VersionConflict();
+  for (const row of m.players) {
+    const change = players.get(row.turn_order);
+    if (change && Object.keys(change).length > 0) {
+      await trx.updateTable('game_players').set(change).where('id', '=', row.id).execute();
+    }
+  }
+}

@@ -1,0 +1,73 @@
+// Skill ratings: Elo with K = 32, every account starting at 1200. A finished match changes
+// both players' ratings once, counts a win, tie or loss for each, and leaves one history row
+// per player for the profile's graph; all of it inside the transaction that ends the match.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Dialect } from '../db/index';
+
+export const k_elo_start = 1200;
+export const k_elo_k = 32;
+
+/** What a player scored in a match: 1 a win, 0.5 a tie, 0 a loss. */
+export type MatchPoints = 0 | 0.5 | 1;
+
+/** The chance that a player rated `own` beats one rated `other`. */
+export function expectedPoints(own: number, other: number): number {
+  return 1 / (1 + 10 ** ((other - own) / 400));
+}
+
+/** The two ratings after a match in which the first player scored `points`. */
+export function eloAfter(a: number, b: number, points: MatchPoints): [number, number] {
+  const change = k_elo_k * (points - expectedPoints(a, b));
+  return [Math.round(a + change), Math.round(b - change)];
+}
+
+export interface RatedSide {
+  user_id: number;
+  points: MatchPoints;
+}
+
+export interface RatingChange {
+  user_id: number;
+  elo_before: number;
+  elo_after: number;
+}
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Applies the result of a finished two-player match; answers the two changes. */
+export async function applyMatchRatings(
+  db: Executor,
+  dialect: Dialect,
+  gameId: number,
+  sides: [RatedSide, RatedSide],
+  now: string,
+): Promise<RatingChange[]> {
+  const ids = sides.map((s) => s.user_id);
+  // PostgreSQL: lock both rows, so two matches of one player ending at once count both.
+  // (SQLite runs one transaction at a time.)
+  const read = db.selectFrom('users').select(['id', 'elo']).where('id', 'in', ids).orderBy('id');
+  const rows = await (dialect === 'postgres' ? read.forUpdate() : read).execute();
+  const eloOf = (id: number) => rows.find((r) => r.id === id)?.elo ?? k_elo_start;
+  const [a, b] = sides;
+  const [afterA, afterB] = eloAfter(eloOf(a.user_id), eloOf(b.user_id), a.points);
+  const changes: RatingChange[] = [
+    { user_id: a.user_id, elo_before: eloOf(a.user_id), elo_after: afterA },
+    { user_id: b.user_id, elo_before: eloOf(b.user_id), elo_after: afterB },
+  ];
+  for (const [i, change] of changes.entries()) {
+    const points = sides[i]!.points;
+    await db
+      .updateTable('users')
+      .set((eb) => ({
+        elo: change.elo_after,
+        win_count: points === 1 ? eb('win_count', '+', 1) : eb.ref('win_count'),
+        tie_count: points === 0.5 ? eb('tie_count', '+', 1) : eb.ref('tie_count'),
+        loss_count: points === 0 ? eb('loss_count', '+', 1) : eb.ref('loss_count'),
+      }))
+      .where('id', '=', change.user_id)
+      .execute();
+    await db.insertInto('elo_history').values({ ...change, game_id: gameId, time: now }).execute();
+  }
+  return changes;
+}

@@ -1,0 +1,62 @@
+// The answers that show a stored match: the game part and the player parts of its match
+// record, with the fields only the server sends. The dice seed appears only once the match
+// is over; before that only its hash.
+import { carriesStructure } from '../../game/match/index';
+import { secondsLeft } from './chess-clock';
+import type { GameRow, StoredMatch } from './match-store';
+
+export function gamePartOf(g: GameRow) {
+  const part: Record<string, unknown> = {
+    id: g.id,
+    type: g.type,
+    mode: g.mode,
+    structure_id: g.structure_id,
+    ati: g.ati,
+    dice_white_val: g.dice_white_val,
+    dice_active_vals: g.dice_active_vals,
+    dice_active: g.dice_active,
+    dice_reserve: g.dice_reserve,
+    round: g.round,
+    is_game_over: g.is_game_over,
+    play_log_json: g.play_log_json,
+  };
+  if (carriesStructure(g.structure_id) && g.structure_json) part.structure_json = g.structure_json;
+  part.tourny_id = g.tourny_id;
+  part.is_ladder = g.is_ladder;
+  part.clock_sec = g.clock_sec;
+  part.created_at = g.created_at;
+  part.last_action_time = g.last_action_time;
+  part.ended_at = g.ended_at;
+  part.end_reason = g.end_reason;
+  part.seed_hash = g.seed_hash;
+  if (g.is_game_over) part.seed = g.seed;
+  return part;
+}
+
+/** The two player parts, by order; `time_left_sec` is what is left now on a running clock. */
+export function playerPartsOf(m: StoredMatch, nowMs: number) {
+  const g = m.game;
+  return m.players.map((p) => ({
+    id: p.id,
+    user_id: p.user_id,
+    username: p.username,
+    avatar_filepath: p.avatar_filepath,
+    score: p.score,
+    state: p.state,
+    order: p.turn_order,
+    type: g.type,
+    mode: g.mode,
+    structure_id: g.structure_id,
+    structure_json: p.structure_json,
+    play_json: p.play_json,
+    play_log_json: p.play_log_json,
+    cells_remain: p.cells_remain,
+    elo: p.elo,
+    is_winner: p.is_winner,
+    resign: p.resign,
+    timeout: p.timeout,
+    time_left_sec: g.clock_sec > 0 ? Math.max(0, secondsLeft(p, nowMs)) : 0,
+    tourny_elo: p.tourny_elo,
+    last_action_time: p.last_action_time,
+  }));
+}
