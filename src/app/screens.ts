@@ -13,6 +13,7 @@ import { PvpFriendsView } from './screens/PvpFriendsView';
 import { PvpEnemiesView } from './screens/PvpEnemiesView';
 import { PvpUserSummaryView } from './screens/PvpUserSummaryView';
 import { PvpLeaderboardView } from './screens/PvpLeaderboardView';
+import { PvpAvatarView } from './screens/PvpAvatarView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
@@ -28,4 +29,5 @@ export function registerAllScreens(): void {
   ViewMgr.registerView('PvpEnemies', PvpEnemiesView);
   ViewMgr.registerView('PvpUserSummary', PvpUserSummaryView);
   ViewMgr.registerView('PvpLeaderboard', PvpLeaderboardView);
+  ViewMgr.registerView('PvpAvatar', PvpAvatarView);
 }
