@@ -237,6 +237,32 @@ export const glyphs = {
     x.moveTo(16, 52); x.lineTo(40, 76); x.lineTo(86, 24);
     x.stroke();
   },
+  /** A waste bin: lid with a handle, and a tapering body with three slots. */
+  trash: (x: Ctx) => {
+    x.fillRect(20, 20, 60, 10);
+    x.fillRect(40, 10, 20, 10);
+    x.beginPath();
+    x.moveTo(25, 36); x.lineTo(75, 36); x.lineTo(69, 92); x.lineTo(31, 92);
+    x.closePath();
+    x.fill();
+    x.save();
+    x.shadowColor = 'transparent';
+    x.globalCompositeOperation = 'destination-out';
+    for (const sx of [38, 50, 62]) x.fillRect(sx - 3, 46, 6, 36);
+    x.restore();
+  },
+  /** A calendar page: rings, a header band and a grid of days. */
+  calendar: (x: Ctx) => {
+    roundRectPath(x, 12, 18, 76, 72, 10);
+    x.fill();
+    x.fillRect(26, 6, 10, 20);
+    x.fillRect(64, 6, 10, 20);
+    x.save();
+    x.shadowColor = 'transparent';
+    x.globalCompositeOperation = 'destination-out';
+    for (let r = 0; r < 3; r++) for (let c = 0; c < 4; c++) x.fillRect(20 + c * 16, 42 + r * 14, 10, 9);
+    x.restore();
+  },
   swords: (x: Ctx) => {
     for (const dir of [1, -1]) {
       x.save();

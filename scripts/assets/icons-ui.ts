@@ -92,6 +92,9 @@ def('images/common/social-facebook-btn.png', '#3b5b9a', g.letters('f', 96), true
 def('images/common/social-twitter-btn.png', '#38a8e8', g.letters('t', 90), true);
 def('images/common/social-gplus-btn.png', '#d9493a', g.letters('g+', 72), true);
 def('images/pvp/checkbox-yes.png', P.green, g.check, true);
+def('images/pvp/checkbox-no.png', '#8b95a5', () => undefined, true);
+def('images/common/trash-icon.png', P.redDark, g.trash);
+def('images/common/date-icon.png', P.blue, g.calendar);
 def('images/pvp/pvp-btn.png', P.red, g.letters('VS', 58));
 def('images/pvp/resign-icon.png', P.redDark, (x) => g.flag(x));
 def('images/pvp/timeout-icon.png', P.orange, g.hourglass);

@@ -14,6 +14,8 @@ import { PvpEnemiesView } from './screens/PvpEnemiesView';
 import { PvpUserSummaryView } from './screens/PvpUserSummaryView';
 import { PvpLeaderboardView } from './screens/PvpLeaderboardView';
 import { PvpAvatarView } from './screens/PvpAvatarView';
+import { StructuresView } from './screens/StructuresView';
+import { EditorView } from './screens/EditorView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
@@ -30,4 +32,6 @@ export function registerAllScreens(): void {
   ViewMgr.registerView('PvpUserSummary', PvpUserSummaryView);
   ViewMgr.registerView('PvpLeaderboard', PvpLeaderboardView);
   ViewMgr.registerView('PvpAvatar', PvpAvatarView);
+  ViewMgr.registerView('Structures', StructuresView);
+  ViewMgr.registerView('Editor', EditorView);
 }

@@ -287,5 +287,6 @@ function registerStyles(): void {
   GuiMgr.addStyle('av_global', 'font: bold 24px sans-serif;');
   GuiMgr.addStyle('av_parts_btn',
     'background: #ccccff; color: #000000; font: bold 28px sans-serif; border: 4px solid #111111; border-radius: 24px; ' +
-    'box-shadow: 4px 4px 6px rgba(0, 0, 0, 0.5); cursor: pointer; box-sizing: border-box; text-align: center;');
+    'box-shadow: 4px 4px 6px rgba(0, 0, 0, 0.5); cursor: pointer; box-sizing: border-box; text-align: center; ' +
+    'white-space: nowrap; overflow: hidden; letter-spacing: -0.5px;');
 }

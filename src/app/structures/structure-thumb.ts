@@ -1,0 +1,22 @@
+// Draws a structure record onto a drawing surface of any size, as the lists, the details
+// popup and the editor show it.
+import { Structure, type DrawContext2D, type StructureRecord } from '../../game';
+import { loadedImage } from '../menus/images';
+
+/**
+ * Builds the structure from `record`, lays it out on the surface (`grid`: every grid position
+ * shown, as the editor does), clears the surface and draws it. Answers the structure, whose
+ * geometry the caller may hit-test.
+ */
+export function drawStructureRecord(canvas: HTMLCanvasElement, record: StructureRecord, grid = false): Structure {
+  const structure = new Structure();
+  structure.createNewFromData(record, 'inc');
+  structure.draw_grid = grid;
+  structure.setDimensions(0, 0, canvas.width, canvas.height);
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    structure.onDraw(ctx as unknown as DrawContext2D, loadedImage);
+  }
+  return structure;
+}
