@@ -66,13 +66,13 @@ describe('community structures browser', () => {
 
   it('filters by the creator typed in the prompt, trimmed, from the first page', async () => {
     await open({ offset: 12 }, [row(1)]);
-    expect(text('structures_creator_name')).toBe('(any)');
-    click('structures_creator_btn');
+    expect(text('structures_creator')).toBe('(any)');
+    click('structures_creator');
     (document.getElementById('popup_input_field') as HTMLInputElement).value = '  Ann ';
     click('popup_input_submit');
     expect(lastList()).toMatchObject({ username: 'Ann', offset: '0' });
     await requestsOf('get_structures').at(-1)!.answer([[row(2, { username: 'Ann' })], { username: 'Ann', avatar_filepath: '' }]);
-    expect(text('structures_creator_name')).toBe('Ann');
+    expect(text('structures_creator')).toBe('Ann');
   });
 
   it('shows names as typed and the trash only on the player\'s own creations, whatever the case', async () => {
@@ -125,7 +125,7 @@ describe('community structures browser', () => {
   it('opens the leaderboard of the structure and lists the creator\'s structures', async () => {
     await open({ offset: 12 }, [row(8, { username: 'Ann', name: 'Peak' })]);
     click('structures_star_8');
-    click('details_creator_btn');
+    click('details_creator');
     expect(lastList()).toMatchObject({ username: 'Ann', offset: '0' });
     await open({}, [row(8, { username: 'Ann', name: 'Peak' })]);
     click('structures_star_8');
@@ -146,6 +146,29 @@ describe('community structures browser', () => {
     expect(messageText()).toBe('Resuming saved game.');
     click('popup_msg_ok');
     expect(ViewMgr.view_name).toBe('Play');
+  });
+
+  it('pvp: creates an online match on the structure against the chosen opponent', async () => {
+    await open({ nav: 'pvp', opp_uid: 44 }, [row(9)]);
+    ViewMgr.registerView('Pvp', StubView);
+    click('structures_tile_9');
+    click('mode_dec');
+    const [req] = requestsOf('create_game');
+    expect(req!.script).toBe('query_pvp.php');
+    const p = Object.fromEntries(req!.params.entries());
+    expect(p).toMatchObject({ user_ses_id: 'tok', structure_id: 'c9', mode: 'dec', type: 'pvp', uid1: '3', uid2: '44',
+      u1_structure_json: '{}', u2_structure_json: '{}', notify_u2_only: '1' });
+    expect(JSON.parse(p.structure_json!)).toMatchObject({ id: 'c9', rows: 8, cols: 11, is_custom: 1 });
+    expect(text('popup_status_text')).toBe('creating game...');
+    await req!.answer({ error: 'user_blocked' });
+    expect(messageText()).toBe('ERROR: You are blocked by this user.');
+    click('popup_msg_ok');
+    click('structures_tile_9');
+    click('mode_inc');
+    await requestsOf('create_game')[1]!.answer({ game_id: 5 });
+    expect(messageText()).toBe('Game Created!');
+    click('popup_msg_ok');
+    expect(ViewMgr.view_name).toBe('Pvp');
   });
 
   it('without a destination, choosing a structure and a mode starts nothing', async () => {

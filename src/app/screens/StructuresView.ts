@@ -12,7 +12,8 @@ import {
 } from '../../engine/popups';
 import { g_user, signedInUserId } from '../User';
 import { createScreenBackground } from '../account/screen-frame';
-import { createShortBioButton } from '../account/bio-button';
+import { createGameParams, createGameAnswerText } from '../pvp/friends-logic';
+import { createCreatorButton } from '../structures/structure-details';
 import { closeSelectModePopup, createSelectModePopup } from '../menus/select-popups';
 import { hubStartFor, type HubMode } from '../menus/hub-logic';
 import { openScreen, playClick } from '../menus/menu-util';
@@ -127,8 +128,8 @@ export class StructuresView extends View implements DetailsHost {
       });
     fav.dataset.checked = String(this.config.favorites);
     label(800, 130, 'creator:');
-    createShortBioButton(null, 'structures_creator', 935, 15,
-      { id: 1, username: creator ? creator.username : '(any)', avatar_filepath: creator?.avatar_filepath ?? '' },
+    createCreatorButton(null, 'structures_creator', 935, 15,
+      { username: creator ? creator.username : '(any)', avatar_filepath: creator?.avatar_filepath ?? '' },
       () => this.onCreatorFilterClicked());
     label(1080, 190, 'page:');
     GuiMgr.createButton(null, 'structures_prev', 1085, 65, 85, 85, 'button_large button_3d', '-', () => {
@@ -249,12 +250,27 @@ export class StructuresView extends View implements DetailsHost {
     openScreen('Play', { ...start.data, structure_data: entry.record });
   }
 
-  private createPvpGame(_entry: CommunityEntry, _mode: HubMode): void {
-    // Online matches on community structures open once the online lobby is part of the app.
-    openScreen('Pvp');
+  /** An online match on the structure against the opponent the player chose. */
+  private createPvpGame(entry: CommunityEntry, mode: HubMode): void {
+    guiCreatePopupStatus(null, vcenter('creating game...'));
+    this.send(createGameParams({
+      sesId: g_user?.ses_id ?? 0,
+      structureId: entry.structure_id,
+      mode,
+      uid1: signedInUserId(),
+      uid2: Number(this.config.opp_uid) || 0,
+      structureJson: JSON.stringify(entry.record),
+    }), kCreatePvpGameQid, 'query_pvp.php');
   }
 
-  onQueryCreatePvpGame(_answer: unknown): void {}
+  onQueryCreatePvpGame(answer: unknown): void {
+    guiClosePopupStatus();
+    const { text, created } = createGameAnswerText(answer);
+    GuiMgr.createPopupMsg(null, '<center>' + text + '</center>', created ? () => {
+      GuiMgr.closePopupMsg();
+      openScreen('Pvp');
+    } : null);
+  }
 
   override mobileOnBackButton(): void {
     ViewMgr.switchToView('Welcome');

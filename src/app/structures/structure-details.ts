@@ -4,7 +4,7 @@
 import { GuiMgr, escapeHtml, vcenter } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { playClick } from '../menus/menu-util';
-import { createShortBioButton } from '../account/bio-button';
+import { pvpCreateBioButton } from '../pvp/pvp-util';
 import { drawStructureRecord } from './structure-thumb';
 import { ratingText, type CommunityEntry } from './structures-logic';
 
@@ -31,6 +31,18 @@ export function createRatingStar(parent: HTMLElement | null, id: string | null, 
   label.style.fontSize = Math.round(size * 0.28) + 'px';
   label.style.color = '#3b2a00';
   return star;
+}
+
+/**
+ * A creator's portrait (the short bio button) inside a box of its own id, so the header's and
+ * the details' portraits can be told apart; a click calls `onClick`.
+ */
+export function createCreatorButton(parent: HTMLElement | null, id: string, left: number, top: number,
+  creator: { username: string; avatar_filepath: string }, onClick: () => void): HTMLElement {
+  const box = GuiMgr.createDiv(parent, id, left, top, 100, 130, null, null, onClick);
+  box.style.cursor = 'pointer';
+  pvpCreateBioButton(null, box, creator, 0, 0, 100, 130, 'short').style.cursor = 'pointer';
+  return box;
 }
 
 export function createStructureDetailsPopup(host: DetailsHost, entry: CommunityEntry, own: boolean): void {
@@ -63,12 +75,10 @@ export function createStructureDetailsPopup(host: DetailsHost, entry: CommunityE
   }
 
   GuiMgr.createDiv(box, null, 30, 390, 170, 60, 'medium_text', vcenter('Created by:'));
-  const creator = createShortBioButton(box, 'details_creator', 200, 380,
-    { id: 1, username: entry.username, avatar_filepath: entry.avatar_filepath }, () => {
-      playClick();
-      host.onCreatorClicked(entry);
-    });
-  creator.style.cursor = 'pointer';
+  createCreatorButton(box, 'details_creator', 205, 385, { username: entry.username, avatar_filepath: entry.avatar_filepath }, () => {
+    playClick();
+    host.onCreatorClicked(entry);
+  });
 
   GuiMgr.createDiv(box, null, 340, 390, 130, 80, 'medium_text', vcenter('View<br>Leaders:'));
   GuiMgr.createImage(box, 'details_leaders', 470, 390, 80, 80, 'image_button', 'images/common/leaders-btn.png', () => {
