@@ -2,8 +2,7 @@
 //   active    matches not over in which it is the user's move (the user's side is not waiting);
 //   waiting   matches not over in which the user waits for the opponent;
 //   complete  matches that ended within the last days asked for (at most 30), not hidden by the user.
-// Each list is one query for the matches with both sides and one for the unread chat counts.
-import { sql } from 'kysely';
+// Each list is one query for the user's matches, one for their sides and one for the unread chat.
 import type { Executor } from './player-records';
 
 export type GameListKind = 'active' | 'waiting' | 'completed';
@@ -26,30 +25,31 @@ export interface GameListRecord {
   [side: `p1_${string}` | `p2_${string}`]: unknown;
 }
 
-const SIDE_FIELDS = ['id', 'user_id', 'username', 'avatar_filepath', 'score', 'is_winner', 'timeout', 'resign', 'state',
-  'last_action_time'] as const;
-
-function sideColumns(alias: 'p1' | 'p2', user: 'u1' | 'u2') {
-  return SIDE_FIELDS.map((f) => {
-    const source = f === 'username' || f === 'avatar_filepath' ? `${user}.${f}` : `${alias}.${f}`;
-    return sql.ref(source).as(`${alias}_${f}`);
-  });
+/** The fields of a side, as the list records carry them with the prefix p1_ or p2_. */
+interface SideRow {
+  game_id: number;
+  id: number;
+  user_id: number;
+  username: string;
+  avatar_filepath: string;
+  score: number;
+  is_winner: number;
+  timeout: number;
+  resign: number;
+  state: string;
+  last_action_time: string;
 }
 
 /**
  * The matches of one list. `since` is the earliest end time of the complete list. Player 1 is
- * the side whose row was stored first (the one who asked for the match).
+ * the side whose row was stored first (the one who asked for the match). Three queries: the
+ * user's matches of the list, their sides, their unread chat.
  */
 export async function gameList(db: Executor, kind: GameListKind, userId: number, since: string): Promise<GameListRecord[]> {
   let q = db
     .selectFrom('game_players as me')
     .innerJoin('games as g', 'g.id', 'me.game_id')
-    .innerJoin('game_players as p1', 'p1.game_id', 'g.id')
-    .innerJoin('game_players as p2', (j) => j.onRef('p2.game_id', '=', 'g.id').onRef('p2.id', '>', 'p1.id'))
-    .innerJoin('users as u1', 'u1.id', 'p1.user_id')
-    .innerJoin('users as u2', 'u2.id', 'p2.user_id')
     .select(['g.id', 'g.round', 'g.structure_id', 'g.mode', 'g.tourny_id', 'g.is_ladder', 'g.is_game_over'])
-    .select([...sideColumns('p1', 'u1'), ...sideColumns('p2', 'u2')])
     .where('me.user_id', '=', userId);
   if (kind === 'completed') {
     q = q.where('g.is_game_over', '=', 1).where('g.ended_at', '>=', since).where('me.is_hidden', '=', 0)
@@ -59,9 +59,35 @@ export async function gameList(db: Executor, kind: GameListKind, userId: number,
       .where('me.state', kind === 'waiting' ? '=' : '<>', 'wait')
       .orderBy('g.last_action_time', 'desc');
   }
-  const rows = (await q.orderBy('g.id', 'desc').limit(GAME_LIST_CAP).execute()) as unknown as Omit<GameListRecord, 'chat_count'>[];
-  const chats = await unreadChatCounts(db, userId, rows.map((r) => r.id));
-  return rows.map((r) => ({ ...r, chat_count: chats.get(r.id) ?? 0 }));
+  const games = await q.orderBy('g.id', 'desc').limit(GAME_LIST_CAP).execute();
+  if (games.length === 0) return [];
+  const ids = games.map((g) => g.id);
+  const sides = (await db
+    .selectFrom('game_players as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.game_id', 'p.id', 'p.user_id', 'u.username', 'u.avatar_filepath', 'p.score', 'p.is_winner', 'p.timeout',
+      'p.resign', 'p.state', 'p.last_action_time'])
+    .where('p.game_id', 'in', ids)
+    .orderBy('p.game_id')
+    .orderBy('p.id')
+    .execute()) as SideRow[];
+  const byGame = new Map<number, SideRow[]>();
+  for (const side of sides) {
+    const list = byGame.get(side.game_id) ?? [];
+    list.push(side);
+    byGame.set(side.game_id, list);
+  }
+  const chats = await unreadChatCounts(db, userId, ids);
+  return games.map((g) => {
+    const rec: GameListRecord = { ...g, chat_count: chats.get(g.id) ?? 0 };
+    (byGame.get(g.id) ?? []).slice(0, 2).forEach((side, i) => {
+      const prefix = i === 0 ? 'p1_' : 'p2_';
+      for (const [field, value] of Object.entries(side)) {
+        if (field !== 'game_id') rec[`${prefix}${field}` as `p1_${string}`] = value;
+      }
+    });
+    return rec;
+  });
 }
 
 /** Chat lines of the opponent that the user has not read, per match, in one query. */

@@ -81,17 +81,18 @@ function inGroup(group: RankGroup) {
     : sql<boolean>`(users.id = ${group.friendsOf} or users.id in (select friend_id from friends where user_id = ${group.friendsOf}))`;
 }
 
-/** One page of the ranked players of the group, highest rating first (equal ratings by id). */
+/**
+ * One page of the ranked players of the group, highest rating first (equal ratings by id). The
+ * page's ids come from the ranked index alone, so a deep page costs little more than the first.
+ */
 export async function topRatings(db: Executor, group: RankGroup, limit: number, offset: number) {
   return db
     .selectFrom('users')
     .select(['users.id', 'users.username', 'users.elo', 'users.avatar_filepath'])
-    .where(RANKED)
-    .where(inGroup(group))
+    .where('users.id', 'in', (eb) => eb.selectFrom('users').select('users.id').where(RANKED).where(inGroup(group))
+      .orderBy('users.elo', 'desc').orderBy('users.id', 'asc').limit(limit).offset(offset))
     .orderBy('users.elo', 'desc')
     .orderBy('users.id', 'asc')
-    .limit(limit)
-    .offset(offset)
     .execute();
 }
 

@@ -8,6 +8,7 @@ import { matches } from './003_matches';
 import { communityStructures } from './004_community_structures';
 import { lobby } from './005_lobby';
 import { soloBoards } from './006_solo_boards';
+import { lobbyReadIndexes } from './007_lobby_read_indexes';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -17,5 +18,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '004_community_structures': communityStructures(dialect),
     '005_lobby': lobby(dialect),
     '006_solo_boards': soloBoards(dialect),
+    '007_lobby_read_indexes': lobbyReadIndexes(dialect),
   };
 }
