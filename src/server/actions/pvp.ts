@@ -27,7 +27,7 @@ import {
 } from '../match/authority';
 import { loadMatch } from '../match/match-store';
 import { gamePartOf, playerPartsOf } from '../match/records';
-import { blockRowsBetween } from '../match/social';
+import { addBlockRow, addFriendRow, blockRowsBetween } from '../match/social';
 import { createGameForUser } from '../match/create-game';
 import type { Play } from '../../game/Player';
 import type { StructureState } from '../../game/Structure';
@@ -195,8 +195,7 @@ async function userExists(ctx: ActionContext, id: number): Promise<boolean> {
 
 /**
  * Adds `friend_id` as a friend of the signed-in user; with `request` 1 as a request the other
- * user is still to accept. Adding someone already added answers "friend_exists", except that
- * a direct add turns an earlier request into a friendship.
+ * user is still to accept (see addFriendRow).
  */
 async function addFriend(ctx: ActionContext, params: Params) {
   const userId = await sessionUser(ctx, params);
@@ -204,13 +203,8 @@ async function addFriend(ctx: ActionContext, params: Params) {
   const request = intParam(params, 'request', { min: 0, max: 1, fallback: 0 });
   if (friendId === userId) throw new BadRequest('self', 'a user cannot add oneself');
   if (!(await userExists(ctx, friendId))) return false;
-  return ctx.db.kysely.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('friends').select(['id', 'request']).where('user_id', '=', userId).where('friend_id', '=', friendId).executeTakeFirst();
-    if (row && !(row.request === 1 && request === 0)) return { error: 'friend_exists', reason: 'this user is listed already' };
-    if (row) await trx.updateTable('friends').set({ request: 0 }).where('id', '=', row.id).execute();
-    else await trx.insertInto('friends').values({ user_id: userId, friend_id: friendId, request, created_at: clockText(ctx.clock) }).execute();
-    return true;
-  });
+  const added = await ctx.db.kysely.transaction().execute((trx) => addFriendRow(trx, userId, friendId, request as 0 | 1, clockText(ctx.clock)));
+  return added === 'added' ? true : { error: 'friend_exists', reason: 'this user is listed already' };
 }
 
 /** Blocks `enemy_id` for the signed-in user: no new matches and no chat between the two. */
@@ -219,12 +213,8 @@ async function addEnemy(ctx: ActionContext, params: Params) {
   const enemyId = intParam(params, 'enemy_id', ID);
   if (enemyId === userId) throw new BadRequest('self', 'a user cannot block oneself');
   if (!(await userExists(ctx, enemyId))) return false;
-  const res = await ctx.db.kysely
-    .insertInto('enemies')
-    .values({ user_id: userId, enemy_id: enemyId, created_at: clockText(ctx.clock) })
-    .onConflict((oc) => oc.columns(['user_id', 'enemy_id']).doNothing())
-    .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? true : { error: 'friend_exists', reason: 'this user is blocked already' };
+  return (await addBlockRow(ctx.db.kysely, userId, enemyId, clockText(ctx.clock)))
+    ? true : { error: 'friend_exists', reason: 'this user is blocked already' };
 }
 
 export const pvpActions: ActionTable = {

@@ -2,16 +2,17 @@
 // matches, the players lists, friends and blocks, the ladder membership, the random-opponent
 // request, and what profiles and the rating leaderboard read. Reading actions answer public
 // fields only; changing actions check the session (`ses_id` or `user_ses_id`, as each sends it).
-import { intParam, textParam, type ActionContext, type ActionTable, type Params } from '../http/answers';
+import { intParam, oneOfParam, textParam, type ActionContext, type ActionTable, type Params } from '../http/answers';
 import { requireSession } from '../security/sessions';
 import { nameKey } from '../actions/accounts';
 import { COMPLETE_LIST_DAYS, gameList, hideAllFinished, hideGame, movesWaiting, type GameListKind } from './game-lists';
 import { blockedUsers, PLAYER_PAGE_CAP, playerList, type PlayerListKind } from './player-lists';
 import { playerSummary } from './player-records';
-import { removeBlock, removeFriend } from './friends';
+import { removeBlockRow, removeFriendRow } from '../match/social';
 import { joinLadder, ladderMember, leaveLadder } from './ladder-members';
 import { headToHead, highestRating, ratingHistory, ratingRank, topRatings, TOP_PAGE_CAP, winStats } from './rating-reads';
 import { pageParams } from './paging';
+import { requestRandomOpponent, type RequestMode } from './random-opponents';
 import { serverNow } from './time';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
@@ -75,14 +76,22 @@ async function getEnemies(ctx: ActionContext, params: Params) {
 async function removeFriendAction(ctx: ActionContext, params: Params) {
   const userId = await requireSession(ctx, params, 'user_ses_id');
   const friendId = intParam(params, 'friend_id', { min: 1, max: MAX_ID });
-  await ctx.db.kysely.transaction().execute((trx) => removeFriend(trx, userId, friendId));
+  await ctx.db.kysely.transaction().execute((trx) => removeFriendRow(trx, userId, friendId));
   return true;
 }
 
 async function removeEnemyAction(ctx: ActionContext, params: Params) {
   const userId = await requireSession(ctx, params, 'user_ses_id');
-  await removeBlock(ctx.db.kysely, userId, intParam(params, 'enemy_id', { min: 1, max: MAX_ID }));
+  await removeBlockRow(ctx.db.kysely, userId, intParam(params, 'enemy_id', { min: 1, max: MAX_ID }));
   return true;
+}
+
+/** A random-opponent request for `mode` ("inc", "dec", or "any"/absent for either). */
+async function createGameRandom(ctx: ActionContext, params: Params) {
+  const userId = await requireSession(ctx, params, 'user_ses_id');
+  const raw = params.mode === undefined || params.mode === null || params.mode === '' ? 'any' : params.mode;
+  const mode = oneOfParam({ mode: raw }, 'mode', ['inc', 'dec', 'any'] as const) as RequestMode;
+  return requestRandomOpponent(ctx.db, ctx.clock, userId, mode);
 }
 
 async function getLadderPlayer(ctx: ActionContext, params: Params) {
@@ -152,6 +161,7 @@ export const lobbyActions: ActionTable = {
   get_enemies: getEnemies,
   remove_friend: removeFriendAction,
   remove_enemy: removeEnemyAction,
+  create_game_random: createGameRandom,
   get_ladder_player: getLadderPlayer,
   insert_ladder_player: insertLadderPlayer,
   delete_ladder_player: deleteLadderPlayer,

@@ -6,15 +6,6 @@
 import { parseMysqlDatetime, toMysqlFormat } from '../../game/helpers/datetime';
 import type { Executor } from './player-records';
 
-/** The one thing the jobs need of a clock: its time in milliseconds. */
-export interface JobClock {
-  now(): number;
-}
-
-export function clockTextOf(clock: JobClock, offsetSec = 0): string {
-  return toMysqlFormat(new Date(clock.now() + offsetSec * 1000));
-}
-
 /** A server date-time text moved by `offsetSec`. */
 export function shiftText(text: string, offsetSec: number): string {
   return toMysqlFormat(new Date(parseMysqlDatetime(text).getTime() + offsetSec * 1000));

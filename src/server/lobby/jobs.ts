@@ -5,15 +5,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
 import type { Settings } from '../settings';
 import type { Mailer } from '../mail/mailer';
-import type { JobClock } from './job-claims';
+import type { Clock } from '../clock';
 import { runMatchMailJob } from './match-mail';
+import { registerLadderTimeoutHook, runLadderJob } from './ladder';
 
 export interface LobbyJobDeps {
   db: Db;
   settings: Settings;
   mailer: Mailer;
   log: FastifyBaseLogger;
-  clock: JobClock;
+  clock: Clock;
   /** The app's address that mails link to, ending in "/". */
   appUrl: string;
 }
@@ -26,7 +27,13 @@ interface Job {
 
 /** Starts the timers; the answer stops them. */
 export function startLobbyJobs(deps: LobbyJobDeps): () => void {
+  registerLadderTimeoutHook();
   const jobs: Job[] = [
+    {
+      name: 'ladder pairing',
+      intervalSec: deps.settings.ladderIntervalSec,
+      run: () => runLadderJob({ db: deps.db.kysely, clock: deps.clock, intervalSec: deps.settings.ladderIntervalSec }),
+    },
     {
       name: 'match e-mails',
       intervalSec: deps.settings.matchMailIntervalSec,

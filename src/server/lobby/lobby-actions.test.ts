@@ -176,6 +176,46 @@ describe.each(DB_KINDS)('the lobby over HTTP (%s)', (kind) => {
     });
   });
 
+  describe('friends and blocks', () => {
+    const create = (from: TestUser, to: TestUser) => pvp({
+      action: 'create_game', user_ses_id: from.ses_id, structure_id: '2', mode: 'inc', type: 'pvp', uid1: from.id, uid2: to.id,
+      u1_state: 'roll', u2_state: 'roll', u1_order: 0, u2_order: 1, u1_structure_json: '{}', u2_structure_json: '{}', ati: 0,
+      notify_u2_only: 1,
+    });
+    const rowsBetween = async (x: TestUser, y: TestUser) => (await db.selectFrom('friends').select(['user_id', 'request'])
+      .where((eb) => eb.or([eb.and([eb('user_id', '=', x.id), eb('friend_id', '=', y.id)]), eb.and([eb('user_id', '=', y.id), eb('friend_id', '=', x.id)])]))
+      .orderBy('user_id').execute()).map((r) => [r.user_id, r.request]);
+
+    it('a request becomes a friendship when the other side adds back, and only friends both ways play twice at once', async () => {
+      const [x, y] = [await createUser(srv.url), await createUser(srv.url)];
+      expect(await pvp({ action: 'add_friend', user_id: x.id, friend_id: y.id, user_ses_id: x.ses_id, request: 1 })).toBe(true);
+      expect(await rowsBetween(x, y)).toEqual([[x.id, 1]]);
+      expect((await create(x, y)).game_id).toBeGreaterThan(0);
+      expect((await create(x, y)).error).toBe('no_multi');
+      expect(await pvp({ action: 'add_friend', user_id: y.id, friend_id: x.id, user_ses_id: y.ses_id })).toBe(true);
+      expect(await rowsBetween(x, y)).toEqual([[x.id, 0], [y.id, 0]]);
+      expect((await pvp({ action: 'add_friend', user_id: y.id, friend_id: x.id, user_ses_id: y.ses_id })).error).toBe('friend_exists');
+      expect((await create(x, y)).game_id).toBeGreaterThan(0);
+      const friendsOfX = await pvp({ action: 'get_friends', user_id: x.id, ses_id: x.ses_id, limit: 10, offset: 0 });
+      expect(friendsOfX.map((r: { id: number }) => r.id)).toEqual([y.id]);
+    });
+
+    it('a block in either direction refuses new matches and chat between the two', async () => {
+      const [x, y] = [await createUser(srv.url), await createUser(srv.url)];
+      const game = (await create(x, y)).game_id as number;
+      expect(await pvp({ action: 'add_enemy', user_id: y.id, enemy_id: x.id, user_ses_id: y.ses_id })).toBe(true);
+      expect((await pvp({ action: 'add_enemy', user_id: y.id, enemy_id: x.id, user_ses_id: y.ses_id })).error).toBe('friend_exists');
+      expect((await create(x, y)).error).toBe('user_blocked');
+      expect((await create(y, x)).error).toBe('user_blocked');
+      for (const from of [x, y]) {
+        const chat = await call(srv.url, 'query_chat_module.php', { action: 'insert_chat', game_id: game, user_id: from.id, ses_id: from.ses_id, text: 'hi' });
+        expect(chat.error).toBe('user_blocked');
+      }
+      expect(await pvp({ action: 'remove_enemy', enemy_id: x.id, user_ses_id: y.ses_id })).toBe(true);
+      expect((await create(y, x)).error).toBe('no_multi');
+    });
+  });
+
   describe('profiles', () => {
     it('answers the batch of a profile: counts, head to head, highest rating, history within the days, no trophies', async () => {
       const p = await createUser(srv.url);

@@ -9,7 +9,8 @@ import type { Database } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import { sendLoggedMail } from '../mail/logged-send';
 import { createUnsubscribeLink } from '../actions/accounts';
-import { advanceWatermark, claimRun, clockTextOf, shiftText, type JobClock } from './job-claims';
+import { clockText, type Clock } from '../clock';
+import { advanceWatermark, claimRun, shiftText } from './job-claims';
 
 export const MATCH_MAIL_JOB = 'match_mail';
 /** A player hears of one match at most once in this many seconds. */
@@ -151,7 +152,7 @@ export function mailText(mail: MatchMail, appUrl: string, unsubscribeLink: strin
 
 export interface MatchMailDeps {
   db: Kysely<Database>;
-  clock: JobClock;
+  clock: Clock;
   mailer: Mailer;
   /** The app's address the mails link to, ending in "/". */
   appUrl: string;
@@ -166,7 +167,7 @@ export interface MatchMailDeps {
  * mails sent; none when the run was not due.
  */
 export async function runMatchMailJob(deps: MatchMailDeps): Promise<MatchMail[]> {
-  const now = clockTextOf(deps.clock);
+  const now = clockText(deps.clock);
   const mails = await deps.db.transaction().execute(async (trx) => {
     const claim = await claimRun(trx, MATCH_MAIL_JOB, now, deps.intervalSec);
     if (!claim) return [];
