@@ -103,12 +103,11 @@ describe.each(DB_KINDS)('the life of a match on %s', (kind) => {
       const [a, b] = pair(3);
       await createGame(srv.url, a, b);
       expect(await call(srv.url, PVP, createGameParams(b, a))).toMatchObject({ error: 'no_multi' });
-      // A friend request is not a friendship yet.
+      // A friend request is not a friendship yet...
       await call(srv.url, PVP, { action: 'add_friend', user_id: a.id, friend_id: b.id, user_ses_id: a.ses_id, request: 1 });
-      await call(srv.url, PVP, { action: 'add_friend', user_id: b.id, friend_id: a.id, user_ses_id: b.ses_id });
       expect(await call(srv.url, PVP, createGameParams(a, b))).toMatchObject({ error: 'no_multi' });
-      // Adding directly turns the request into a friendship.
-      expect(await call(srv.url, PVP, { action: 'add_friend', user_id: a.id, friend_id: b.id, user_ses_id: a.ses_id })).toBe(true);
+      // ...until the other side adds back.
+      expect(await call(srv.url, PVP, { action: 'add_friend', user_id: b.id, friend_id: a.id, user_ses_id: b.ses_id })).toBe(true);
       expect(await call(srv.url, PVP, { action: 'add_friend', user_id: a.id, friend_id: b.id, user_ses_id: a.ses_id })).toMatchObject({ error: 'friend_exists' });
       expect(await call(srv.url, PVP, createGameParams(a, b))).toHaveProperty('game_id');
     });
