@@ -3,21 +3,12 @@
 // table, and the strict batch parser. Prints figures; asserts nothing.
 //   npm run bench server             (or npx tsx bench/server.bench.ts on its own)
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startServer } from '../src/server/main';
+import { post, startBenchServer } from './bench-server';
 import { php_serialize } from '../src/engine/ServerMgr';
 import { phpUnserialize } from '../src/server/http/phpUnserialize';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-
-async function post(url: string, script: string, params: Record<string, unknown>): Promise<any> {
-  const body = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-  const res = await fetch(`${url}/${script}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return res.json();
-}
 
 async function timed<T>(label: string, n: number, fn: (i: number) => Promise<T>, concurrency = 1): Promise<void> {
   const t0 = performance.now();
@@ -32,16 +23,8 @@ async function timed<T>(label: string, n: number, fn: (i: number) => Promise<T>,
 }
 
 export async function runServerBench(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-bench-'));
-  const big = { max: 1e9, windowSec: 60 };
-  const srv = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite'),
-    outboxDir: path.join(dir, 'outbox'),
-    logLevel: 'silent',
-    rateLimits: { loginPerIp: big, loginPerAccount: big, createPerIp: big, resetPerIp: big, resetPerAccount: big },
-  });
+  const bench = await startBenchServer('cubrick-bench-');
+  const srv = bench.srv;
   console.log(`game server (${srv.db.dialect})`);
   try {
     const users: { id: number; ses_id: string }[] = [];
@@ -79,8 +62,7 @@ export async function runServerBench(): Promise<void> {
     console.log(`${'phpUnserialize, batch of 50 queries'.padEnd(52)} ${fifty.length} bytes  ${us.toFixed(1)} µs each`);
     console.log(`${'server process RSS'.padEnd(52)} ${(process.memoryUsage().rss / 1048576).toFixed(0)} MB`);
   } finally {
-    await srv.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -4,19 +4,10 @@
 // and ratings. Prints figures; asserts nothing.
 //   npm run bench structures
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { startServer } from '../src/server/main';
+import { post, startBenchServer } from './bench-server';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
-
-async function post(url: string, script: string, params: Record<string, unknown>): Promise<any> {
-  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
-  const res = await fetch(`${url}/${script}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return res.json();
-}
 
 async function timed(label: string, n: number, fn: (i: number) => Promise<unknown>, concurrency = 1): Promise<number> {
   const t0 = performance.now();
@@ -37,16 +28,8 @@ const WALL = (() => {
 })();
 
 export async function run(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-bench-structures-'));
-  const big = { max: 1e9, windowSec: 60 };
-  const srv = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite'),
-    outboxDir: path.join(dir, 'outbox'),
-    logLevel: 'silent',
-    rateLimits: { loginPerIp: big, loginPerAccount: big, createPerIp: big, resetPerIp: big, resetPerAccount: big },
-  });
+  const bench = await startBenchServer('cubrick-bench-structures-');
+  const srv = bench.srv;
   console.log(`community structures (${srv.db.dialect})`);
   try {
     const users: { id: number; ses_id: string; username: string }[] = [];
@@ -98,8 +81,7 @@ export async function run(): Promise<void> {
       console.log(`${''.padEnd(56)} ${(ms / base).toFixed(1).padStart(6)} x baseline`);
     }
   } finally {
-    await srv.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -2,13 +2,13 @@
 // would in a real Chromium against the real server: one player draws, tries and submits a
 // structure; another finds it, rates it and plays it to its leaderboard; a player designs an
 // avatar and sees it on the main menu and the leaderboard after a reload.
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
+import { createAccount, storeSignedInAccount } from './support/accounts';
 import { clickById, clickLogical, isVisible, playUntil, waitForTurn } from './play-helpers';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -26,27 +26,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function createAccount(username: string): Promise<Record<string, unknown>> {
-  const password = createHash('md5').update(`secret-${username}${app.server.settings.md5Salt}`).digest('hex');
-  const res = await fetch(`${app.url}query_user.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ action: 'try_create_user', username, password, email: '' }).toString(),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  expect(answer.error).toBeUndefined();
-  return answer;
-}
-
 /** A page signed in as `account`, on the main menu. */
 async function signedInPage(account: Record<string, unknown>): Promise<Page> {
   const page = await app.openPage(1280, 800);
   await app.waitForScreen(page);
-  await page.evaluate((a) => {
-    for (const f of ['id', 'ses_id', 'username', 'email', 'avatar_filepath', 'creation_time']) {
-      localStorage.setItem(`cubrick.g_user.${f}`, JSON.stringify(a[f]));
-    }
-  }, account);
+  await storeSignedInAccount(page, account);
   await page.reload();
   await app.waitForScreen(page, 'Welcome');
   await page.waitForSelector('#btn_play_solo', { state: 'visible', timeout: 30000 });
@@ -77,8 +61,8 @@ describe('a structure from the editor to its leaderboard', () => {
   let bob: Record<string, unknown>;
 
   beforeAll(async () => {
-    ann = await createAccount('ed_ann');
-    bob = await createAccount('ed_bob');
+    ann = await createAccount(app, 'ed_ann');
+    bob = await createAccount(app, 'ed_bob');
   });
 
   it('draws a valid shape by clicks, tries it, returns with it intact, submits it and finds it under "Custom-Made"', async () => {
@@ -198,7 +182,7 @@ describe('the avatar editor', () => {
   }, [id, x, y] as const);
 
   it('designs an avatar, saves it, and shows it on the main menu and the leaderboard after a reload', async () => {
-    const cat = await createAccount('ed_cat');
+    const cat = await createAccount(app, 'ed_cat');
     const page = await signedInPage(cat);
     await page.evaluate(() => (window as any).cubrick.ViewMgr.switchToView('PvpAvatar', { nav_view: 'Welcome' }));
     await app.waitForScreen(page, 'PvpAvatar');

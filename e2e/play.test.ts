@@ -1,10 +1,10 @@
 // The match screen in a real Chromium, played by clicks: the tutorial, a whole match against
 // the computer to its end with the graphs, playback, resuming a saved match after a reload, and
 // practice mode.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
+import { createAccount, storeSignedInAccount } from './support/accounts';
 import {
   clickById, clickLogical, isVisible, openPlay, playUntil, readMatch, toWindow, waitForTurn,
 } from './play-helpers';
@@ -214,23 +214,10 @@ describe('a whole solo match against the computer', () => {
 
 describe('a signed-in player', () => {
   it('sends the final margin as the solo score and is offered the leaderboard', async () => {
-    const username = 'play_ben';
-    const password = createHash('md5').update(`secret-${username}${app.server.settings.md5Salt}`).digest('hex');
-    const res = await fetch(`${app.url}query_user.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ action: 'try_create_user', username, password, email: '' }).toString(),
-    });
-    const account = (await res.json()) as Record<string, unknown>;
-    expect(account.error).toBeUndefined();
-
+    const account = await createAccount(app, 'play_ben');
     const page = await app.openPage(1280, 800);
     await app.waitForScreen(page);
-    await page.evaluate((a) => {
-      for (const f of ['id', 'ses_id', 'username', 'email', 'avatar_filepath', 'creation_time']) {
-        localStorage.setItem(`cubrick.g_user.${f}`, JSON.stringify(a[f]));
-      }
-    }, account);
+    await storeSignedInAccount(page, account);
     await page.reload();
     await startSolo(page, '1', 'inc');
     const end = await playUntil(page);

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
+import { createAccount, storeSignedInAccount } from './support/accounts';
 
 let app: TestApp;
 
@@ -13,26 +13,10 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Creates an account straight through the server's script, as the sign-up form would. */
-async function createAccount(username: string): Promise<Record<string, unknown>> {
-  const salt = app.server.settings.md5Salt;
-  const password = createHash('md5').update(`secret-${username}${salt}`).digest('hex');
-  const res = await fetch(`${app.url}query_user.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ action: 'try_create_user', username, password, email: '' }).toString(),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  expect(answer.error).toBeUndefined();
-  return answer;
-}
-
 /** Puts a signed-in account and one unconfirmed solo score in the page's store, then restarts the app. */
 async function signInWithQueuedScore(page: Page, account: Record<string, unknown>, qid: string): Promise<void> {
+  await storeSignedInAccount(page, account);
   await page.evaluate(({ account, qid }) => {
-    for (const field of ['id', 'ses_id', 'username', 'email', 'avatar_filepath', 'pref_match_notify', 'pref_dice_disable', 'creation_time']) {
-      localStorage.setItem(`cubrick.g_user.${field}`, JSON.stringify(account[field]));
-    }
     const entry = { action: 'submit_solo_score', qid, user_id: account.id, ses_id: account.ses_id, score: 77, structure_id: '3', mode: 'inc' };
     localStorage.setItem('cubrick.g_user.solo_score_db_queue', JSON.stringify({ [qid]: entry }));
   }, { account, qid });
@@ -44,7 +28,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 describe('the signed-in user against the real server', () => {
   it('keeps a score queued while the score script is unreachable and sends it at the next start', async () => {
-    const account = await createAccount('queue_ana');
+    const account = await createAccount(app, 'queue_ana');
     const page = await app.openPage(1280, 800);
     await app.waitForScreen(page);
     let blocked = 0;

@@ -46,6 +46,27 @@ export function filterStructureName(name: string, words: readonly string[] = k_d
   return out.trim();
 }
 
+/**
+ * The record of a drawn structure: only the grid, the name, the 650 by 800 picture size and the
+ * custom flag, under `id` ("custom-edit" in the editor, "custom" when submitted, "c" and the
+ * server's number once stored).
+ */
+export function customStructureRecord(
+  id: string, name: string, rows: number, cols: number, cells: readonly number[],
+): StructureRecord {
+  return {
+    id,
+    name,
+    img_w: 650,
+    img_h: 800,
+    img_key: null,
+    is_custom: 1,
+    rows,
+    cols,
+    cells: cells.map((v) => (v === 1 ? 1 : 0)),
+  };
+}
+
 /** Why a drawn shape is not a playable structure. */
 export type CustomShapeError =
   | 'bad-grid'
@@ -85,17 +106,7 @@ export function checkCustomShape(value: unknown, name: string): CustomShapeCheck
       if (list[r * cols + c] === 1 && list[r * cols + c + 1] === 1) return { ok: false, error: 'overlap' };
     }
   }
-  const record: StructureRecord = {
-    id: k_custom_id,
-    name,
-    img_w: 650,
-    img_h: 800,
-    img_key: null,
-    is_custom: 1,
-    rows,
-    cols,
-    cells: list.slice(),
-  };
+  const record = customStructureRecord(k_custom_id, name, rows, cols, list);
   const s = new Structure();
   s.createNewFromData(record, 'inc');
   const report = s.isValid(L.min_cells, L.max_cells);

@@ -1,21 +1,11 @@
 // The editor's shape as a grid of 0 and 1 (row 0 at the top): the working record, toggling a
 // square where a click lands, and growing or shrinking the grid, kept apart from the page so
 // each rule can be checked on its own.
-import { k_editor_id, k_editor_limits, type Slot, type StructureRecord } from '../../game';
+import { customStructureRecord, k_editor_id, k_editor_limits, type Slot, type StructureRecord } from '../../game';
 
 /** The editor's working record of `rows` x `cols`, every position empty unless `cells` is given. */
 export function editorRecord(rows: number, cols: number, cells?: readonly number[], name = 'Custom'): StructureRecord {
-  return {
-    id: k_editor_id,
-    name,
-    img_w: 650,
-    img_h: 800,
-    img_key: null,
-    is_custom: 1,
-    rows,
-    cols,
-    cells: cells ? cells.map((v) => (v === 1 ? 1 : 0)) : new Array(rows * cols).fill(0),
-  };
+  return customStructureRecord(k_editor_id, name, rows, cols, cells ?? new Array(rows * cols).fill(0));
 }
 
 /**

@@ -262,17 +262,7 @@ export class EditorView extends View {
   /** The record a creation leaves the editor with. */
   getStructureData(): StructureRecord {
     const r = this.record;
-    return {
-      id: k_editor_id,
-      name: cleanCreationName(this.name_field?.value ?? ''),
-      img_w: 650,
-      img_h: 800,
-      img_key: null,
-      is_custom: 1,
-      rows: Number(r.rows),
-      cols: Number(r.cols),
-      cells: (r.cells ?? []).slice(),
-    };
+    return editorRecord(Number(r.rows), Number(r.cols), r.cells ?? [], cleanCreationName(this.name_field?.value ?? ''));
   }
 
   onTryGame(): void {

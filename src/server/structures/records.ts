@@ -2,7 +2,7 @@
 // structure record that the server builds from the row (never the text a client sent).
 import type { Selectable } from 'kysely';
 import type { StructuresTable } from '../db/schema';
-import type { StructureRecord } from '../../game';
+import { customStructureRecord, type StructureRecord } from '../../game';
 import { intParam, type Params } from '../http/answers';
 
 export type StructureRow = Selectable<StructuresTable>;
@@ -29,17 +29,7 @@ export function cellsToText(cells: readonly number[]): string {
 
 /** The record of a stored structure, under the id `id` (the bare "custom" or "c" and its number). */
 export function rowToRecord(row: Pick<StructureRow, 'name' | 'rows' | 'cols' | 'cells'>, id: string): StructureRecord {
-  return {
-    id,
-    name: row.name,
-    img_w: 650,
-    img_h: 800,
-    img_key: null,
-    is_custom: 1,
-    rows: row.rows,
-    cols: row.cols,
-    cells: Array.from(row.cells, (ch) => (ch === '1' ? 1 : 0)),
-  };
+  return customStructureRecord(id, row.name, row.rows, row.cols, Array.from(row.cells, (ch) => (ch === '1' ? 1 : 0)));
 }
 
 /** The `structure_id` parameter of the rating, favourite and delete actions: the server's number. */
