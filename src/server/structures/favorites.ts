@@ -1,7 +1,8 @@
 // "user_like_structure": adds a structure to the player's favourites, a set (adding it twice
 // keeps one entry).
 import { refuse, type ActionContext, type Params } from '../http/answers';
-import { nowText, requireSession } from '../security/sessions';
+import { requireSession } from '../security/sessions';
+import { clockText } from '../clock';
 import { NOT_FOUND, structureNumberParam } from './records';
 
 export async function likeStructure(ctx: ActionContext, params: Params) {
@@ -12,7 +13,7 @@ export async function likeStructure(ctx: ActionContext, params: Params) {
       .executeTakeFirst();
     if (!target) return refuse(NOT_FOUND);
     await trx.insertInto('structure_favorites')
-      .values({ user_id: userId, structure_id: structureId, created_at: nowText() })
+      .values({ user_id: userId, structure_id: structureId, created_at: clockText(ctx.clock) })
       .onConflict((oc) => oc.columns(['user_id', 'structure_id']).doNothing())
       .execute();
     return true;

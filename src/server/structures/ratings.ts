@@ -1,7 +1,8 @@
 // "user_rate_structure": one rating per player and structure, 1 to 5; rating again replaces
 // the first (`is_update`). The structure keeps the sum, count and average of its ratings.
 import { intParam, refuse, type ActionContext, type Params } from '../http/answers';
-import { nowText, requireSession } from '../security/sessions';
+import { requireSession } from '../security/sessions';
+import { clockText } from '../clock';
 import { NOT_FOUND, structureNumberParam } from './records';
 
 export async function rateStructure(ctx: ActionContext, params: Params) {
@@ -13,7 +14,7 @@ export async function rateStructure(ctx: ActionContext, params: Params) {
     // The structure's row is locked first, so two ratings of it are counted one after the other.
     const target = trx.selectFrom('structures').select('id').where('id', '=', structureId).where('is_deleted', '=', 0);
     if (!(await (postgres ? target.forUpdate() : target).executeTakeFirst())) return refuse(NOT_FOUND);
-    const now = nowText();
+    const now = clockText(ctx.clock);
     const before = await trx.selectFrom('structure_ratings').select('rating')
       .where('user_id', '=', userId).where('structure_id', '=', structureId).executeTakeFirst();
     if (before) {

@@ -2,7 +2,8 @@
 // The server checks the shape with the same rules as the editor and stores a record it builds
 // itself from the grid and its own filtered name.
 import { intParam, oneOfParam, refuse, textParam, type ActionContext, type Params } from '../http/answers';
-import { requireSession, nowText } from '../security/sessions';
+import { requireSession } from '../security/sessions';
+import { clockText } from '../clock';
 import { checkCustomShape, filterStructureName, k_editor_limits, type CustomShapeError } from '../../game';
 import { COMMUNITY_TYPE, cellsToText } from './records';
 
@@ -65,7 +66,7 @@ export async function submitCustomStructure(ctx: ActionContext, params: Params) 
       cols: rec.cols!,
       cells: cellsToText(rec.cells!),
       num_cells: check.num_cells,
-      created_at: nowText(),
+      created_at: clockText(ctx.clock),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
