@@ -191,6 +191,18 @@ export class DiceMgr {
     return dice;
   }
 
+  /** Makes the set hold exactly `dices`, in that order (each taken out of any other set). */
+  setSetDice(setName: string, dices: Dice[]): void {
+    const set = this.sets[setName];
+    if (!set) return;
+    for (const [name, other] of Object.entries(this.sets)) {
+      if (name !== setName) other.dices = other.dices.filter((d) => !dices.includes(d));
+    }
+    set.dices = dices.slice();
+    for (const name of Object.keys(this.sets)) this.layoutSet(name);
+    this.redraw();
+  }
+
   moveDiceBetweenSets(dice: Dice, from: string, to: string): boolean {
     if (!this.sets[from] || !this.sets[to]) return false;
     if (!this.removeDiceFromSet(dice, from)) return false;

@@ -2,6 +2,7 @@
 
 import { deepCopyArray, type RandomSource } from './helpers';
 import { Structure, type Mode } from './Structure';
+import type { StructureRecord } from './structures-data';
 import type { DiceMgr } from './DiceMgr';
 import type { AlterType } from './match/dice-rules';
 import {
@@ -106,6 +107,14 @@ export class Player {
     this.structure_id = id;
     this.structure = new Structure();
     this.structure.createNew(id, mode);
+  }
+
+  /** Builds the player's structure from a record in hand (a match carries its own). */
+  createStructureFrom(record: StructureRecord, id: string, mode: Mode): void {
+    this.mode = mode;
+    this.structure_id = id;
+    this.structure = new Structure();
+    this.structure.createNewFromData(record, mode);
   }
 
   load(data: PlayerRecord): void {

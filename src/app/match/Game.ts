@@ -7,15 +7,17 @@
 // local player's build and alteration, the end of a match, the record and the online requests.
 
 import {
-  doWhiteDiceRollCheck,
+  matchToRecord,
   type AlterType,
   type Cell,
   type Dice,
   type DiceMgr,
+  type MatchState,
   type Player,
   type Structure,
   type StructureRecord,
 } from '../../game';
+import { random, type RandomSource } from '../../game/helpers';
 import { g_fps } from '../app-globals';
 import { orderMatchDice } from './match-dice';
 import type { MatchDeps, MatchEventStream } from './match-deps';
@@ -32,7 +34,7 @@ import * as end from './match-end';
 import * as requests from './match-requests';
 import { onOnlineActionAnswer } from './online-actions';
 import { onCheckGameAnswer, stopWatching } from './match-events';
-import { buildMatchRecord } from './record-build';
+import { matchStateOf } from './match-core';
 import * as build from './build-step';
 import * as alter from './alter-step';
 
@@ -96,9 +98,17 @@ export class Game {
   /** Set by `onDelete`: timers still running for this match must not touch the screen. */
   deleted = false;
 
+  /** The match's random source: the dice and the computer opponent's choices. */
+  readonly rng: RandomSource;
+  /** The match when the computer opponent began its build, which its play then moves on. */
+  ai_build_base: MatchState | null = null;
+  /** The match when the local player's alteration began, before any die moved. */
+  alter_base: MatchState | null = null;
+
   constructor(view: MatchScreen, deps: MatchDeps) {
     this.view = view;
     this.deps = deps;
+    this.rng = deps.random ?? random;
   }
 
   /** The local player's structure. */
@@ -199,12 +209,6 @@ export class Game {
     turn.onDiceAnimDone(this, mgr, set_name);
   }
 
-  /** A lone active die must be joined by another next (add); with all five active one must
-   *  go (remove). */
-  doWhiteDiceRollCheck(): void {
-    doWhiteDiceRollCheck(this.dice_mgr.getDiceCount('active'), this.white_dice_mgr);
-  }
-
   /** When nobody placed anything in the last builds, the next alteration must add a die. */
   doWhiteDiceAllPassCheck(): void {
     turn.doWhiteDiceAllPassCheck(this);
@@ -219,10 +223,6 @@ export class Game {
   passAlterTurn(): void {
     const other = this.players.find((p) => p.order !== this.ati);
     if (other) this.ati = other.order;
-  }
-
-  doEndRound(): void {
-    this.round++;
   }
 
   /** The computer opponent's step, by its state. */
@@ -348,7 +348,7 @@ export class Game {
 
   /** The match as a record: the local player first, the opponent second. */
   getGameDataSave(): MatchRecord {
-    return buildMatchRecord(this);
+    return matchToRecord(matchStateOf(this));
   }
 
   /** The save key of this match. */

@@ -2,8 +2,9 @@
 // back when done, with a thinking animation meanwhile), and its alteration, which ends the
 // round.
 
+import { aiPlanAlteration, applyAlteration, applyBuild } from '../../game';
 import type { Game } from './Game';
-import { orderMatchDice } from './match-dice';
+import { keepMatchState, matchStateOf, showMatchState, stepState } from './match-core';
 import { setAllDiceValues } from './turn-cycle';
 import { alterTypeOfWhiteFace } from './white-die';
 
@@ -19,31 +20,38 @@ export function doAiAction(game: Game): void {
     game.view.showPanel('aiturn');
     game.ai_thinking_ms = 0;
     game.ai_building = true;
-    op.doAiActionBuild(game, game.dice_mgr.getSetRollVals('active'));
+    game.ai_build_base = keepMatchState(game);
+    op.doAiActionBuild(game, game.dice_mgr.getSetRollVals('active'), false, game.rng);
   } else if (op.state === 'alter') {
     game.doWhiteDiceAllPassCheck();
     game.alter_type = alterTypeOfWhiteFace(game.whiteFace());
     game.dice_mgr.setAllDiceValues('active', -1);
     game.dice_mgr.setAllDiceValues('reserve', -1);
-    op.doAiActionAlter(game.alter_type, game.dice_mgr);
-    orderMatchDice(game.dice_mgr, game.mode);
-    game.doEndRound();
-    game.my_player.state = 'wait';
-    op.state = 'roll';
+    const state = matchStateOf(game);
+    const dice = { active: state.dice.active.map((d) => d.sides), reserve: state.dice.reserve };
+    const plan = aiPlanAlteration(op, game.alter_type, dice, game.rng);
+    const next = stepState('computer alteration', applyAlteration(state, op.order, plan.active, plan.reserve));
+    if (next) showMatchState(game, next);
     game.view.updateGameSummary();
     game.prepNextState();
   }
 }
 
-/** The computer opponent's build search has placed its play: the round's alterer alters
- *  next, unless a structure is complete and the match is over. */
+/** The computer opponent's build search has placed its play: the core takes it from where
+ *  the build began, and the round's alterer alters next, unless a structure is complete and
+ *  the match is over. */
 export function onAiActionBuildFinished(game: Game): void {
   game.ai_building = false;
   if (game.deleted) return;
+  const op = game.op_player;
+  const base = game.ai_build_base ?? matchStateOf(game);
+  game.ai_build_base = null;
+  const cells = op.recent_plays?.[0]?.[1] ?? {};
+  const next = stepState('computer build', applyBuild(base, op.order, cells));
+  if (next) showMatchState(game, next);
   game.view.onDraw();
-  for (const p of game.players) p.state = p.order === game.ati ? 'alter' : 'wait';
   game.view.updateGameSummary();
-  if (game.checkGameOverSolo()) game.doGameOverSolo();
+  if (game.is_game_over) game.doGameOverSolo();
   else game.prepNextState();
 }
 

@@ -2,8 +2,9 @@
 // white die says. A moved die keeps its selection frame and cannot move back; the alteration
 // completes by itself once the white die's moves are made.
 
-import type { Dice } from '../../game';
+import { applyAlteration, type Dice } from '../../game';
 import type { Game } from './Game';
+import { keepMatchState, matchStateOf, showDiceState, showMatchState, stepState } from './match-core';
 import { alterInstruction, alterTypeOfWhiteFace } from './white-die';
 
 export function prepActionAlter(game: Game): void {
@@ -19,8 +20,31 @@ export function prepActionAlter(game: Game): void {
   game.alter_sub_count = 0;
   game.doWhiteDiceAllPassCheck();
   game.alter_type = alterTypeOfWhiteFace(game.whiteFace());
+  game.alter_base = keepMatchState(game);
   game.view.displayActionMsg(alterInstruction(game.alter_type), 'msg_normal');
   game.view.showAlterWhiteDice();
+}
+
+/**
+ * The core takes the alteration: where the dice are now must be what the white die allows
+ * from where they were. On this device the next round then begins (the alterer rolls it);
+ * online the server rolls it. Answers false when the core refused it; the dice then go back
+ * and the alteration is offered again.
+ */
+export function commitAlteration(game: Game): boolean {
+  const base = game.alter_base ?? matchStateOf(game);
+  const dm = game.dice_mgr;
+  const next = stepState('alteration', applyAlteration(base, game.my_player.order,
+    dm.getSetDiceSides('active'), dm.getSetDiceSides('reserve')));
+  if (!next) {
+    game.deps.playSound('wrong');
+    showDiceState(game, base.dice);
+    prepActionAlter(game);
+    return false;
+  }
+  game.alter_base = null;
+  if (game.type === 'solo') showMatchState(game, next);
+  return true;
 }
 
 /** A click on a die during the alteration. */

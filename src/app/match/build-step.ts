@@ -2,8 +2,9 @@
 // structure with a refusal message and sound for every refused placement, undo, skipping the
 // build, and the warning on a risky opening play.
 
-import type { Cell, Dice, PlayError } from '../../game';
+import { applyBuild, type Cell, type Dice, type PlayError } from '../../game';
 import type { Game } from './Game';
+import { matchStateOf, showMatchState, showPlayerState, stepState } from './match-core';
 
 export const k_build_msg = '> Click 1 <i><u>or more</u></i> ACTIVE dice.<p>> Click empty cell to place sum.';
 export const k_skip_build_msg = 'Are you sure you want to skip build?';
@@ -127,15 +128,43 @@ export function isBadOpeningPlay(game: Game): boolean {
   });
 }
 
-/** Commits the build: statistics, the play log, the committed cells, and every active die
- *  spent until the next roll. */
+/** Completing the build: the player's counts before the core commits it (`commitBuild`). */
 export function doDoneBuild(game: Game): void {
+  game.my_player.calcStructureStats();
+}
+
+/**
+ * The core takes the build: the values placed are checked against the round's dice and the
+ * support rule, logged as the player's play and committed. Every active die is then spent
+ * until the next roll. Answers false when the core refused it; the build is then taken back
+ * and offered again.
+ */
+export function commitBuild(game: Game): boolean {
   const me = game.my_player;
-  me.calcStructureStats();
-  me.logCurrentPlay();
-  game.my_structure.markNewUsed();
-  game.view.onDraw();
+  const cells: Record<string, number> = {};
+  for (const cell of game.my_structure.getNewPlayCells()) cells[cell.key] = cell.val;
+  const res = applyBuild(matchStateOf(game, true), me.order, cells);
+  const next = stepState('build', res);
   const dm = game.dice_mgr;
+  if (!next) {
+    game.deps.playSound('wrong');
+    game.my_structure.clearUnusedCellVals();
+    dm.clearDiceFlags('active');
+    prepActionBuild(game);
+    if (!res.ok) game.view.displayActionMsg(refusalMsg(res.error), 'msg_bad');
+    game.view.onDraw();
+    return false;
+  }
+  // Online the server decides what follows the build: here the player only waits.
+  if (game.type === 'solo') showMatchState(game, next);
+  else showPlayerState(me, { ...next.players[0], state: 'wait', is_winner: me.is_winner ? 1 : 0 });
+  game.view.onDraw();
   for (const d of dm.getSetDice('active')) dm.setDiceSelected(d, false);
   dm.markDiceUsed('active');
+  return true;
+}
+
+/** What the player reads when the rules refuse a build. */
+function refusalMsg(error: string): string {
+  return k_refusal_msgs[error as PlayError] ?? 'THESE DICE CANNOT BE PLACED SO!';
 }

@@ -2,7 +2,7 @@
 // screen hands in the real ones; tests hand in fakes, so the turn cycle, the saves and the
 // build rules run without a page.
 
-import type { DiceMgr, DiceOwner } from '../../game';
+import type { DiceMgr, DiceOwner, RandomSource } from '../../game';
 
 /** The signed-in user as the match sees it (g_user, read at each use). */
 export interface MatchUser {
@@ -65,6 +65,8 @@ export interface MatchDeps {
   /** Makes a dice manager for the match: the client's dice surface on a page, the plain
    *  rules-module manager headless. */
   createDiceMgr(owner: DiceOwner): DiceMgr;
+  /** The match's random source; the shared one (which tests may seed) when left out. */
+  random?: RandomSource;
   /** Online requests; absent where the match has no server (tests of solo play). */
   server?: MatchServer;
   /** Opens the server's event stream of one match; absent (or null answered) where there is

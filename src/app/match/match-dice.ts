@@ -1,6 +1,6 @@
 // The two dice managers of a match and the order their dice are shown in.
 
-import { createMatchDice, createWhiteDice, type DiceMgr } from '../../game';
+import { createMatchDice, createWhiteDice, orderActiveDice, orderDiceBySides, type DiceMgr, type Mode } from '../../game';
 import type { Game } from './Game';
 
 // The dice canvas of the action column: the active set in the left half, the reserve in the
@@ -27,8 +27,7 @@ export function createMatchDiceMgrs(game: Game): { dice_mgr: DiceMgr; white_dice
 
 /** Active dice by value, reserve dice by number of sides: highest first when increasing,
  *  lowest first when decreasing. */
-export function orderMatchDice(mgr: DiceMgr, mode: string): void {
-  const dir = mode === 'dec' ? 'asc' : 'desc';
-  mgr.orderDiceByVal('active', dir);
-  mgr.orderDiceBySides('reserve', dir);
+export function orderMatchDice(mgr: DiceMgr, mode: Mode): void {
+  mgr.setSetDice('active', orderActiveDice(mgr.getSetDice('active'), mode));
+  mgr.setSetDice('reserve', orderDiceBySides(mgr.getSetDice('reserve'), mode));
 }

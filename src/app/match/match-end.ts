@@ -1,38 +1,42 @@
 // The end of a match: who won, the scores, the end-of-match display and its sound, and for a
 // solo match the score hand-off and the record kept for playback.
 
-import type { Player, Structure } from '../../game';
+import { endMatch, isBoardComplete, scoreMatch, type MatchState, type Player } from '../../game';
 import type { Game } from './Game';
+import { matchStateOf } from './match-core';
 import { eraseSavedGameLocal, getGameSavedLocal } from './match-save';
 import type { WinnersMsg } from './match-screen';
 
 /** Every player whose structure is complete, or who is flagged the winner. */
 export function getWinningPlayers(game: Game): Player[] {
-  return game.players.filter((p) => (p.structure as Structure).isComplete() || !!p.is_winner);
+  const state = matchStateOf(game);
+  return game.players.filter((p) => isBoardComplete(state, p.order) || !!p.is_winner);
 }
 
-/** Solo: each player's filled cells minus the other's (the margin); online: filled cells. */
+/** The core's counts and scores (solo: the margin; online: filled cells), after the shown
+ *  counts of each player are refreshed. */
 export function calcPlayerScores(game: Game): void {
-  for (const p of game.players) {
-    p.calcStructureStats();
-    p.cells_filled = (p.structure as Structure).getCellsCompleteCount();
-  }
-  for (const p of game.players) {
-    if (game.type === 'solo') {
-      const other = game.players.find((o) => o !== p);
-      p.score = p.cells_filled - (other ? other.cells_filled : 0);
-    } else {
-      p.score = p.cells_filled;
-    }
+  for (const p of game.players) p.calcStructureStats();
+  showScores(game, scoreMatch(matchStateOf(game)));
+}
+
+function showScores(game: Game, state: MatchState): void {
+  for (const sp of state.players) {
+    const p = game.players.find((x) => x.order === sp.order);
+    if (!p) continue;
+    p.cells_filled = sp.cells_filled;
+    p.score = sp.score;
+    p.is_winner = sp.is_winner;
   }
 }
 
 /** Ends a solo match: scores, the end display, the score hand-off and the kept record. */
 export function doGameOverSolo(game: Game): void {
-  const winners = game.getWinningPlayers();
-  for (const p of game.players) p.is_winner = winners.includes(p) ? 1 : 0;
-  game.is_game_over = true;
-  game.calcPlayerScores();
+  const winners = game.getWinningPlayers().map((p) => p.order);
+  for (const p of game.players) p.calcStructureStats();
+  const ended = endMatch(matchStateOf(game), winners);
+  showScores(game, ended);
+  game.is_game_over = ended.is_game_over;
   if (!game.is_editor && !game.is_tutorial && !game.practice_mode) {
     game.deps.user().submitSoloScore(game.my_player.score, game.structure_id, game.mode);
   }

@@ -2,8 +2,11 @@
 // a solo match both players build after each roll and the alterer of the round alters; online,
 // each step of the local player is submitted and the server's answer reloads the match.
 
-import type { Dice, DiceMgr } from '../../game';
+import { isAllPass, rollRound, startBuild, type Dice, type DiceMgr } from '../../game';
 import type { Game } from './Game';
+import { commitAlteration } from './alter-step';
+import { commitBuild } from './build-step';
+import { matchStateOf, showMatchState, showPlayerState, stepState } from './match-core';
 import { orderMatchDice } from './match-dice';
 import type { PlayerState } from './match-types';
 import { alterTypeOfWhiteFace, k_white_face_add } from './white-die';
@@ -82,67 +85,76 @@ export function doActionRoll(game: Game, fake: boolean): void {
 }
 
 /** Each of the two rolled sets reports here when its animation ends; after the second, the
- *  roll is ordered, logged and read for the alteration to come. */
-export function onDiceAnimDone(game: Game, mgr: DiceMgr, set_name: string): void {
+ *  core rolls the round (a fake roll keeps the server's values), and the roll is shown,
+ *  logged and read for the alteration to come. */
+export function onDiceAnimDone(game: Game, _mgr: DiceMgr, _set_name: string): void {
   if (game.deleted) return;
-  if (!game.roll_fake) {
-    mgr.rollSet(set_name, false);
-    game.doWhiteDiceRollCheck();
-  }
   game.roll_done_count++;
   if (game.roll_done_count < 2) return;
-  orderMatchDice(game.dice_mgr, game.mode);
-  game.play_log[String(game.round)] = game.dice_mgr
-    .getSetDice('active')
-    .map((d: Dice) => [d.val, d.sides] as [number, number]);
+  if (game.roll_fake) {
+    orderMatchDice(game.dice_mgr, game.mode);
+    game.play_log[String(game.round)] = game.dice_mgr
+      .getSetDice('active')
+      .map((d: Dice) => [d.val, d.sides] as [number, number]);
+  } else {
+    const rolled = stepState('roll', rollRound(matchStateOf(game), game.rng));
+    if (rolled) showMatchState(game, rolled);
+  }
   game.alter_type = alterTypeOfWhiteFace(game.whiteFace());
   game.view.updateGameSummary();
-  game.finishAction();
+  onRollDone(game);
+}
+
+/**
+ * After the roll. On this device both players build next and the alter turn has passed (the
+ * core did both); from round 1 on the match is saved first. Online the local player has seen
+ * the server's roll and builds.
+ */
+function onRollDone(game: Game): void {
+  if (game.type === 'solo') {
+    if (game.round > 0) game.saveGame();
+    else game.prepNextState();
+    return;
+  }
+  const building = stepState('start of build', startBuild(matchStateOf(game), game.my_player.order));
+  if (building) showPlayerState(game.my_player, building.players[0]);
+  else game.my_player.state = 'build'; // never another roll animation in a loop
+  game.prepNextState();
 }
 
 /** When nobody placed anything in the last builds, the next alteration must add a die. */
 export function doWhiteDiceAllPassCheck(game: Game): void {
-  if (
-    game.round > 0 &&
-    game.players.every((p) => p.last_build_count === 0) &&
-    game.dice_mgr.getDiceCount('reserve') >= 1
-  ) {
+  if (isAllPass(matchStateOf(game))) {
     game.setWhiteFace(k_white_face_add);
     game.view.updateGameSummary();
   }
 }
 
-/** Ends the current step and moves the turn cycle on. */
+/**
+ * Ends the local player's build or alteration and moves the turn cycle on. The core takes the
+ * step; on this device its answer is the next state; online the step is submitted and the
+ * server's answer reloads the match.
+ */
 export function finishAction(game: Game): void {
   if (game.deleted) return;
   const me = game.my_player;
-  if (game.type === 'solo') {
-    if (game.players.some((p) => p.state === 'roll')) {
-      for (const p of game.players) p.state = 'build';
-      game.passAlterTurn();
-      if (game.round > 0) game.saveGame();
-      else game.prepNextState();
-    } else if (me.state === 'build') {
-      me.state = 'wait';
+  if (me.state === 'build') {
+    if (!commitBuild(game)) return;
+    if (game.type === 'solo') {
       game.prepNextState();
-    } else if (me.state === 'alter') {
-      me.state = 'roll';
-      game.doEndRound();
-      game.prepNextState();
+    } else {
+      game.calcPlayerScores();
+      game.dbUpdateGame('build');
     }
-    return;
-  }
-  if (me.state === 'roll') {
-    me.state = 'build';
-    game.prepNextState();
-  } else if (me.state === 'build') {
-    me.state = 'wait';
-    game.calcPlayerScores();
-    game.dbUpdateGame('build');
   } else if (me.state === 'alter') {
-    me.state = 'wait';
-    game.passAlterTurn();
-    game.dbUpdateGame('alter');
+    if (!commitAlteration(game)) return;
+    if (game.type === 'solo') {
+      game.prepNextState();
+    } else {
+      me.state = 'wait';
+      game.passAlterTurn();
+      game.dbUpdateGame('alter');
+    }
   }
 }
 

@@ -53,14 +53,18 @@ export function whiteFaceAfterRoll(face: number, activeCount: number): number {
  * Active dice by value, reserve dice by number of sides: highest first when increasing,
  * lowest first when decreasing. Dice with equal keys keep their order.
  */
-export function orderActiveDice(active: MatchDie[], mode: Mode): MatchDie[] {
+export function orderActiveDice<T extends { val: number }>(active: T[], mode: Mode): T[] {
   const sign = mode === 'dec' ? 1 : -1;
   return active.slice().sort((a, b) => sign * (a.val - b.val));
 }
 
-export function orderReserveDice(reserve: number[], mode: Mode): number[] {
+export function orderDiceBySides<T extends { sides: number }>(dice: T[], mode: Mode): T[] {
   const sign = mode === 'dec' ? 1 : -1;
-  return reserve.slice().sort((a, b) => sign * (a - b));
+  return dice.slice().sort((a, b) => sign * (a.sides - b.sides));
+}
+
+export function orderReserveDice(reserve: number[], mode: Mode): number[] {
+  return orderDiceBySides(reserve.map((sides) => ({ sides })), mode).map((d) => d.sides);
 }
 
 /**

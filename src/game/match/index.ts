@@ -43,6 +43,7 @@
 //                                              the alterer rolls next; online: both in "roll"
 //                                              and ati passes (the server then rolls).
 //   endMatch(state, winnerOrders?)             ends it now (resignation, time-out).
+//   scoreMatch(state)                          counts and scores from the boards.
 //   applyAllPassRule(state)                    the white die as the alterer is to see it.
 //   matchToRecord(state), matchFromRecord(record, lookup)
 //                                              to and from the match record.
@@ -62,4 +63,4 @@ export * from './match-start';
 export * from './match-roll';
 export * from './match-build';
 export * from './match-alter';
-export { applyAllPassRule, cellCount, endMatch, isBoardComplete } from './match-round';
+export { applyAllPassRule, cellCount, endMatch, isBoardComplete, scoreMatch } from './match-round';

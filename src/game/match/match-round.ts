@@ -96,3 +96,10 @@ export function applyAllPassRule(state: MatchState): MatchState {
   applyAllPassRuleInPlace(next);
   return next;
 }
+
+/** The state with every player's counts and score worked out from the boards. */
+export function scoreMatch(state: MatchState): MatchState {
+  const next = cloneMatch(state);
+  computeScores(next);
+  return next;
+}
