@@ -51,7 +51,8 @@ async function recordAudio(page: Page): Promise<void> {
     w.__plays = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__plays.push({ src: this.src, volume: this.volume });
+      // Preloaded sounds play from blob addresses and keep their file's address beside.
+      w.__plays.push({ src: this.dataset.source ?? this.src, volume: this.volume });
       return play.call(this).catch(() => undefined) as Promise<void>;
     };
   });
@@ -60,7 +61,7 @@ async function recordAudio(page: Page): Promise<void> {
 async function clickPlays(page: Page): Promise<Array<{ volume: number }>> {
   return page.evaluate(() =>
     (window as unknown as { __plays: Array<{ src: string; volume: number }> }).__plays.filter((p) =>
-      p.src.includes('/sfx/click1.')));
+      /(^|\/)sfx\/click1\./.test(p.src)));
 }
 
 /** Opens the app and waits for the main menu to be built (meter run to its end). */

@@ -10,6 +10,7 @@ import { makeSheets } from './sheets';
 import { makeSounds } from './sounds';
 import { makeStructures } from './structures';
 import { makeTutorials } from './tutorials';
+import { makeWebpCopies } from './webp';
 
 const made: string[] = [];
 made.push(...makeDice());
@@ -20,4 +21,6 @@ made.push(...makeTutorials());
 made.push(...(await makePosters()));
 made.push(...makeSounds());
 made.push(...(await makeSheets()));
+// Last: a WebP copy of every picture drawn above.
+made.push(...(await makeWebpCopies()));
 console.log(`wrote ${made.length} files under public/`);

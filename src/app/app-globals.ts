@@ -85,6 +85,19 @@ export const g_image_preload_list: readonly string[] = (
   'images/pan-up-btn.png images/pan-down-btn.png images/pan-left-btn.png images/pan-right-btn.png'
 ).split(' ');
 
+/**
+ * The pictures the main menu itself shows: its buttons, the settings bar, the default avatar
+ * and the demo's dice (the demo's first landmark comes on top). The loading meter waits for
+ * these; the rest of the preload list loads behind the finished menu.
+ */
+export const g_menu_image_names: ReadonlySet<string> = new Set([
+  'cubrick-logo', 'solo-puzzle-icon', 'pvp-icon', 'your-turn-icon', 'avatar-default',
+  'help-icon', 'tdl-icon-color', 'mobile-icon', 'star-button-3d', 'buy-boardgame-icon',
+  'settings-icon', 'user-settings-icon', 'logout-icon', 'sfx-volume', 'sfx-volume-mute',
+  'music-volume', 'music-volume-mute', 'close-btn',
+  'dice-bg-4-yellow', 'dice-bg-6-red', 'dice-bg-8-green', 'dice-bg-12-blue', 'dice-bg-20-purple',
+]);
+
 /** Sound effects, loaded after the images as kind "sfx"; each is played by its file name. */
 export const g_sfx_preload_list: readonly string[] = [
   'sfx/click1.mp3', 'sfx/wrong.mp3', 'sfx/victory.mp3', 'sfx/defeat.mp3', 'sfx/whoosh1.mp3',

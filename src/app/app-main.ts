@@ -34,7 +34,7 @@ export function startApp(): void {
 
   StorageMgr.init(Zindle.local_storage_prefix);
   ServerMgr.init(Zindle.server_url);
-  ImageMgr.init();
+  ImageMgr.init(Zindle.app_version);
   SoundMgr.init(Zindle.app_tech);
   // The widget factory binds touch-end instead of click on touch devices.
   GuiMgr.init(Zindle.app_tech === 'phone' ? 'mobile' : 'www');

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getNameFromPath } from '../engine/ImageMgr';
-import { g_image_preload_list, g_music_preload_list, g_sfx_preload_list } from './app-globals';
+import { g_image_preload_list, g_menu_image_names, g_music_preload_list, g_sfx_preload_list } from './app-globals';
+import { demoStructureIds } from './menus/DemoBuild';
+import { g_structures } from '../game';
 
 const PUBLIC = path.resolve(__dirname, '../../public');
 
@@ -24,5 +26,16 @@ describe('preload lists', () => {
       'hammer1', 'hammer2', 'hammer3', 'hammer4', 'hammer5', 'dice',
     ]);
     expect(g_music_preload_list).toEqual([]);
+  });
+
+  it('holds every picture the loading meter waits for: the menu\'s own and any first demo landmark', () => {
+    const names = new Set(g_image_preload_list.map(getNameFromPath));
+    const demo = demoStructureIds().map((id) => g_structures[id]!.img_key!);
+    expect([...g_menu_image_names, ...demo].filter((n) => !names.has(n))).toEqual([]);
+  });
+
+  it('keeps a smaller WebP copy beside every preloaded picture', () => {
+    const missing = g_image_preload_list.filter((p) => !existsSync(path.join(PUBLIC, p.replace(/\.(png|jpe?g)$/, '.webp'))));
+    expect(missing).toEqual([]);
   });
 });

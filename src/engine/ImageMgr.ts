@@ -20,13 +20,29 @@ class ImageManager {
   num_loaded = 0;
   load_count = 0;
   load_perc = 0;
+  /** Called each time the last pending image is done (loaded or failed). */
+  on_all_done: (() => void) | null = null;
+  /** The tag of every image address ("?v=" and this), so a new release fetches afresh. */
+  version: string | null = null;
 
-  init(): void {
+  init(version: string | null = null): void {
+    this.version = version;
+    this.on_all_done = null;
     this.images = {};
     this.num_added = 0;
     this.num_loaded = 0;
     this.load_count = 0;
     this.load_perc = 0;
+  }
+
+  /**
+   * The address a picture is fetched from: its path tagged with the version, the same address
+   * for the preload and for every widget that shows it, so the browser fetches it once.
+   * Addresses with a query, data and blob addresses and outside addresses stay as they are.
+   */
+  urlOf(path: string): string {
+    if (!this.version || /[?#]|^[a-z]+:/i.test(path)) return path;
+    return `${path}?v=${this.version}`;
   }
 
   addImages(paths: readonly string[], version?: string | null): void {
@@ -49,6 +65,7 @@ class ImageManager {
       this.load_count--;
       this.num_loaded++;
       this.load_perc = this.num_added > 0 ? this.num_loaded / this.num_added : 0;
+      if (this.load_count === 0) this.on_all_done?.();
     };
     img.onload = () => finish(true);
     img.onerror = () => finish(false);

@@ -39,11 +39,19 @@ class FakeAudio {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 5));
+let fetched: string[] = [];
 
 describe('SoundMgr in the browser', () => {
   beforeEach(async () => {
     FakeAudio.all = [];
     vi.stubGlobal('Audio', FakeAudio);
+    // The files come through fetch (the HTTP cache) and reach the audio element as blobs.
+    fetched = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return url.includes('missing') ? { ok: false, status: 404 } : { ok: true, status: 200, blob: async () => ({ url }) };
+    });
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => `blob:${(b as unknown as { url: string }).url}`);
     localStorage.clear();
     StorageMgr.init('cubrick');
     SoundMgr.init('www');
@@ -60,7 +68,8 @@ describe('SoundMgr in the browser', () => {
 
   it('loads by name with the version tag and logs a failed file, still finishing the count', () => {
     expect(Object.keys(SoundMgr.sounds)).toEqual(['click1', 'hammer1', 'hammer2', 'missing']);
-    expect(audio('click1').src).toBe('sfx/click1.mp3?v=1.1.1');
+    expect(fetched).toEqual(['sfx/click1.mp3?v=1.1.1', 'sfx/hammer1.mp3?v=1.1.1', 'sfx/hammer2.mp3?v=1.1.1', 'sfx/missing.mp3?v=1.1.1']);
+    expect(audio('click1').src).toBe('blob:sfx/click1.mp3?v=1.1.1');
     expect(SoundMgr.load_count).toBe(0);
     expect(SoundMgr.sounds.click1!.loaded).toBe(true);
     expect(SoundMgr.sounds.missing!.loaded).toBe(false);

@@ -27,6 +27,40 @@ const LOOP_MARGIN_PHONE = 0.39;
 const LOOP_MARGIN_BROWSER = 0.09;
 const LOOP_WATCH_MS = 50;
 
+/**
+ * Gives an audio element its file. Where the page can fetch, the file is fetched through the
+ * browser's HTTP cache and handed over as a blob: an audio element's own range requests go to
+ * the server again on every visit, cached or not.
+ */
+function loadAudioThroughCache(audio: HTMLAudioElement, url: string, fail: (src: string) => void): void {
+  const start = () => {
+    try {
+      audio.load();
+    } catch {
+      // Some audio implementations load on their own once the source is set.
+    }
+  };
+  if (typeof fetch !== 'function' || typeof URL === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    audio.src = url;
+    start();
+    return;
+  }
+  // The file's own address stays readable on the element (its source is a blob address).
+  if (audio.dataset) audio.dataset.source = url;
+  fetch(url)
+    .then((res) => {
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      return res.blob();
+    })
+    .then(
+      (blob) => {
+        audio.src = URL.createObjectURL(blob);
+        start();
+      },
+      () => fail(url),
+    );
+}
+
 class SoundManager {
   app_tech = 'www';
   mute = false;
@@ -91,19 +125,15 @@ class SoundManager {
         sound.loaded = true;
         this.load_count--;
       });
-      audio.addEventListener('error', () => {
+      const fail = (src: string) => {
         if (settled) return;
         settled = true;
-        console.log(`failed to load sound: ${audio.src}`);
+        console.log(`failed to load sound: ${src}`);
         this.load_count--;
-      });
+      };
+      audio.addEventListener('error', () => fail(audio.src));
       audio.preload = 'auto';
-      audio.src = version ? `${path}?v=${version}` : path;
-      try {
-        audio.load();
-      } catch {
-        // Some audio implementations load on their own once the source is set.
-      }
+      loadAudioThroughCache(audio, version ? `${path}?v=${version}` : path, fail);
     }
     this.applyMuteState(sound);
     return sound;

@@ -19,6 +19,16 @@ export function demoStructureIds(): string[] {
   return playableBuiltinStructureIds();
 }
 
+/** The landmark the demo builds first, when chosen ahead (so its picture can be loaded first). */
+let first_structure_id: string | null = null;
+
+/** Chooses the demo's first landmark now; the next demo starts with it. Answers its id. */
+export function chooseFirstDemoStructure(): string {
+  const ids = demoStructureIds();
+  first_structure_id = ids[getRandIntInRange(0, ids.length - 1)]!;
+  return first_structure_id;
+}
+
 /**
  * How the number of active dice changes before a roll: +1 (a reserve die joins), -1 (an
  * active die leaves). A build that placed nothing or a lone die always adds; five always
@@ -69,7 +79,8 @@ export class DemoBuild implements DiceOwner {
   /** A new random landmark for a fresh computer player; the dice keep their sets. */
   startStructure(): void {
     const ids = demoStructureIds();
-    const sid = ids[getRandIntInRange(0, ids.length - 1)]!;
+    const sid = first_structure_id ?? ids[getRandIntInRange(0, ids.length - 1)]!;
+    first_structure_id = null;
     const player = new Player(this);
     player.createNew(0);
     player.initAi();

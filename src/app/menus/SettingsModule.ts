@@ -2,6 +2,7 @@
 // and sound switches, the help menu, account settings and logout (browser) or close app
 // (phone), plus the pagers that show the help pages one at a time.
 import { GuiMgr, escapeHtml, vcenter, type Widget } from '../../engine/GuiMgr';
+import { ImageMgr } from '../../engine/ImageMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
@@ -138,13 +139,13 @@ export class SettingsModule {
   setSfxMute(muted: boolean): void {
     this.sfx_mute = StorageMgr.set('sfx_mute', muted);
     SoundMgr.setMute(muted, 'sfx');
-    if (this.sfx_btn) this.sfx_btn.src = muted ? kSfxMuteImg : kSfxImg;
+    if (this.sfx_btn) this.sfx_btn.src = ImageMgr.urlOf(muted ? kSfxMuteImg : kSfxImg);
   }
 
   setMusicMute(muted: boolean): void {
     this.music_mute = StorageMgr.set('music_mute', muted);
     SoundMgr.setMute(muted, 'music');
-    if (this.music_btn) this.music_btn.src = muted ? kMusicMuteImg : kMusicImg;
+    if (this.music_btn) this.music_btn.src = ImageMgr.urlOf(muted ? kMusicMuteImg : kMusicImg);
   }
 
   onSfxClicked(): void {

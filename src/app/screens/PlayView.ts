@@ -434,8 +434,8 @@ export class PlayView extends View implements MatchScreen {
   updateAiThinking(elapsed_ms: number): void {
     const img = this.action?.thinking_img;
     if (!img) return;
-    const path = thinkingImagePath(elapsed_ms);
-    if (!img.src.endsWith(path)) img.src = path;
+    const url = ImageMgr.urlOf(thinkingImagePath(elapsed_ms));
+    if (!img.src.endsWith(url)) img.src = url;
   }
 
   /** The tip box under a die of the dice canvas: "1-" and the number of sides. */

@@ -5,19 +5,20 @@
 import { View, type ViewData } from '../../engine/View';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, vcenter, type Widget } from '../../engine/GuiMgr';
-import { ImageMgr } from '../../engine/ImageMgr';
+import { ImageMgr, getNameFromPath } from '../../engine/ImageMgr';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Zindle } from '../../engine/Zindle';
 import { getPlatform } from '../../engine/platform';
 import {
-  g_app_loaded, g_fps, g_footer_height, g_image_preload_list, g_music_preload_list, g_play_music,
+  g_app_loaded, g_fps, g_footer_height, g_image_preload_list, g_menu_image_names, g_music_preload_list, g_play_music,
   g_sfx_preload_list, setAppLoaded,
 } from '../app-globals';
 import { g_user, signedInUserId } from '../User';
 import { SettingsModule } from '../menus/SettingsModule';
-import { DemoBuild } from '../menus/DemoBuild';
+import { DemoBuild, chooseFirstDemoStructure } from '../menus/DemoBuild';
+import { g_structures } from '../../game';
 import { openScreen, playClick } from '../menus/menu-util';
 import { LoginPanel } from '../account/LoginPanel';
 import { createShortBioButton } from '../account/bio-button';
@@ -95,6 +96,7 @@ export class WelcomeView extends View {
 
   override onDelete(): void {
     this.deleted = true;
+    if (ImageMgr.on_all_done) ImageMgr.on_all_done = null;
     if (this.demo) this.demo.onDelete();
     this.demo = null;
   }
@@ -123,7 +125,12 @@ export class WelcomeView extends View {
     this.load_index = 1;
     this.load_state = 'loading...';
     this.load_timer = kImageWaitFrames;
-    ImageMgr.addImages(g_image_preload_list, Zindle.app_version);
+    // The meter counts what the menu shows; the rest of the list follows once the menu stands.
+    // The last picture in ends the loading at once rather than on the next frame.
+    ImageMgr.on_all_done = () => this.updateLoading();
+    const demoPicture = g_structures[chooseFirstDemoStructure()]?.img_key;
+    const first = (p: string) => g_menu_image_names.has(getNameFromPath(p)) || getNameFromPath(p) === demoPicture;
+    ImageMgr.addImages(g_image_preload_list.filter(first), Zindle.app_version);
     this.showLoadProgress(ImageMgr.num_added > 0 ? ImageMgr.load_perc : 1);
   }
 
@@ -154,6 +161,7 @@ export class WelcomeView extends View {
   }
 
   finishLoading(): void {
+    ImageMgr.on_all_done = null;
     this.load_index = 2;
     this.load_state = 'complete';
     this.showLoadProgress(1);
@@ -162,6 +170,8 @@ export class WelcomeView extends View {
     SoundMgr.addSounds(g_sfx_preload_list, 'sfx', Zindle.app_version);
     SoundMgr.addSounds(g_music_preload_list, 'music', Zindle.app_version);
     this.createGui();
+    // Behind the finished menu: every other picture of the list (those registered stay as they are).
+    ImageMgr.addImages(g_image_preload_list, Zindle.app_version);
   }
 
   // --- the menu ----------------------------------------------------------------------------

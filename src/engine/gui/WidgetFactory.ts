@@ -73,7 +73,7 @@ export class WidgetFactory extends WidgetPlacement {
     img.className = 'image_default';
     img.draggable = false;
     img.alt = '';
-    if (given(src) && src !== '') img.src = src;
+    if (given(src) && src !== '') img.src = ImageMgr.urlOf(src);
     if (on_click) this.bindOnClick(img, on_click);
     return this.commonAssignment(img, parent, id, left, top, width, height, style);
   }

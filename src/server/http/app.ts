@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
+import { registerStaticFiles, webpAlternatives, withWebp } from './static-files';
 import type { Settings } from '../settings';
 import type { Db } from '../db/index';
 import type { Mailer } from '../mail/mailer';
@@ -26,11 +26,18 @@ export interface AppDeps {
 }
 
 export function createFastify(settings: Settings): FastifyInstance {
+  const webp = webpAlternatives(staticRoots(settings));
   return Fastify({
+    rewriteUrl: (req) => withWebp(req.url ?? '/', req.headers.accept, webp),
     ...(settings.logLevel === 'silent' ? { logger: false } : { loggerInstance: createLogger(settings) as FastifyBaseLogger }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
   });
+}
+
+/** The built client first, then the assets as they are (a stale or missing build still serves them). */
+function staticRoots(settings: Settings): string[] {
+  return [settings.distDir, settings.publicDir].filter((d) => fs.existsSync(d));
 }
 
 /** Host names and ports only: a Host header with anything else is not echoed into addresses. */
@@ -105,12 +112,8 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
     return appConfig(req, settings);
   });
 
-  // The built client first, then the assets as they are (so a stale or missing build still
-  // serves every image, sound and download).
-  const roots = [settings.distDir, settings.publicDir].filter((d) => fs.existsSync(d));
-  if (roots.length > 0) {
-    await app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'] });
-  }
+  const roots = staticRoots(settings);
+  if (roots.length > 0) await registerStaticFiles(app, roots, settings.distDir, webpAlternatives(roots));
   const built = fs.existsSync(path.join(settings.distDir, 'index.html'));
   if (!built) {
     app.get('/', async (_req, reply) =>

@@ -1,0 +1,103 @@
+// The first visit in Chromium, on localhost: bytes and requests until the main menu is built
+// (cold cache) and until the page is quiet, requests of a second visit and of a reload, and
+// the time from navigation to the finished loading meter beside a tiny page's load time on the
+// same server. Also the start page and the script as sent, compressed and not. Medians of 5.
+//   npm run bench first-visit
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { buildClientInto, launchBrowser, REPO_ROOT } from '../e2e/support';
+import { recordNetwork, waitForMenu, waitForQuiet } from '../e2e/support/network';
+import { startServer } from '../src/server/main';
+
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+/** Milliseconds from navigation start to the moment the menu's first button exists. */
+async function menuTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __menuAt: number }).__menuAt);
+}
+
+async function newPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __menuAt: number };
+    new MutationObserver((_m, obs) => {
+      if (document.getElementById('btn_play_solo')) {
+        w.__menuAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return { context, page };
+}
+
+export async function run(): Promise<void> {
+  const dist = await buildClientInto();
+  fs.writeFileSync(path.join(dist, 'tiny.html'), '<!doctype html><title>tiny</title><p>tiny page</p>');
+  const dataDir = fs.mkdtempSync(path.join(dist, 'data-'));
+  const server = await startServer({
+    port: 0, host: '127.0.0.1', databaseUrl: path.join(dataDir, 'db.sqlite'), outboxDir: path.join(dataDir, 'outbox'),
+    distDir: dist, publicDir: path.join(REPO_ROOT, 'public'), logLevel: 'silent',
+  });
+  const browser = await launchBrowser();
+  try {
+    const url = `${server.url}/`;
+    const index = fs.readFileSync(path.join(dist, 'index.html'));
+    const script = fs.readdirSync(path.join(dist, 'assets')).find((f) => /^index-.*\.js$/.test(f))!;
+    const js = fs.readFileSync(path.join(dist, 'assets', script));
+    for (const [name, data] of [['index.html', index], [script, js]] as const) {
+      console.log(`${name.padEnd(28)} ${kb(data.length).padStart(7)} plain  ${kb(zlib.gzipSync(data, { level: 9 }).length).padStart(6)} gzip  ${kb(fs.statSync(path.join(dist, name === 'index.html' ? '' : 'assets', name + '.br')).size).padStart(6)} brotli (as sent)`);
+    }
+
+    const cold = { bytesAtMenu: [] as number[], reqAtMenu: [] as number[], bytesQuiet: [] as number[], reqQuiet: [] as number[], menuMs: [] as number[], warm: [] as number[], reload: [] as number[] };
+    const tiny: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = await newPage(browser);
+      await t.page.goto(`${url}tiny.html`);
+      tiny.push(await t.page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd));
+      await t.context.close();
+
+      const { context, page } = await newPage(browser);
+      const log = await recordNetwork(page);
+      await page.goto(url);
+      await waitForMenu(page);
+      cold.menuMs.push(await menuTime(page));
+      cold.bytesAtMenu.push(log.transferredBytes());
+      cold.reqAtMenu.push(log.network().length);
+      await waitForQuiet(log);
+      cold.bytesQuiet.push(log.transferredBytes());
+      cold.reqQuiet.push(log.network().length);
+      await log.stop();
+
+      const warm = await recordNetwork(page);
+      await page.goto(url);
+      await waitForMenu(page);
+      await waitForQuiet(warm);
+      cold.warm.push(warm.network().length);
+      await warm.stop();
+
+      const reload = await recordNetwork(page);
+      await page.reload();
+      await waitForMenu(page);
+      await waitForQuiet(reload);
+      cold.reload.push(reload.network().length);
+      await reload.stop();
+      await context.close();
+    }
+    console.log(`cold visit to a complete menu:     ${kb(median(cold.bytesAtMenu)).padStart(8)} in ${median(cold.reqAtMenu)} requests (budget 1.2 MB)`);
+    console.log(`cold visit until the page is quiet: ${kb(median(cold.bytesQuiet)).padStart(8)} in ${median(cold.reqQuiet)} requests`);
+    console.log(`second visit (cache warm):          ${median(cold.warm)} requests reach the server (budget: under 10)`);
+    console.log(`reload (cache warm):                ${median(cold.reload)} requests reach the server`);
+    const m = median(cold.menuMs);
+    const t = median(tiny);
+    console.log(`navigation to a complete meter:     ${m.toFixed(0)} ms; a tiny page loads in ${t.toFixed(0)} ms: ${(m / t).toFixed(1)} times (budget 3)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
