@@ -108,7 +108,7 @@ export async function waitForTurn(page: Page, timeout = 60000): Promise<MatchVie
 }
 
 /** Plays one build as a person: clicks empty cells from the bottom up while dice are left,
- *  then DONE (confirming a skip or an opening-play warning when asked). */
+ *  each taking the die the match picks for it, then DONE. */
 export async function playBuild(page: Page): Promise<void> {
   let m = (await readMatch(page))!;
   const cells = [...m.my_cells].sort((a, b) => b.row - a.row);
@@ -119,10 +119,61 @@ export async function playBuild(page: Page): Promise<void> {
     if (now.val > 0) continue;
     await clickCell(page, now);
   }
+  await finishBuild(page);
+}
+
+/** DONE, confirming a skip or an opening-play warning when asked. */
+async function finishBuild(page: Page): Promise<void> {
   await clickById(page, 'play_btn_done');
   await page.waitForTimeout(50);
   if (await isVisible(page, 'play_btn_skip')) await clickById(page, 'play_btn_skip');
   if (await isVisible(page, 'popup_confirm_ok')) await clickById(page, 'popup_confirm_ok');
+}
+
+/**
+ * Plays one build as a careful person: again and again, the lowest empty cell that the
+ * fewest unused dice fit (one die, else a sum of two, ...) gets the fitting value nearest the
+ * mode's start (the smallest when increasing, the largest when decreasing) but not far past
+ * the cells underneath, its dice clicked and then the cell; then DONE. A match between such
+ * players ends in a few dozen rounds.
+ */
+export async function playBuildWithSums(page: Page): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    const plan = await page.evaluate(() => {
+      const g = (window as any).cubrick.ViewMgr.view?.game;
+      if (!g || g.my_player.state !== 'build') return null;
+      const s = g.my_player.structure;
+      const free = g.dice_mgr.getSetDice('active').filter((d: any) => !d.is_used && d.val > 0);
+      const subsets: { sum: number; dice: any[] }[] = [];
+      for (let mask = 1; mask < 1 << free.length; mask++) {
+        const dice = free.filter((_: any, j: number) => mask & (1 << j));
+        subsets.push({ sum: dice.reduce((t: number, d: any) => t + d.val, 0), dice });
+      }
+      const dec = g.mode === 'dec';
+      subsets.sort((a, b) => a.dice.length - b.dice.length || (dec ? b.sum - a.sum : a.sum - b.sum));
+      const cells = s.cells.filter((c: any) => !(c.val > 0)).sort((a: any, b: any) => b.row - a.row);
+      // A value far past the cells underneath would close the rows above it to most rolls.
+      const kSlack = 5;
+      const wasteful = (v: number, c: any): boolean => {
+        const under = c.bottoms.filter((b: any) => b.val > 0).map((b: any) => b.val);
+        if (dec) return under.length > 0 && v < Math.min(...under) - kSlack;
+        return v > (under.length ? Math.max(...under) : 0) + kSlack;
+      };
+      // Fewest dice first, so a build fills as many cells as it can.
+      for (let n = 1; n <= free.length; n++) {
+        for (const c of cells) {
+          const fit = subsets.find((sub) => sub.dice.length === n && !wasteful(sub.sum, c) &&
+            s.testPlayValueToCell(sub.sum, c).error === false);
+          if (fit) return { cell: { cx: c.cx, cy: c.cy }, dice: fit.dice.map((d: any) => ({ x: d.x, y: d.y, w: d.w, h: d.h })) };
+        }
+      }
+      return null;
+    });
+    if (!plan) break;
+    for (const d of plan.dice) await clickDie(page, d);
+    await clickCell(page, plan.cell);
+  }
+  await finishBuild(page);
 }
 
 /** Plays one alteration as the white die says. */

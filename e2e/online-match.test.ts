@@ -1,0 +1,208 @@
+// An online match in a real Chromium: two people, each signed in in a browser context of their
+// own, open the same match by its game id, play it to the end by clicks and chat with each
+// other; the side that waits sees the other's step arrive by itself (the match's event
+// stream), nobody ever pressing "refresh".
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startApp, type TestApp } from './support';
+import { clickById, isVisible, openPlay, playAlter, playBuild, playBuildWithSums, readMatch, type MatchView } from './play-helpers';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+let app: TestApp;
+
+/** A whole online match: every step is a submission and a reload on both sides. */
+const kWholeMatchMs = 420000;
+
+interface Account { id: number; ses_id: string; username: string }
+
+async function post(script: string, params: Record<string, string | number>): Promise<any> {
+  const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  const res = await fetch(`${app.url}${script}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body,
+  });
+  return res.json();
+}
+
+async function createAccount(username: string): Promise<Account> {
+  const password = createHash('md5').update(`secret-${username}${app.server.settings.md5Salt}`).digest('hex');
+  const a = await post('query_user.php', { action: 'try_create_user', username, password, email: '' });
+  expect(a.error).toBeUndefined();
+  return { id: Number(a.id), ses_id: String(a.ses_id), username };
+}
+
+/** Creates a match between the two as the lobby's "play" does, and answers its game id. */
+async function createGame(creator: Account, opponent: Account): Promise<number> {
+  const made = await post('query_pvp.php', {
+    action: 'create_game', user_ses_id: creator.ses_id, structure_id: '2', mode: 'inc', type: 'pvp',
+    uid1: creator.id, uid2: opponent.id, u1_state: 'roll', u2_state: 'roll', u1_order: 0, u2_order: 1,
+    u1_structure_json: '{}', u2_structure_json: '{}', ati: 1, notify_u2_only: 1,
+  });
+  expect(made && !made.error).toBe(true);
+  if (Number(made.game_id) > 0) return Number(made.game_id);
+  const row = await (app.server.db.kysely as any).selectFrom('games').select('id').orderBy('id', 'desc').executeTakeFirst();
+  return Number(row.id);
+}
+
+/** A browser context signed in as `who`, showing the match opened as the lobby opens it. */
+async function openAs(who: Account, game_id: number): Promise<Page> {
+  const page = await app.openPage(1280, 800);
+  await app.waitForScreen(page, 'Welcome');
+  await page.evaluate((a) => {
+    for (const [k, v] of Object.entries(a)) localStorage.setItem(`cubrick.g_user.${k}`, JSON.stringify(v));
+  }, { id: who.id, ses_id: who.ses_id, username: who.username });
+  await page.reload();
+  await app.waitForScreen(page, 'Welcome');
+  await openPlay(page, { game_id, nav_view: 'Pvp' });
+  await app.waitForScreen(page, 'Play');
+  return page;
+}
+
+/** What one side of the match shows: loaded, its state, whether it can act now. */
+async function sideState(page: Page): Promise<{ ready: boolean; state: string | null; over: boolean; round: number }> {
+  return page.evaluate(() => {
+    const g = (window as any).cubrick.ViewMgr.view?.game;
+    if (!g || !g.my_player || !g.dice_mgr) return { ready: false, state: null, over: false, round: -1 };
+    const animating = !!g.dice_mgr.isAnimating?.() || !!g.white_dice_mgr?.isAnimating?.();
+    return { ready: !animating, state: g.my_player.state, over: !!g.is_game_over, round: g.round };
+  });
+}
+
+/** Waits until one of the pages may act (build or alter) or both show the end; answers it. */
+async function nextMover(pages: Page[], timeout = 30000): Promise<{ page: Page | null; view: MatchView | null }> {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    const states = await Promise.all(pages.map(sideState));
+    if (states.every((s) => s.over)) return { page: null, view: null };
+    const i = states.findIndex((s) => s.ready && !s.over && (s.state === 'build' || s.state === 'alter'));
+    if (i >= 0) return { page: pages[i]!, view: await readMatch(pages[i]!) };
+    await pages[0]!.waitForTimeout(100);
+  }
+  throw new Error('neither side could act in time: ' + JSON.stringify(await Promise.all(pages.map(sideState))));
+}
+
+/** Marks the screen object now shown, so a later look can tell whether it was reloaded. */
+async function markScreen(page: Page): Promise<void> {
+  await page.evaluate(() => { (window as any).cubrick.ViewMgr.view.__marked = true; });
+}
+
+async function screenWasReloaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const v = (window as any).cubrick.ViewMgr.view;
+    return !!v && !v.__marked && !!v.game?.my_player;
+  });
+}
+
+/** The text of every chat bubble of a page, in order. */
+async function chatLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('#chat_area .chat_line')).map((e) => e.textContent ?? ''));
+}
+
+/** One step of one side: `sums` builds with sums of dice, else with single dice. */
+async function playStep(page: Page, view: MatchView, sums: boolean): Promise<void> {
+  // A new account is shown the mode explanation at its first build.
+  if (await isVisible(page, 'popup_msg_ok')) await clickById(page, 'popup_msg_ok');
+  if (view.state === 'build') await (sums ? playBuildWithSums(page) : playBuild(page));
+  else await playAlter(page);
+  // The step goes to the server; this side then shows the reloaded match.
+  await page.waitForFunction((r) => {
+    const g = (window as any).cubrick.ViewMgr.view?.game;
+    return !!g && !!g.my_player && (g.is_game_over || g.my_player.state !== r.state || g.round !== r.round);
+  }, { state: view.state, round: view.round }, { timeout: 30000, polling: 50 });
+}
+
+describe('an online match between two browsers', () => {
+  beforeAll(async () => {
+    app = await startApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('is played to the end by clicks, with a chat, each waiting side following by itself', async () => {
+    const ann = await createAccount(`ann${process.pid % 1000}`);
+    const bob = await createAccount(`bob${process.pid % 1000}`);
+    const game_id = await createGame(ann, bob);
+    const pageA = await openAs(ann, game_id);
+    const pageB = await openAs(bob, game_id);
+    const pages = [pageA, pageB];
+    const nameOf = (p: Page) => (p === pageA ? ann.username : bob.username);
+
+    // Both show the match by its id, with the chat button.
+    for (const p of pages) {
+      await p.waitForFunction(() => !!document.getElementById('chat_toggle'));
+      expect(await p.locator('#play_summary i').innerText()).toBe(`(id ${game_id})`);
+    }
+
+    let followed = 0;
+    let chatted = false;
+    for (let steps = 0; steps < 400; steps++) {
+      const { page, view } = await nextMover(pages);
+      if (!page || !view) break;
+      const other = page === pageA ? pageB : pageA;
+      const otherWaits = (await sideState(other)).state === 'wait';
+      if (otherWaits) await markScreen(other);
+      // Ann builds with sums of dice, Bob with single dice: the match has a winner, mostly Ann.
+      await playStep(page, view, page === pageA);
+      if (otherWaits) {
+        // The waiting side learns of the step without any input: its screen reloads itself.
+        await other.waitForFunction(() => {
+          const v = (window as any).cubrick.ViewMgr.view;
+          return !!v && !v.__marked && !!v.game?.my_player;
+        }, null, { timeout: 15000, polling: 100 });
+        expect(await screenWasReloaded(other)).toBe(true);
+        followed++;
+      }
+
+      if (!chatted && (await sideState(page)).state === 'wait') {
+        chatted = true;
+        // The side that just moved and now waits writes; the markup stays text.
+        await clickById(page, 'chat_toggle');
+        await page.locator('#chat_input').fill('hi <b>there</b>');
+        await clickById(page, 'chat_post');
+        expect(await chatLines(page)).toEqual([`[${nameOf(page)}] hi <b>there</b>`]);
+        await clickById(page, 'chat_close');
+        // The other side reads it and answers with a canned phrase.
+        await other.waitForFunction(() => !!document.getElementById('chat_toggle'));
+        await clickById(other, 'chat_toggle');
+        await other.waitForFunction(() => document.querySelectorAll('#chat_area .chat_line').length > 0);
+        expect(await chatLines(other)).toEqual([`[${nameOf(page)}] hi <b>there</b>`]);
+        expect(await other.$$eval('#chat_area b', (els) => els.length)).toBe(0);
+        await clickById(other, 'chat_btn_0');
+        expect(await chatLines(other)).toEqual([`[${nameOf(page)}] hi <b>there</b>`, `[${nameOf(other)}] good luck!`]);
+        await clickById(other, 'chat_close');
+        // The first writer sees the answer when it opens the chat again.
+        await clickById(page, 'chat_toggle');
+        await page.waitForFunction(() => document.querySelectorAll('#chat_area .chat_line').length === 2);
+        expect(await chatLines(page)).toEqual([`[${nameOf(page)}] hi <b>there</b>`, `[${nameOf(other)}] good luck!`]);
+        await page.screenshot({ path: '/tmp/cubrick-online-chat.png' });
+        await clickById(page, 'chat_close');
+      }
+    }
+    expect(chatted).toBe(true);
+    expect(followed).toBeGreaterThan(2);
+
+    // Both show the end; the two messages agree on who won.
+    const ends: string[] = [];
+    for (const p of pages) {
+      await p.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+      ends.push((await p.locator('#play_action_msg').innerText()).replace(/\s+/g, ' ').trim());
+      const labels = await p.evaluate(() =>
+        Array.from(document.querySelectorAll('[id^="play_end_btn_"]')).map((e) => (e as HTMLElement).innerText.trim()));
+      expect(labels).toEqual(['Playback Game', 'Leaders', 'Rematch']);
+    }
+    const [a, b] = ends as [string, string];
+    if (a.startsWith('TIE!')) expect(b.startsWith('TIE!')).toBe(true);
+    else expect([a.startsWith('YOU WON!'), b.startsWith('YOU WON!')].sort()).toEqual([false, true]);
+    await pageA.screenshot({ path: '/tmp/cubrick-online-end.png' });
+
+    // The server decided the end: both ratings moved, unless it was a tie between equals.
+    const elo = await (app.server.db.kysely as any).selectFrom('users').select(['id', 'elo'])
+      .where('id', 'in', [ann.id, bob.id]).execute();
+    const moved = elo.filter((r: any) => Number(r.elo) !== 1200).length;
+    expect(moved).toBe(a.startsWith('TIE!') ? 0 : 2);
+    // Neither side ever pressed "refresh": it is still there on a waiting screen, untouched.
+  }, kWholeMatchMs);
+});
