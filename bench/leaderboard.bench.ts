@@ -75,7 +75,7 @@ async function signedInPlayers(url: string, n: number): Promise<Array<{ id: numb
   return out;
 }
 
-async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, dir: string): Promise<void> {
+async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, barePost: LoadFigures, dir: string): Promise<void> {
   const url = await freshDatabaseUrl(kind, dir);
   const db = await openDb(url);
   const t0 = performance.now();
@@ -95,6 +95,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
     console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of it`, trivialBusy[1]));
     const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(screenBatch(ids))), probe(trivialUrl, SECONDS)]);
     console.log(formatLoad(`  leaderboard batch (5 queries), ${CONNECTIONS} connections`, boardLoad, bare));
+    console.log(formatLoad('    the same beside the bare POST route', boardLoad, barePost));
     console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of the batch`, trivialDuring));
     const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(screenBatch(ids))), probe(trivialUrl, SECONDS)]);
     console.log(formatLoad('  leaderboard batch, 4 connections', fewBoards, bare));
@@ -110,7 +111,9 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
         score: (qid % 41) - 10, structure_id: pick(SEED_STRUCTURES), mode: pick(SEED_MODES),
       }));
     };
-    console.log(formatLoad(`  submit_solo_score, ${CONNECTIONS} connections`, await run(CONNECTIONS, submit), bare));
+    const submits = await run(CONNECTIONS, submit);
+    console.log(formatLoad(`  submit_solo_score, ${CONNECTIONS} connections`, submits, bare));
+    console.log(formatLoad('    the same beside the bare POST route', submits, barePost));
     console.log(`  server process RSS after the loads: ${srv.rssMb().toFixed(0)} MB`);
   } finally {
     await srv.stop();
@@ -125,11 +128,16 @@ export async function run(): Promise<void> {
     const bareServer = await startBareFastify();
     const bare = await load({ url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'GET', path: '/bare' }) });
     console.log(formatLoad(`bare Fastify GET route, ${CONNECTIONS} connections (the baseline)`, bare));
+    const barePost = await load({
+      url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS,
+      request: () => ({ method: 'POST', path: '/bare', body: screenBatch([1, 2, 3]) }),
+    });
+    console.log(formatLoad(`bare Fastify POST route reading the batch's form body, ${CONNECTIONS} connections`, barePost));
     console.log(`bare Fastify process RSS after the load: ${bareServer.rssMb().toFixed(0)} MB`);
     await bareServer.stop();
     if (DBS.includes('postgres')) console.log('(PostgreSQL: the throwaway cluster of the tests, fsync and synchronous_commit off)');
     for (const size of SIZES) {
-      for (const kind of DBS) await measureDatabase(kind, size, bare, dir);
+      for (const kind of DBS) await measureDatabase(kind, size, bare, barePost, dir);
     }
   } finally {
     if (typeof stopPostgres === 'function') stopPostgres();

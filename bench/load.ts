@@ -2,9 +2,9 @@
 // of its own (so the load and the server do not share a CPU), and the processes to measure:
 // the game server as `npm start` runs it, and a bare Fastify server as the baseline.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { freePort } from '../src/server/test/pgGlobalSetup';
 
 const require = createRequire(import.meta.url);
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<AutocannonResult>;
@@ -81,18 +81,6 @@ export async function probe(url: string, seconds: number): Promise<LoadFigures> 
   return { perSec: times.length / seconds, p50: q(0.5), p99: q(0.99), errors };
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
@@ -151,7 +139,10 @@ export async function startGameServer(databaseUrl: string, extraEnv: Record<stri
   );
 }
 
-/** Fastify with one GET route and the form parser, nothing else: the baseline. */
+/**
+ * Fastify with the form parser and two routes, nothing else: the baselines. GET /bare answers
+ * "ok"; POST /bare reads a form body (as the game's scripts do) and answers JSON false.
+ */
 export function startBareFastify(): Promise<ServerProcess> {
   const code = [
     "import Fastify from 'fastify';",
@@ -159,6 +150,7 @@ export function startBareFastify(): Promise<ServerProcess> {
     'const app = Fastify({ logger: false });',
     'await app.register(formbody);',
     "app.get('/bare', async () => 'ok');",
+    "app.post('/bare', async (req, reply) => reply.type('application/json; charset=utf-8').send(req.body ? 'false' : 'false'));",
     'await app.listen({ port: Number(process.env.PORT), host: process.env.HOST });',
   ].join('\n');
   return startProcess(['--input-type=module', '-e', code], {}, '/bare');

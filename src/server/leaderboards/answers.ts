@@ -22,3 +22,12 @@ export interface ScoreRow {
 }
 
 export type ScoreOrder = 'score' | 'date';
+
+/** Database rows (averages and counts may come as texts from PostgreSQL) as the answers' rows. */
+export function toAverageRows(rows: Array<{ username: string; avatar_filepath: string; average: number | string; num_games: number | string }>): AverageRow[] {
+  return rows.map((r) => ({ username: r.username, average: Number(r.average), num_games: Number(r.num_games), avatar_filepath: r.avatar_filepath }));
+}
+
+export function toScoreRows(rows: Array<{ username: string; avatar_filepath: string; score: number | string; log_date: string }>): ScoreRow[] {
+  return rows.map((r) => ({ username: r.username, score: Number(r.score), log_date: r.log_date, avatar_filepath: r.avatar_filepath }));
+}

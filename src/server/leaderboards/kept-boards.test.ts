@@ -7,28 +7,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DB_KINDS, batch, call, createUser, startTestServer, type TestServer, type TestUser } from '../test/helpers';
 import { boardFilter, type Mode } from './periods';
 import { scannedBoards as counted } from './actions';
+import { seededRandom } from '../../game/helpers/random';
 
 const APP = 'query_app.php';
 const DAY = 86400_000;
 const START = Date.UTC(2031, 4, 10, 12, 0, 0);
 
-/** A small seeded source, so a failure replays. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s)', (kind) => {
   let srv: TestServer;
   let users: TestUser[] = [];
   let qid = 1;
-  const rand = seeded(kind === 'sqlite' ? 7 : 11);
+  // Seeded, so a failure replays.
+  const rand = seededRandom(kind === 'sqlite' ? 7 : 11);
   const boards: Array<[string, Mode]> = [['3', 'inc'], ['3', 'dec'], ['c5', 'inc']];
 
   const at = (t: number) => vi.setSystemTime(new Date(t));

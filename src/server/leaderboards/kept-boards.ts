@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import { expireAgedScores } from './expiry';
 import { minGamesForDays, type BoardFilter } from './periods';
-import type { AverageRow, OwnAverage, ScoreRow } from './answers';
+import { toAverageRows, toScoreRows, type AverageRow, type OwnAverage, type ScoreRow } from './answers';
 
 /** The entries of `f`'s board and period, brought up to date first. */
 async function entriesOf(db: Db, f: BoardFilter) {
@@ -30,12 +30,7 @@ export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, 
     where ${where}${qualifies}
     order by e.avg_score desc, e.num_games desc, e.user_id asc
     limit ${limit} offset ${offset}`.execute(db.kysely);
-  return rows.rows.map((r) => ({
-    username: r.username,
-    average: Number(r.average),
-    num_games: Number(r.num_games),
-    avatar_filepath: r.avatar_filepath,
-  }));
+  return toAverageRows(rows.rows);
 }
 
 export async function keptUserAverage(db: Db, f: BoardFilter, userId: number): Promise<OwnAverage> {
@@ -73,7 +68,7 @@ export async function keptTopScoresGrouped(db: Db, f: BoardFilter, limit: number
     where ${where}
     order by e.best_score desc, e.best_log_date asc, e.best_id asc
     limit ${limit} offset ${offset}`.execute(db.kysely);
-  return rows.rows.map((r) => ({ username: r.username, score: Number(r.score), log_date: r.log_date, avatar_filepath: r.avatar_filepath }));
+  return toScoreRows(rows.rows);
 }
 
 /** The player's best score in the range with its rank on the grouped Top Score board, or none. */

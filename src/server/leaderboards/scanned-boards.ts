@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import type { BoardFilter } from './periods';
-import type { AverageRow, OwnAverage, ScoreOrder, ScoreRow } from './answers';
+import { toAverageRows, toScoreRows, type AverageRow, type OwnAverage, type ScoreOrder, type ScoreRow } from './answers';
 
 const since = (f: BoardFilter) => (f.since === null ? sql`` : sql` and s.log_date >= ${f.since}`);
 
@@ -18,12 +18,7 @@ export async function scannedTopAverages(db: Db, f: BoardFilter, minGames: numbe
     having count(*) >= ${Math.max(1, minGames)}
     order by average desc, num_games desc, u.id asc
     limit ${limit} offset ${offset}`.execute(db.kysely);
-  return rows.rows.map((r) => ({
-    username: r.username,
-    average: Number(r.average),
-    num_games: Number(r.num_games),
-    avatar_filepath: r.avatar_filepath,
-  }));
+  return toAverageRows(rows.rows);
 }
 
 export async function scannedUserAverage(db: Db, f: BoardFilter, userId: number, minGames: number): Promise<OwnAverage> {
@@ -73,7 +68,7 @@ export async function scannedTopScores(
     where ${grouped ? sql`rn = 1` : sql`1 = 1`}
     order by ${orderSql(order)}
     limit ${limit} offset ${offset}`.execute(db.kysely);
-  return rows.rows.map((r) => ({ username: r.username, score: Number(r.score), log_date: r.log_date, avatar_filepath: r.avatar_filepath }));
+  return toScoreRows(rows.rows);
 }
 
 /** The player's own scores on the board, in the given order. */
@@ -88,7 +83,7 @@ export async function scannedUserScores(
     ) t
     order by ${orderSql(order)}
     limit ${limit} offset ${offset}`.execute(db.kysely);
-  return rows.rows.map((r) => ({ username: r.username, score: Number(r.score), log_date: r.log_date, avatar_filepath: r.avatar_filepath }));
+  return toScoreRows(rows.rows);
 }
 
 /** The rank of a best score on the grouped Top Score board: one more than the players above it. */

@@ -15,7 +15,8 @@ function findPgBin(): string | null {
   return versions[0] ? path.join(base, versions[0], 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+/** A TCP port nobody listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);
