@@ -5,7 +5,7 @@ import { BadRequest, intParam, oneOfParam, textParam, type ActionContext, type P
 import { isUniqueViolation } from '../db/index';
 import { nowText, requireSession } from '../security/sessions';
 import { boardFilter, keptPeriodOf, minGamesForDays, type BoardFilter } from './periods';
-import { recordSoloScore } from './record-score';
+import { storeSoloScore } from './score-writer';
 import { keptAllAverage, keptTopAverages, keptTopScoresGrouped, keptUserAverage, keptUserBest } from './kept-boards';
 import {
   scannedAllAverage, scannedBestRank, scannedTopAverages, scannedTopScores, scannedUserAverage, scannedUserScores,
@@ -62,7 +62,7 @@ export async function submitSoloScore(ctx: ActionContext, params: Params) {
   const structureId = structureParam(params);
   const mode = oneOfParam(params, 'mode', ['inc', 'dec'] as const);
   try {
-    await recordSoloScore(ctx.db.kysely, { userId, qid, structureId, mode, score, logDate: nowText() });
+    await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: nowText() });
   } catch (err) {
     // A resend racing the first copy: already stored, which is what the client wants to hear.
     if (!isUniqueViolation(err)) throw err;

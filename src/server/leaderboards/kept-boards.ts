@@ -35,18 +35,17 @@ export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, 
 
 export async function keptUserAverage(db: Db, f: BoardFilter, userId: number): Promise<OwnAverage> {
   const where = await entriesOf(db, f);
-  const own = await sql<{ average: number | string; num_games: number; avg_score: number; qualified: number }>`
-    select ${AVERAGE} as average, e.num_games, e.avg_score, e.qualified from solo_board_entries e
+  // The rank: one more than the ranked players with a better average, counted in the same query.
+  const own = await sql<{ average: number | string; num_games: number; qualified: number; better: number | string }>`
+    select ${AVERAGE} as average, e.num_games, e.qualified,
+      (select count(*) from solo_board_entries o
+        where o.structure_id = e.structure_id and o.mode = e.mode and o.period = e.period
+          and o.qualified = 1 and o.avg_score > e.avg_score) as better
+    from solo_board_entries e
     where ${where} and e.user_id = ${userId}`.execute(db.kysely);
   const row = own.rows[0];
   if (!row) return { average: 0, num_games: 0, rank: null };
-  let rank: number | null = null;
-  if (Number(row.qualified) === 1) {
-    const better = await sql<{ n: number | string }>`
-      select count(*) as n from solo_board_entries e
-      where ${where} and e.qualified = 1 and e.avg_score > ${row.avg_score}`.execute(db.kysely);
-    rank = Number(better.rows[0]?.n ?? 0) + 1;
-  }
+  const rank = Number(row.qualified) === 1 ? Number(row.better) + 1 : null;
   return { average: Number(row.average), num_games: Number(row.num_games), rank };
 }
 
@@ -74,19 +73,20 @@ export async function keptTopScoresGrouped(db: Db, f: BoardFilter, limit: number
 /** The player's best score in the range with its rank on the grouped Top Score board, or none. */
 export async function keptUserBest(db: Db, f: BoardFilter, userId: number): Promise<Array<ScoreRow & { rank: number }>> {
   const where = await entriesOf(db, f);
-  const own = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string; best_score: number }>`
-    select u.username, u.avatar_filepath, s.score, s.log_date, e.best_score
+  const own = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string; better: number | string }>`
+    select u.username, u.avatar_filepath, s.score, s.log_date,
+      (select count(*) from solo_board_entries o
+        where o.structure_id = e.structure_id and o.mode = e.mode and o.period = e.period
+          and o.best_score > e.best_score) as better
     from solo_board_entries e join solo_scores s on s.id = e.best_id join users u on u.id = e.user_id
     where ${where} and e.user_id = ${userId}`.execute(db.kysely);
   const row = own.rows[0];
   if (!row) return [];
-  const better = await sql<{ n: number | string }>`
-    select count(*) as n from solo_board_entries e where ${where} and e.best_score > ${row.best_score}`.execute(db.kysely);
   return [{
     username: row.username,
     score: Number(row.score),
     log_date: row.log_date,
     avatar_filepath: row.avatar_filepath,
-    rank: Number(better.rows[0]?.n ?? 0) + 1,
+    rank: Number(row.better) + 1,
   }];
 }

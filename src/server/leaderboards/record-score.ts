@@ -23,17 +23,20 @@ const MIN_GAMES_OF_PERIOD = sql.raw(
  * Runs its three statements in one transaction.
  */
 export async function recordSoloScore(db: Kysely<Database>, s: NewSoloScore): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('solo_scores')
-      .values({ user_id: s.userId, qid: s.qid, structure_id: s.structureId, mode: s.mode, score: s.score, log_date: s.logDate })
-      .onConflict((oc) => oc.columns(['user_id', 'qid']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!row) return false;
-    await addToBoards(trx, s, row.id);
-    return true;
-  });
+  return db.transaction().execute((trx) => storeSoloScoreIn(trx, s));
+}
+
+/** The three statements of storing a score, inside the caller's transaction. */
+export async function storeSoloScoreIn(trx: Transaction<Database>, s: NewSoloScore): Promise<boolean> {
+  const row = await trx
+    .insertInto('solo_scores')
+    .values({ user_id: s.userId, qid: s.qid, structure_id: s.structureId, mode: s.mode, score: s.score, log_date: s.logDate })
+    .onConflict((oc) => oc.columns(['user_id', 'qid']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) return false;
+  await addToBoards(trx, s, row.id);
+  return true;
 }
 
 async function addToBoards(trx: Transaction<Database>, s: NewSoloScore, scoreId: number): Promise<void> {
