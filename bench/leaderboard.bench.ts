@@ -76,7 +76,8 @@ async function signedInPlayers(url: string, n: number): Promise<Array<{ id: numb
 }
 
 async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, barePost: LoadFigures, dir: string): Promise<void> {
-  const url = await freshDatabaseUrl(kind, dir);
+  const own = fs.mkdtempSync(path.join(dir, `${kind}-${size}-`));
+  const url = await freshDatabaseUrl(kind, own);
   const db = await openDb(url);
   const t0 = performance.now();
   const { ids } = await seedScores(db, size);
