@@ -1,5 +1,6 @@
-// The match screen's popups: the mode explanation, the white-die legend, the game options
-// with practice mode, and the printable page.
+// The match screen's popups: the mode explanation, the white-die legend, what the chess clock
+// and the tournament advantage mean, the game options with practice mode, and the printable
+// page.
 
 import { GuiMgr, vcenter } from '../../engine/GuiMgr';
 import { guiClosePopupConfirm, guiCreatePopupConfirm, guiCreatePopupMsg } from '../../engine/popups';
@@ -38,6 +39,22 @@ export function whiteDieLegendHtml(): string {
 
 export function showWhiteDieLegend(): void {
   guiCreatePopupMsg(null, whiteDieLegendHtml());
+}
+
+export const kChessClockHelp =
+  'The chess clock time shows how much time you have remaining to finish this game before you lose by forfeit.' +
+  '<p>Your time remaining will only run down when it is your turn to play.';
+
+export const kTournyAdvantageHelp =
+  'This player holds the tie-breaker advantage for this tournament match by having a lower ranking when the ' +
+  'tournament started.';
+
+export function showChessClockHelp(): void {
+  guiCreatePopupMsg(null, `<center>${kChessClockHelp}</center>`);
+}
+
+export function showTournyAdvantageHelp(): void {
+  guiCreatePopupMsg(null, `<center>${kTournyAdvantageHelp}</center>`);
 }
 
 export interface GameOptionsEntry {

@@ -34,7 +34,7 @@ import { applyRecentPlayMarks } from '../play/highlight';
 import { kBuildArea, kDiceCanvas, kOpStructure } from '../play/layout';
 import {
   closeGameOptions, confirmPracticeMode, kGameSettingsGroup, modeExplanationHtml, openGameOptions, openPrintablePage,
-  showModePopup, showWhiteDieLegend,
+  showChessClockHelp, showModePopup, showTournyAdvantageHelp, showWhiteDieLegend,
 } from '../play/match-popups';
 import { PlaybackController } from '../play/playback';
 import { PlayerPanel } from '../play/player-panel';
@@ -322,21 +322,20 @@ export class PlayView extends View implements MatchScreen {
         this.white_canvas.style.top = '0px';
       }
     }
-    box.querySelectorAll(`.${kChessClockClass}`).forEach((el) =>
-      el.addEventListener('click', () => {
-        SoundMgr.playSound('click1');
-        guiCreatePopupMsg(null, '<center>The chess clock time shows how much time you have remaining to finish ' +
-          'this game before you lose by forfeit.<p>Your time remaining will only run down when it is your turn to ' +
-          'play.</center>');
-      }));
+    box.querySelectorAll(`.${kChessClockClass}`).forEach((el) => el.addEventListener('click', () => this.onChessClockClick()));
     if (advantageHolder(game) !== null) {
-      box.querySelectorAll(`.${kAdvantageClass}`).forEach((el) =>
-        el.addEventListener('click', () => {
-          SoundMgr.playSound('click1');
-          guiCreatePopupMsg(null, '<center>This player holds the tie-breaker advantage for this tournament match ' +
-            'by having a lower ranking when the tournament started.</center>');
-        }));
+      box.querySelectorAll(`.${kAdvantageClass}`).forEach((el) => el.addEventListener('click', () => this.onTournyAdvantageClick()));
     }
+  }
+
+  onChessClockClick(): void {
+    SoundMgr.playSound('click1');
+    showChessClockHelp();
+  }
+
+  onTournyAdvantageClick(): void {
+    SoundMgr.playSound('click1');
+    showTournyAdvantageHelp();
   }
 
   checkCellsSpecialDisplay(): void {
