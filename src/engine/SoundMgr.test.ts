@@ -56,7 +56,8 @@ describe('SoundMgr in the browser', () => {
     StorageMgr.init('cubrick');
     SoundMgr.init('www');
     SoundMgr.addSounds(['sfx/click1.mp3', 'sfx/hammer1.mp3', 'sfx/hammer2.mp3', 'sfx/missing.mp3'], 'sfx', '1.1.1');
-    await flush();
+    // Each file is fetched, then loaded by its element: wait until every one has settled.
+    await vi.waitFor(() => expect(SoundMgr.load_count).toBe(0));
   });
   afterEach(() => {
     SoundMgr.init('www');
