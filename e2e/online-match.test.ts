@@ -205,4 +205,45 @@ describe('an online match between two browsers', () => {
     expect(moved).toBe(a.startsWith('TIE!') ? 0 : 2);
     // Neither side ever pressed "refresh": it is still there on a waiting screen, untouched.
   }, kWholeMatchMs);
+
+  it('a block shows the deny sign on both sides; a resignation ends the match for the waiting side by itself', async () => {
+    const carl = await createAccount(`carl${process.pid % 1000}`);
+    const dana = await createAccount(`dana${process.pid % 1000}`);
+    const game_id = await createGame(carl, dana);
+    const pageC = await openAs(carl, game_id);
+    const pageD = await openAs(dana, game_id);
+
+    // Dana builds first and then waits.
+    const first = await nextMover([pageD]);
+    await playStep(pageD, first.view!, true);
+    expect((await sideState(pageD)).state).toBe('wait');
+
+    // Carl blocks Dana from his game options: asked first, then told, then the match reloads.
+    await nextMover([pageC]);
+    await clickById(pageC, 'play_btn_options');
+    await pageC.locator('[id^="play_option_"]', { hasText: 'Block User' }).click();
+    expect(await pageC.locator('#popup_confirm_text').innerText()).toContain(`Block this opponent "${dana.username}" from chat and future games?`);
+    await clickById(pageC, 'popup_confirm_ok');
+    await pageC.waitForFunction(() => document.getElementById('popup_msg_text')?.textContent === 'User blocked.');
+    await markScreen(pageC);
+    await clickById(pageC, 'popup_msg_ok');
+    await pageC.waitForFunction(() => !!document.getElementById('play_chat_blocked'));
+    expect(await screenWasReloaded(pageC)).toBe(true);
+    expect(await pageC.$('#chat_toggle')).toBeNull();
+
+    // Carl resigns; Dana, waiting, sees the end without touching anything.
+    await markScreen(pageD);
+    await nextMover([pageC]);
+    await clickById(pageC, 'play_btn_options');
+    await pageC.locator('[id^="play_option_"]', { hasText: 'Resign Game' }).click();
+    expect((await pageC.locator('#popup_confirm_text').innerText()).replace(/\s+/g, ' '))
+      .toBe('Are you sure you want to resign this game? This will affect your standings and rating.');
+    await clickById(pageC, 'popup_confirm_ok');
+    await app.waitForScreen(pageC, 'Pvp');
+    await pageD.waitForFunction(() => !!document.getElementById('play_gameover_banner'), null, { timeout: 15000 });
+    expect(await screenWasReloaded(pageD)).toBe(true);
+    expect((await pageD.locator('#play_action_msg').innerText()).replace(/\s+/g, ' ')).toContain('YOU WON!');
+    // The block holds whichever side made it.
+    expect(await pageD.$('#play_chat_blocked')).not.toBeNull();
+  });
 });
