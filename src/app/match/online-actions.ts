@@ -8,6 +8,7 @@ import type { Game } from './Game';
 import {
   kAddEnemyQid, kAddFriendQid, kDoResignGameQid, kGetNextGameQid, kUserLikeStructureQid, reloadMatch,
 } from './match-requests';
+import { stopWatching } from './match-events';
 
 export const kOnlineTexts = {
   resignConfirm: 'Are you sure you want to resign this game?<br>This will affect your standings and rating.',
@@ -65,6 +66,9 @@ function onQueryGetNextGame(game: Game, answer: unknown): void {
 export function onResignGameBtnClick(game: Game): void {
   if (game.is_game_over) return;
   game.deps.popupConfirm(kOnlineTexts.resignConfirm, () => {
+    // The resignation changes the stored match; its answer, not a reload for that change,
+    // decides where the player goes.
+    stopWatching(game);
     send(game, kDoResignGameQid, 'query_pvp.php', {
       action: 'resign_game', game_id: game.id, score_max: getStructureCellCount(game.structure_id), user_ses_id: sesId(game),
     });

@@ -224,6 +224,14 @@ describe('listening while waiting', () => {
     expect(screen.reloads).toEqual([{ game_id: 31 }]);
   });
 
+  it('resigning while waiting stops listening, so the answer decides where the player goes', () => {
+    const { game, streams, deps } = watchedGame({ my_state: 'wait', op_state: 'build' });
+    onResignGameBtnClick(game);
+    deps.pressConfirmOk();
+    expect(streams[0]!.closed).toBe(true);
+    expect(game.event_stream).toBeNull();
+  });
+
   it('leaving the match closes the stream, and late events do nothing', () => {
     const { game, screen, streams } = watchedGame({ my_state: 'wait', op_state: 'build' });
     game.onDelete();
