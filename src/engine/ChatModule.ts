@@ -157,6 +157,7 @@ export class ChatModule implements QueryReceiver {
     this.area = GuiMgr.createDiv(this.panel, 'chat_area', 8, u, W - 16, canned_top - u, 'chat_area');
 
     this.input = GuiMgr.createInputText(this.panel, 'chat_input', 8, input_top, W - 110, u, 'input_text_default chat_input');
+    // The longest line the game server stores.
     this.input.maxLength = 500;
     this.post_btn = GuiMgr.createButton(this.panel, 'chat_post', W - 96, input_top, 90, u, 'button_medium', 'POST',
       () => this.submitChat());
