@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type RunningServer } from '../src/server/main';
+import { startServer, type RunningServer, type StartOptions } from '../src/server/main';
 
 export interface BenchServer {
   srv: RunningServer;
@@ -11,7 +11,8 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-export async function startBenchServer(prefix: string): Promise<BenchServer> {
+/** `options` override the defaults (a database of its own, say). */
+export async function startBenchServer(prefix: string, options: StartOptions = {}): Promise<BenchServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const big = { max: 1e9, windowSec: 60 };
   const srv = await startServer({
@@ -21,6 +22,7 @@ export async function startBenchServer(prefix: string): Promise<BenchServer> {
     outboxDir: path.join(dir, 'outbox'),
     logLevel: 'silent',
     rateLimits: { loginPerIp: big, loginPerAccount: big, createPerIp: big, resetPerIp: big, resetPerAccount: big },
+    ...options,
   });
   return {
     srv,

@@ -12,7 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { startServer, type RunningServer } from '../src/server/main';
+import type { RunningServer } from '../src/server/main';
+import { post, startBenchServer } from './bench-server';
 import { php_serialize } from '../src/engine/ServerMgr';
 import startPostgres from '../src/server/test/pgGlobalSetup';
 import { seedLobby, seedReaders } from '../scripts/seed-lobby';
@@ -22,23 +23,19 @@ const GAMES = Number(process.env.LOBBY_BENCH_GAMES ?? 1_000_000);
 const RUNNING = Math.min(20_000, Math.ceil(GAMES / 50));
 const ROUNDS = Number(process.env.LOBBY_BENCH_ROUNDS ?? 200);
 
-async function post(url: string, params: Record<string, unknown>): Promise<unknown> {
-  const body = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-  const res = await fetch(`${url}/query_pvp.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return res.json();
-}
+const pvp = (url: string, params: Record<string, unknown>): Promise<unknown> => post(url, 'query_pvp.php', params);
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 async function measure(label: string, url: string, make: (i: number) => Record<string, unknown>): Promise<void> {
-  for (let i = 0; i < 10; i++) await post(url, make(i));
+  for (let i = 0; i < 10; i++) await pvp(url, make(i));
   const ms: number[] = [];
   let rows = 0;
   for (let i = 0; i < ROUNDS; i++) {
     const t0 = performance.now();
-    const answer = await post(url, make(i));
+    const answer = await pvp(url, make(i));
     ms.push(performance.now() - t0);
     if (i === 0) rows = countRows(answer);
   }
@@ -93,16 +90,11 @@ async function benchServer(srv: RunningServer): Promise<void> {
 }
 
 async function withServer(databaseUrl: string, fn: (srv: RunningServer) => Promise<void>): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-lobby-bench-'));
-  const srv = await startServer({
-    port: 0, host: '127.0.0.1', databaseUrl, outboxDir: path.join(dir, 'outbox'), logLevel: 'silent',
-    ladderIntervalSec: 0, matchMailIntervalSec: 0,
-  });
+  const bench = await startBenchServer('cubrick-lobby-bench-', { databaseUrl, ladderIntervalSec: 0, matchMailIntervalSec: 0 });
   try {
-    await fn(srv);
+    await fn(bench.srv);
   } finally {
-    await srv.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
