@@ -203,10 +203,11 @@ export async function playUntil(page: Page, until: (m: MatchView) => boolean = (
     if (await isVisible(page, 'popup_msg_ok')) await clickById(page, 'popup_msg_ok');
     if (m.state === 'build') await playBuild(page);
     else await playAlter(page);
-    // Let the controller move on before looking again.
+    // Let the controller move on before looking again (an online match reloads its screen:
+    // a match still loading has moved on too).
     await page.waitForFunction((r) => {
       const g = (window as any).cubrick.ViewMgr.view?.game;
-      return !g || g.is_game_over || g.my_player.state !== r.state || g.round !== r.round;
+      return !g || !g.my_player || g.is_game_over || g.my_player.state !== r.state || g.round !== r.round;
     }, { state: m.state, round: m.round }, { timeout: 30000, polling: 50 });
   }
   throw new Error('match did not end');
