@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
 import { createAccount, storeSignedInAccount } from './support/accounts';
-import { clickById, playUntil } from './play-helpers';
+import { clickById, playBuildWithSums, playUntil } from './play-helpers';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -35,7 +35,8 @@ async function player(name: string): Promise<Player> {
   const account = await createAccount(app, name);
   const page = await app.openPage(1280, 800);
   await app.waitForScreen(page, 'Welcome');
-  await storeSignedInAccount(page, account);
+  // No roll animations: the match moves on as soon as the server has answered.
+  await storeSignedInAccount(page, { ...account, pref_dice_disable: 1 });
   await page.reload();
   await app.waitForScreen(page, 'Welcome');
   return { account, id: Number(account.id), name, page };
@@ -112,7 +113,8 @@ describe('online play around the match', () => {
     await clickById(b.page, `game_${gameId}`);
     await clickById(a.page, `game_${gameId}`);
     await Promise.all([app.waitForScreen(a.page, 'Play'), app.waitForScreen(b.page, 'Play')]);
-    await Promise.all([playUntil(a.page), playUntil(b.page)]);
+    // A builds with sums of dice, B with single dice: the match comes to an end.
+    await Promise.all([playUntil(a.page, undefined, playBuildWithSums), playUntil(b.page)]);
 
     // Home leads back to the lobby; the match is in both complete lists.
     for (const p of [a, b]) {

@@ -194,14 +194,16 @@ export async function playAlter(page: Page): Promise<void> {
   }
 }
 
-/** Plays turns until the match is over, or until `until` says stop. */
-export async function playUntil(page: Page, until: (m: MatchView) => boolean = () => false): Promise<MatchView> {
+/** Plays turns until the match is over, or until `until` says stop; `build` plays each build. */
+export async function playUntil(
+  page: Page, until: (m: MatchView) => boolean = () => false, build: (page: Page) => Promise<void> = playBuild,
+): Promise<MatchView> {
   for (let i = 0; i < 400; i++) {
     const m = await waitForTurn(page);
     if (m.over || until(m)) return m;
     // A new account is shown the mode explanation at its first build.
     if (await isVisible(page, 'popup_msg_ok')) await clickById(page, 'popup_msg_ok');
-    if (m.state === 'build') await playBuild(page);
+    if (m.state === 'build') await build(page);
     else await playAlter(page);
     // Let the controller move on before looking again (an online match reloads its screen:
     // a match still loading has moved on too).

@@ -97,7 +97,11 @@ export function pvpCreateBioButton(
       vcenter(name + (hasNote ? '<br>' + String(note) : '')));
     text.style.color = '#bbbbbb';
     text.style.overflow = 'hidden';
-    if (!hasNote) text.style.whiteSpace = 'nowrap';
+    if (!hasNote) {
+      // One line the height of the band, so the low strokes of a name ("_", "g") show.
+      text.style.whiteSpace = 'nowrap';
+      text.style.lineHeight = band + 'px';
+    }
     shrinkToFit(text, Math.floor(0.8 * band));
     return box;
   }
