@@ -142,8 +142,10 @@ export async function startGameServer(databaseUrl: string, extraEnv: Record<stri
 /**
  * Fastify with the form parser and two routes, nothing else: the baselines. GET /bare answers
  * "ok"; POST /bare reads a form body (as the game's scripts do) and answers JSON false.
+ * `postAnswers` adds POST routes (path → the JSON text they answer), so a baseline can answer
+ * the same bytes as the action it stands beside.
  */
-export function startBareFastify(): Promise<ServerProcess> {
+export function startBareFastify(postAnswers: Record<string, string> = {}): Promise<ServerProcess> {
   const code = [
     "import Fastify from 'fastify';",
     "import formbody from '@fastify/formbody';",
@@ -151,6 +153,9 @@ export function startBareFastify(): Promise<ServerProcess> {
     'await app.register(formbody);',
     "app.get('/bare', async () => 'ok');",
     "app.post('/bare', async (req, reply) => reply.type('application/json; charset=utf-8').send(req.body ? 'false' : 'false'));",
+    `for (const [path, text] of Object.entries(${JSON.stringify(postAnswers)})) {`,
+    "  app.post(path, async (_req, reply) => reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(text));",
+    '}',
     'await app.listen({ port: Number(process.env.PORT), host: process.env.HOST });',
   ].join('\n');
   return startProcess(['--input-type=module', '-e', code], {}, '/bare');

@@ -129,7 +129,13 @@ export class Structure {
   }
 
   assignCellAdjacents(): void {
-    const at = (c: number, r: number): Cell | null => this.cells_hash[cellKey(c, r)] ?? null;
+    // Cells by grid position: looking neighbours up by index, not by key text, makes building
+    // a structure several times faster (the game server builds one for every step it checks).
+    const cols = this.num_cols;
+    const rows = this.num_rows;
+    const grid: Array<Cell | undefined> = new Array(cols * rows);
+    for (const cell of this.cells) if (cell.col >= 0 && cell.col < cols && cell.row >= 0 && cell.row < rows) grid[cell.col + cell.row * cols] = cell;
+    const at = (c: number, r: number): Cell | null => (c >= 0 && c < cols && r >= 0 && r < rows ? grid[c + r * cols] ?? null : null);
     const bottomRow = this.num_rows - 1;
     for (const cell of this.cells) {
       const { col: c, row: r } = cell;
@@ -146,16 +152,21 @@ export class Structure {
 
   calCellDependents(): void {
     this.max_dependents = 0;
-    for (const start of this.cells) {
-      const seen = new Set<Cell>([start]);
-      const queue: Cell[] = [start];
+    // One breadth-first walk up from each cell; `seenBy` marks a cell with the walk that
+    // reached it (by the cell's grid index), so no set is made per walk.
+    const seenBy = new Int32Array(Math.max(1, this.num_cols * this.num_rows)).fill(-1);
+    const queue: Cell[] = [];
+    for (const [walk, start] of this.cells.entries()) {
+      seenBy[start.index] = walk;
+      queue.length = 0;
+      queue.push(start);
       let pairs = 0;
       for (let head = 0; head < queue.length; head++) {
         const cell = queue[head]!;
         if (cell.tops.length >= 2) pairs++;
         for (const top of cell.tops) {
-          if (seen.has(top)) continue;
-          seen.add(top);
+          if (seenBy[top.index] === walk) continue;
+          seenBy[top.index] = walk;
           queue.push(top);
         }
       }

@@ -140,9 +140,29 @@ export function refuse(error: MatchError, key?: string): Refusal {
   return out;
 }
 
-/** A copy sharing nothing with `state`, for a step to change. */
+/** A copy of a play. */
+function clonePlay(play: Play): Play {
+  return [play[0], { ...play[1] }];
+}
+
+/**
+ * A copy sharing nothing with `state`, for a step to change. Written out field by field
+ * because every step of the game server makes one: several times faster than a generic deep
+ * copy. (The state holds only plain data: numbers, texts, lists and records of them.)
+ */
 export function cloneMatch(state: MatchState): MatchState {
-  return structuredClone(state);
+  return {
+    ...state,
+    structure: { ...state.structure, cells: state.structure.cells ? state.structure.cells.slice() : state.structure.cells },
+    dice: { active: state.dice.active.map((d) => ({ ...d })), reserve: state.dice.reserve.slice(), white: state.dice.white },
+    dice_log: Object.fromEntries(Object.entries(state.dice_log).map(([round, pairs]) => [round, pairs.map((p): [number, number] => [p[0], p[1]])])),
+    players: state.players.map((p) => ({
+      ...p,
+      board: { ...p.board },
+      recent_plays: p.recent_plays ? p.recent_plays.map(clonePlay) : null,
+      play_log: p.play_log.map(clonePlay),
+    })) as [MatchPlayer, MatchPlayer],
+  };
 }
 
 /** The player with the given order, or null. */

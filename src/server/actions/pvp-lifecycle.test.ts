@@ -273,6 +273,8 @@ describe.each(DB_KINDS)('the life of a match on %s', (kind) => {
       expect(await call(srv.url, PVP, { action: 'add_enemy', user_id: b.id, enemy_id: b.id, user_ses_id: b.ses_id })).toMatchObject({ error: 'self' });
       expect(await call(srv.url, PVP, { action: 'add_enemy', user_id: a.id, enemy_id: b.id, user_ses_id: b.ses_id })).toEqual({ error: INVALID_SESSION });
       expect(await call(srv.url, PVP, { action: 'get_game_enemy_status', game_id: id })).toEqual([{ user_id: b.id, enemy_id: a.id }]);
+      expect(await call(srv.url, PVP, { action: 'remove_enemy', enemy_id: a.id, user_ses_id: b.ses_id })).toBe(true);
+      expect(await call(srv.url, PVP, { action: 'get_game_enemy_status', game_id: id })).toEqual([]);
     });
 
     it('get_next_active_user_game_quick names the match that waited longest for the user', async () => {

@@ -139,8 +139,8 @@ describe.each(DB_KINDS)('an online match on %s', (kind) => {
   });
 });
 
-describe('the event stream across two server processes on one PostgreSQL database', () => {
-  it('reaches a watcher on the other process', async () => {
+describe('two server processes on one PostgreSQL database', () => {
+  it('a step on one reaches a watcher on the other, whose next load shows it', async () => {
     const first = await startTestServer('postgres');
     const second = await startTestServer('postgres', { databaseUrl: first.settings.databaseUrl });
     try {
@@ -158,14 +158,18 @@ describe('the event stream across two server processes on one PostgreSQL databas
           seen += new TextDecoder().decode(value);
         }
       })();
-      // Wait until the stream is open before the step is made on the first process.
+      // Wait until the stream is open before the step is made on the first process; the
+      // second process has the match in its read cache by then.
       while (!seen.includes(': open')) await new Promise((r) => setTimeout(r, 10));
-      const m = await loadMatch(first.url, id);
-      const { board, cells } = greedyBuild(m, b);
-      expect(await call(first.url, PVP, buildParams(m, b, board, cells))).toBe(true);
+      const before = await loadMatch(second.url, id);
+      const { board, cells } = greedyBuild(before, b);
+      expect(await call(first.url, PVP, buildParams(before, b, board, cells))).toBe(true);
       await got;
       expect(seen).toContain(`data: {"game_id":${id},"round":0}`);
       controller.abort();
+      // Whoever heard of the step and reloads from the other process sees it.
+      const after = await loadMatch(second.url, id);
+      expect(after.players.find((p: any) => p.user_id === b.id).state).toBe('wait');
     } finally {
       await second.close();
       await first.close();

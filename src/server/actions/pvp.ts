@@ -17,6 +17,7 @@ import { clockText } from '../clock';
 import {
   claimTimeout,
   declineMatch,
+  hasRunOutClock,
   resignMatch,
   settleClocks,
   submitAlteration,
@@ -25,9 +26,10 @@ import {
   type StepAnswer,
   type StepRefusal,
 } from '../match/authority';
-import { loadMatch } from '../match/match-store';
+import { loadMatch, type StoredMatch } from '../match/match-store';
 import { gamePartOf, playerPartsOf } from '../match/records';
 import { addBlockRow, addFriendRow, blockRowsBetween } from '../match/social';
+import { pairKey } from '../match/read-cache';
 import { createGameForUser } from '../match/create-game';
 import type { Play } from '../../game/Player';
 import type { StructureState } from '../../game/Structure';
@@ -38,7 +40,25 @@ const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const k_max_board_json = 20000;
 
 function services(ctx: ActionContext): MatchServices {
-  return { db: ctx.db, clock: ctx.clock, events: ctx.events, log: ctx.log };
+  return { db: ctx.db, clock: ctx.clock, events: ctx.events, reads: ctx.reads, log: ctx.log };
+}
+
+/** The stored match, through the process's read cache, and loaded once for all the queries
+ *  of one batch (the match screen's load asks for it three times). */
+function readMatch(ctx: ActionContext, gameId: number): Promise<StoredMatch | null> {
+  const key = `match:${gameId}`;
+  let m = ctx.memo.get(key) as Promise<StoredMatch | null> | undefined;
+  if (!m) {
+    m = ctx.reads.matches.read(gameId, () => loadMatch(ctx.db.kysely, ctx.db.dialect, gameId), (v) => v !== null);
+    ctx.memo.set(key, m);
+  }
+  return m;
+}
+
+/** After a change, later queries of the batch read afresh. */
+function changed<T>(ctx: ActionContext, answer: T): T {
+  ctx.memo.clear();
+  return answer;
 }
 
 function refusalAnswer(r: StepRefusal): Answer {
@@ -54,24 +74,28 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 // ---- loading a match ----
 
+/** The game part; with `do_timeout_check` 1 a chess clock that ran out is settled first. */
 async function getGame(ctx: ActionContext, params: Params) {
   const gameId = intParam(params, 'game_id', ID);
-  if (intParam(params, 'do_timeout_check', { min: 0, max: 1, fallback: 0 }) === 1) {
-    await settleClocks(services(ctx), gameId);
+  const check = intParam(params, 'do_timeout_check', { min: 0, max: 1, fallback: 0 }) === 1;
+  let m = await readMatch(ctx, gameId);
+  if (m && check && hasRunOutClock(m, ctx.clock.now())) {
+    changed(ctx, await settleClocks(services(ctx), gameId));
+    m = await readMatch(ctx, gameId);
   }
-  const m = await loadMatch(ctx.db.kysely, ctx.db.dialect, gameId);
   return m ? gamePartOf(m.game) : false;
 }
 
 async function getGamePlayers(ctx: ActionContext, params: Params) {
-  const m = await loadMatch(ctx.db.kysely, ctx.db.dialect, intParam(params, 'game_id', ID));
+  const m = await readMatch(ctx, intParam(params, 'game_id', ID));
   return m ? playerPartsOf(m, ctx.clock.now()) : false;
 }
 
 async function getGameEnemyStatus(ctx: ActionContext, params: Params) {
-  const m = await loadMatch(ctx.db.kysely, ctx.db.dialect, intParam(params, 'game_id', ID));
+  const m = await readMatch(ctx, intParam(params, 'game_id', ID));
   if (!m) return false;
-  return blockRowsBetween(ctx.db.kysely, m.players[0]!.user_id, m.players[1]!.user_id);
+  const [a, b] = [m.players[0]!.user_id, m.players[1]!.user_id];
+  return ctx.reads.blocks.read(pairKey(a, b), () => blockRowsBetween(ctx.db.kysely, a, b));
 }
 
 /** The user's match that has waited longest for the user's step. */
@@ -114,7 +138,7 @@ async function submitPlayerBuild(ctx: ActionContext, params: Params) {
     cellsRemain: params.cells_remain === undefined ? undefined : intParam(params, 'cells_remain', { min: -100000, max: 100000 }),
     currentPlay: play === null ? undefined : ([play[0], play[1] ?? {}] as Play),
   });
-  return stepAnswer(res);
+  return changed(ctx, stepAnswer(res));
 }
 
 function sidesParam(params: Params, name: string): number[] {
@@ -132,22 +156,22 @@ async function submitPlayerAlter(ctx: ActionContext, params: Params) {
     active: sidesParam(params, 'dice_active'),
     reserve: sidesParam(params, 'dice_reserve'),
   });
-  return stepAnswer(res);
+  return changed(ctx, stepAnswer(res));
 }
 
 async function resignGame(ctx: ActionContext, params: Params) {
   const userId = await sessionUser(ctx, params);
-  return stepAnswer(await resignMatch(services(ctx), intParam(params, 'game_id', ID), userId));
+  return changed(ctx, stepAnswer(await resignMatch(services(ctx), intParam(params, 'game_id', ID), userId)));
 }
 
 async function timeoutGame(ctx: ActionContext, params: Params) {
   const userId = await sessionUser(ctx, params);
-  return stepAnswer(await claimTimeout(services(ctx), intParam(params, 'game_id', ID), userId));
+  return changed(ctx, stepAnswer(await claimTimeout(services(ctx), intParam(params, 'game_id', ID), userId)));
 }
 
 async function deleteGame(ctx: ActionContext, params: Params) {
   const userId = await sessionUser(ctx, params);
-  const res = await declineMatch(services(ctx), intParam(params, 'game_id', ID), userId);
+  const res = changed(ctx, await declineMatch(services(ctx), intParam(params, 'game_id', ID), userId));
   return res === true ? true : res ? refusalAnswer(res) : false;
 }
 
@@ -170,7 +194,7 @@ async function dbUpdateGamesTimeout(ctx: ActionContext, params: Params) {
     .where('clock_sec', '>', 0)
     .execute();
   for (const { id } of clocked) await settleClocks(services(ctx), id);
-  return true;
+  return changed(ctx, true);
 }
 
 async function createGame(ctx: ActionContext, params: Params) {
@@ -203,6 +227,7 @@ async function addFriend(ctx: ActionContext, params: Params) {
   const request = intParam(params, 'request', { min: 0, max: 1, fallback: 0 });
   if (friendId === userId) throw new BadRequest('self', 'a user cannot add oneself');
   if (!(await userExists(ctx, friendId))) return false;
+  ctx.memo.clear();
   const added = await ctx.db.kysely.transaction().execute((trx) => addFriendRow(trx, userId, friendId, request as 0 | 1, clockText(ctx.clock)));
   return added === 'added' ? true : { error: 'friend_exists', reason: 'this user is listed already' };
 }
@@ -213,8 +238,10 @@ async function addEnemy(ctx: ActionContext, params: Params) {
   const enemyId = intParam(params, 'enemy_id', ID);
   if (enemyId === userId) throw new BadRequest('self', 'a user cannot block oneself');
   if (!(await userExists(ctx, enemyId))) return false;
-  return (await addBlockRow(ctx.db.kysely, userId, enemyId, clockText(ctx.clock)))
-    ? true : { error: 'friend_exists', reason: 'this user is blocked already' };
+  ctx.memo.clear();
+  const added = await addBlockRow(ctx.db.kysely, userId, enemyId, clockText(ctx.clock));
+  await ctx.events.publishBlocks();
+  return added ? true : { error: 'friend_exists', reason: 'this user is blocked already' };
 }
 
 export const pvpActions: ActionTable = {

@@ -8,6 +8,7 @@ import type { Mailer } from '../mail/mailer';
 import type { RateLimiter } from '../security/rateLimit';
 import type { Clock } from '../clock';
 import type { GameEvents } from '../match/game-events';
+import type { MatchReads } from '../match/read-cache';
 
 export type Params = Record<string, unknown>;
 export type Answer = unknown;
@@ -21,6 +22,8 @@ export interface ActionContext {
   clock: Clock;
   /** Tells the watchers of a match that it changed. */
   events: GameEvents;
+  /** This process's cache of matches and blocks read lately. */
+  reads: MatchReads;
   log: FastifyBaseLogger;
   /** The client's address (for rate limits). */
   ip: string;
@@ -28,6 +31,9 @@ export interface ActionContext {
   baseUrl: string;
   /** The address e-mailed links lead to (the app's own page), ending in "/". */
   appUrl: string;
+  /** What the queries of one request (a batch) share: reads several of them make, loaded once.
+   *  An action that changes what is kept here drops it. */
+  memo: Map<string, unknown>;
 }
 
 export type ActionHandler = (ctx: ActionContext, params: Params) => Promise<Answer> | Answer;

@@ -15,6 +15,7 @@ import type { ActionContext } from './answers';
 import { createLogger } from '../logging/logger';
 import type { Clock } from '../clock';
 import { createGameEvents } from '../match/game-events';
+import { createMatchReads } from '../match/read-cache';
 import { registerGameEventRoute } from './game-events-route';
 
 export interface AppDeps {
@@ -85,7 +86,11 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
 
   const events = await createGameEvents(db, settings.databaseUrl, app.log);
-  app.addHook('onClose', async () => events.close());
+  const reads = createMatchReads(events, clock);
+  app.addHook('onClose', async () => {
+    reads.close();
+    await events.close();
+  });
   registerGameEventRoute(app, { db, events, pingSec: settings.gameEventPingSec });
 
   // Anything that goes wrong on a script (a body too large, a content type we do not read)
@@ -103,7 +108,7 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
 
   const makeContext = (req: FastifyRequest): ActionContext => {
     const baseUrl = baseUrlOf(req, settings);
-    return { db, settings, mailer, limiter, clock, events, log: req.log, ip: req.ip, baseUrl, appUrl: baseUrl };
+    return { db, settings, mailer, limiter, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: baseUrl, memo: new Map() };
   };
   registerScriptRoutes(app, makeContext, limits);
 

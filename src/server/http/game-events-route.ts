@@ -33,7 +33,7 @@ export function registerGameEventRoute(app: FastifyInstance, { db, events, pingS
     });
     res.write(': open\n\n');
     const unsubscribe = events.subscribe(id, (update) => {
-      res.write(`event: update\ndata: ${JSON.stringify(update)}\n\n`);
+      res.write(`event: update\ndata: ${JSON.stringify({ game_id: update.game_id, round: update.round })}\n\n`);
     });
     const ping = setInterval(() => res.write(': ping\n\n'), pingSec * 1000);
     const end = () => {

@@ -83,6 +83,8 @@ async function removeFriendAction(ctx: ActionContext, params: Params) {
 async function removeEnemyAction(ctx: ActionContext, params: Params) {
   const userId = await requireSession(ctx, params, 'user_ses_id');
   await removeBlockRow(ctx.db.kysely, userId, intParam(params, 'enemy_id', { min: 1, max: MAX_ID }));
+  // The match screens (and their read cache) learn that the pair's blocks changed.
+  await ctx.events.publishBlocks();
   return true;
 }
 

@@ -8,7 +8,8 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/index';
 import { clockText, secondsSince, type Clock } from '../clock';
-import type { GameEvents } from './game-events';
+import type { GameEvents, GameUpdate } from './game-events';
+import type { MatchReads } from './read-cache';
 import {
   applyAlteration,
   applyBoardBuild,
@@ -22,7 +23,7 @@ import { rollLabel, seededRandomSource } from '../../game/match/dice-seed';
 import type { StructureState } from '../../game/Structure';
 import type { Play } from '../../game/Player';
 import { clockAfter, runOutAt, secondsLeft } from './chess-clock';
-import { loadMatch, playerColumnsOf, gameColumnsOf, stateOf, storeMatch, VersionConflict, type PlayerChange, type StoredMatch } from './match-store';
+import { columnsOf, loadMatch, stateOf, storeMatch, VersionConflict, withState, type PlayerChange, type StoredMatch } from './match-store';
 import { applyMatchRatings, type MatchPoints } from './ratings';
 import { runGameOverHooks, type EndReason } from './game-over-hooks';
 import { g_op_timeout_sec } from './rules';
@@ -32,6 +33,8 @@ export interface MatchServices {
   db: Db;
   clock: Clock;
   events: GameEvents;
+  /** The process's read cache: a step may start from the match held there. */
+  reads?: MatchReads;
   log: { warn(obj: object, msg: string): void };
 }
 
@@ -105,12 +108,13 @@ async function storeNext(
   actor: number | null,
   ending: Ending | undefined,
   nowMs: number,
-): Promise<void> {
+): Promise<StoredMatch> {
   const now = clockText(svc.clock);
   const endsNow = next.is_game_over && !m.game.is_game_over;
+  const columns = columnsOf(next);
   const players = new Map<number, PlayerChange>();
   for (const row of m.players) {
-    const cols = playerColumnsOf(next, row.turn_order);
+    const cols = columns.players.get(row.turn_order)!;
     const change: PlayerChange = {
       ...cols,
       ...clockAfter(row, cols.state, m.game.clock_sec, next.is_game_over, nowMs, now),
@@ -120,11 +124,11 @@ async function storeNext(
     if (endsNow && ending?.timedOut?.includes(row.turn_order)) change.timeout = 1;
     players.set(row.turn_order, change);
   }
-  await storeMatch(
+  const stored = await storeMatch(
     trx,
     m,
     {
-      ...gameColumnsOf(next),
+      ...columns.game,
       updated_at: now,
       ...(actor !== null ? { last_action_time: now } : {}),
       ...(endsNow ? { ended_at: now, end_reason: ending?.reason ?? 'complete' } : {}),
@@ -134,6 +138,7 @@ async function storeNext(
   const actorRow = m.players.find((p) => p.turn_order === actor);
   if (actorRow) await trx.updateTable('users').set({ last_play_time: now }).where('id', '=', actorRow.user_id).execute();
   if (endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, now);
+  return stored;
 }
 
 /** The ratings and end hooks of a match that has just ended. */
@@ -171,44 +176,65 @@ async function finishMatch(svc: MatchServices, trx: Transaction<Database>, m: St
 
 /**
  * Runs one step on a match in a transaction. Run-out clocks are settled first (and that is
- * stored even when the step is then refused). A VersionConflict (another process stored a
- * change in between, which the row lock of PostgreSQL makes rare) runs the step again on
- * the fresh state, where it is checked anew.
+ * stored even when the step is then refused).
+ *
+ * The step may start from the match in the read cache: storing is conditional on the version
+ * it was read at, so a change made meanwhile (by this process or another) only makes the
+ * store fail (VersionConflict), and the step runs again on the match read afresh, with the
+ * row locked on PostgreSQL. A step refused on what the cache held is checked again on the
+ * stored match too, so every answer rests on the match as stored.
  */
 export async function runStep(svc: MatchServices, gameId: number, step: Step | null): Promise<StepAnswer> {
   for (let attempt = 0; ; attempt++) {
+    const cached = attempt === 0 ? svc.reads?.matches.get(gameId) ?? null : null;
     try {
       const outcome = await svc.db.kysely.transaction().execute(async (trx) => {
-        const m = await loadMatch(trx, svc.db.dialect, gameId, true);
+        const m = cached ?? (await loadMatch(trx, svc.db.dialect, gameId, true));
         const nowMs = svc.clock.now();
-        const state = m ? stateOf(m, nowMs) : null;
-        if (!m || !state) return { answer: { ok: false, refusal: null } as StepAnswer, changed: null };
+        const state = m ? stateOf(m) : null;
+        if (!m || !state) return { answer: { ok: false, refusal: null } as StepAnswer, stored: null };
         const outOfTime = runOutOrders(m, nowMs);
         if (outOfTime.length > 0) {
           const next = endWithLosers(state, outOfTime);
-          await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: outOfTime }, nowMs);
+          const stored = withState(await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: outOfTime }, nowMs), next);
           const answer: StepAnswer = step
             ? { ok: false, refusal: refusal(STATE_MISMATCH, 'the match ended: a chess clock ran out') }
             : { ok: true, state: next };
-          return { answer, changed: next };
+          return { answer, stored };
         }
-        if (!step) return { answer: { ok: true, state } as StepAnswer, changed: null };
+        if (!step) return { answer: { ok: true, state } as StepAnswer, stored: null };
         const decision = step(m, state, nowMs);
-        if ('refuse' in decision) return { answer: { ok: false, refusal: decision.refuse } as StepAnswer, changed: null };
-        await storeNext(svc, trx, m, decision.next, decision.actor, decision.ending, nowMs);
-        return { answer: { ok: true, state: decision.next } as StepAnswer, changed: decision.next };
+        if ('refuse' in decision) return { answer: { ok: false, refusal: decision.refuse } as StepAnswer, stored: null };
+        const stored = withState(await storeNext(svc, trx, m, decision.next, decision.actor, decision.ending, nowMs), decision.next);
+        return { answer: { ok: true, state: decision.next } as StepAnswer, stored };
       });
-      if (outcome.changed) await announce(svc, { game_id: gameId, round: outcome.changed.round });
+      if (cached && !outcome.stored) continue; // nothing stored: look again at the stored match
+      if (outcome.stored) await remember(svc, outcome.stored, cached !== null);
       return outcome.answer;
     } catch (err) {
-      if (err instanceof VersionConflict && attempt < 3) continue;
+      if (err instanceof VersionConflict && attempt < 4) continue;
       throw err;
     }
   }
 }
 
+/**
+ * After a change is committed: the read cache holds the match as stored now (so the reload
+ * that follows every step finds it), or drops it at the end of the match (whose ratings the
+ * rows do not show); then the watchers are told. The players' names, avatars and ratings in
+ * the rows were read with the match, so an entry built on a cached one keeps that one's age.
+ */
+async function remember(svc: MatchServices, stored: StoredMatch, fromCache: boolean): Promise<void> {
+  const id = stored.game.id;
+  if (svc.reads) {
+    if (stored.game.is_game_over) svc.reads.matches.forget(id);
+    else svc.reads.matches.put(id, stored, stored.game.version, fromCache);
+  }
+  await announce(svc, { game_id: id, round: stored.game.round, version: stored.game.version });
+}
+
 /** Tells the match's watchers; a failed notice only costs them a refresh. */
-async function announce(svc: MatchServices, update: { game_id: number; round: number }): Promise<void> {
+async function announce(svc: MatchServices, update: GameUpdate): Promise<void> {
   try {
     await svc.events.publish(update);
   } catch (err) {
@@ -327,6 +353,11 @@ export function claimTimeout(svc: MatchServices, gameId: number, userId: number)
     }
     return { next: endWithLosers(state, [op.turn_order]), actor: order, ending: { reason: 'claim', timedOut: [op.turn_order] } };
   });
+}
+
+/** Whether a chess clock of the loaded match has run out and waits to be settled. */
+export function hasRunOutClock(m: StoredMatch, nowMs: number): boolean {
+  return runOutOrders(m, nowMs).length > 0;
 }
 
 /** Settles a run-out chess clock of the match; answers the (possibly ended) state. */

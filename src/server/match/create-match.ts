@@ -14,7 +14,7 @@ import { carriesStructure, rollRound, startMatch } from '../../game/match/index'
 import { diceSeedHash, k_split_label, rollLabel, seededRandomSource } from '../../game/match/dice-seed';
 import { clockText, type Clock } from '../clock';
 import { k_ladder_clock_sec, k_tourny_clock_sec } from './chess-clock';
-import { gameColumnsOf, playerColumnsOf, type Executor } from './match-store';
+import { columnsOf, type Executor } from './match-store';
 import { newDiceSeed } from './authority';
 
 export interface NewMatch {
@@ -64,10 +64,11 @@ export async function createMatch(db: Executor, clock: Clock, spec: NewMatch): P
   const state = rolled.state;
 
   const now = clockText(clock);
+  const columns = columnsOf(state);
   const game = await db
     .insertInto('games')
     .values({
-      ...gameColumnsOf(state),
+      ...columns.game,
       type: 'pvp',
       mode: state.mode,
       structure_id: spec.structureId,
@@ -89,7 +90,7 @@ export async function createMatch(db: Executor, clock: Clock, spec: NewMatch): P
     await db
       .insertInto('game_players')
       .values({
-        ...playerColumnsOf(state, order),
+        ...columns.players.get(order)!,
         game_id: game.id,
         user_id: userId,
         turn_order: order,

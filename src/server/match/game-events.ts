@@ -1,7 +1,8 @@
-// Tells whoever watches a match that its stored state changed. On SQLite every server process
-// has the database to itself, so a process-local list of listeners is enough. On PostgreSQL
-// several processes may share the database: a change is sent with NOTIFY and every process
-// (the sender too) hears it on its own LISTEN connection and passes it to its listeners.
+// Tells whoever watches a match that its stored state changed, and the read caches of every
+// server process that what they hold is out of date. On SQLite every server process has the
+// database to itself, so process-local listeners are enough. On PostgreSQL several processes
+// may share the database: a change is sent with NOTIFY and every process (the sender too)
+// hears it on its own LISTEN connection and passes it on.
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
@@ -10,23 +11,42 @@ import type { Db } from '../db/index';
 export interface GameUpdate {
   game_id: number;
   round: number;
+  /** The stored version after the change, when known (the read caches compare it). */
+  version?: number;
 }
 
+/**
+ * What changed, as the caches hear it: a match; the blocks between users; or "reset", when
+ * notices may have been missed (the LISTEN connection was lost or is back) and nothing held
+ * can be trusted.
+ */
+export type ChangeNotice = { kind: 'game'; update: GameUpdate } | { kind: 'blocks' } | { kind: 'reset' };
+
 export type GameListener = (update: GameUpdate) => void;
+export type ChangeListener = (notice: ChangeNotice) => void;
 
 export interface GameEvents {
-  /** Announces a stored change; call it after the change has been committed. */
+  /** Announces a stored change of a match; call it after the change has been committed. */
   publish(update: GameUpdate): Promise<void>;
+  /** Announces a change of blocks between users, after it has been committed. */
+  publishBlocks(): Promise<void>;
   /** Listens to one match; the answer stops listening. */
   subscribe(gameId: number, listener: GameListener): () => void;
+  /** Listens to every change notice (the read caches); the answer stops listening. */
+  onChange(listener: ChangeListener): () => void;
+  /** False while notices from other processes may be missed: caches must not keep anything. */
+  readonly live: boolean;
   close(): Promise<void>;
 }
 
 const k_channel = 'cubrick_game_events';
 
-/** Listeners by game id, shared by both kinds. */
+/** Listeners by game id and of every change, shared by both kinds. */
 class ListenerTable {
   private byGame = new Map<number, Set<GameListener>>();
+  private changes = new Set<ChangeListener>();
+
+  constructor(private log: FastifyBaseLogger) {}
 
   add(gameId: number, listener: GameListener): () => void {
     let set = this.byGame.get(gameId);
@@ -38,21 +58,37 @@ class ListenerTable {
     };
   }
 
-  deliver(update: GameUpdate, log: FastifyBaseLogger): void {
-    for (const listener of [...(this.byGame.get(update.game_id) ?? [])]) {
-      try {
-        listener(update);
-      } catch (err) {
-        log.warn({ err }, 'game event listener failed');
-      }
+  addChange(listener: ChangeListener): () => void {
+    this.changes.add(listener);
+    return () => this.changes.delete(listener);
+  }
+
+  /** Tells the caches (first, so a watcher that reloads at once reads afresh) and, for a
+   *  match, its watchers. */
+  deliver(notice: ChangeNotice, toWatchers = true): void {
+    for (const listener of [...this.changes]) this.call(() => listener(notice));
+    if (notice.kind !== 'game' || !toWatchers) return;
+    for (const listener of [...(this.byGame.get(notice.update.game_id) ?? [])]) this.call(() => listener(notice.update));
+  }
+
+  private call(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.log.warn({ err }, 'game event listener failed');
     }
   }
 }
 
-function parseUpdate(payload: string | undefined): GameUpdate | null {
+function parseNotice(payload: string | undefined): ChangeNotice | null {
   try {
-    const v = JSON.parse(payload ?? '') as Partial<GameUpdate>;
-    if (Number.isSafeInteger(v.game_id) && Number.isSafeInteger(v.round)) return { game_id: v.game_id!, round: v.round! };
+    const v = JSON.parse(payload ?? '') as Partial<GameUpdate> & { blocks?: unknown };
+    if (v.blocks === 1) return { kind: 'blocks' };
+    if (Number.isSafeInteger(v.game_id) && Number.isSafeInteger(v.round)) {
+      const update: GameUpdate = { game_id: v.game_id!, round: v.round! };
+      if (Number.isSafeInteger(v.version)) update.version = v.version!;
+      return { kind: 'game', update };
+    }
   } catch {
     // not ours
   }
@@ -60,22 +96,28 @@ function parseUpdate(payload: string | undefined): GameUpdate | null {
 }
 
 function localEvents(log: FastifyBaseLogger): GameEvents {
-  const table = new ListenerTable();
+  const table = new ListenerTable(log);
   return {
     async publish(update) {
-      table.deliver(update, log);
+      table.deliver({ kind: 'game', update });
+    },
+    async publishBlocks() {
+      table.deliver({ kind: 'blocks' });
     },
     subscribe: (gameId, listener) => table.add(gameId, listener),
+    onChange: (listener) => table.addChange(listener),
+    live: true,
     async close() {},
   };
 }
 
 /**
- * PostgreSQL: one LISTEN connection per process, opened again after a loss (a notice sent
- * while it was away is missed; the waiting player's screen still has its refresh button).
+ * PostgreSQL: one LISTEN connection per process, opened again after a loss. A notice sent
+ * while it was away is missed: the caches hear "reset" at the loss and again when it is back
+ * (the waiting player's screen still has its refresh button).
  */
 async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogger): Promise<GameEvents> {
-  const table = new ListenerTable();
+  const table = new ListenerTable(log);
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
@@ -84,12 +126,15 @@ async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogge
     const c = new pg.Client({ connectionString: databaseUrl });
     c.on('notification', (msg) => {
       if (msg.channel !== k_channel) return;
-      const update = parseUpdate(msg.payload);
-      if (update) table.deliver(update, log);
+      const notice = parseNotice(msg.payload);
+      if (notice) table.deliver(notice);
     });
     c.on('error', (err) => {
       log.warn({ err: err.message }, 'game events: lost the LISTEN connection');
-      if (client === c) client = null;
+      if (client === c) {
+        client = null;
+        table.deliver({ kind: 'reset' });
+      }
       c.end().catch(() => undefined);
       schedule();
     });
@@ -100,6 +145,7 @@ async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogge
       return;
     }
     client = c;
+    table.deliver({ kind: 'reset' });
   };
   const schedule = () => {
     if (closed || retry) return;
@@ -114,11 +160,19 @@ async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogge
   };
   await connect();
 
+  const notify = async (notice: ChangeNotice, payload: string) => {
+    // This process's caches hear it at once; the notice then reaches every process.
+    table.deliver(notice, false);
+    await sql`select pg_notify(${k_channel}, ${payload})`.execute(db.kysely);
+  };
   return {
-    async publish(update) {
-      await sql`select pg_notify(${k_channel}, ${JSON.stringify(update)})`.execute(db.kysely);
-    },
+    publish: (update) => notify({ kind: 'game', update }, JSON.stringify(update)),
+    publishBlocks: () => notify({ kind: 'blocks' }, JSON.stringify({ blocks: 1 })),
     subscribe: (gameId, listener) => table.add(gameId, listener),
+    onChange: (listener) => table.addChange(listener),
+    get live() {
+      return client !== null;
+    },
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

@@ -18,6 +18,9 @@ export interface StoredMatch {
   game: GameRow;
   /** The two player rows, by `turn_order`. */
   players: PlayerRow[];
+  /** The match core's state of these rows, once worked out (see `stateOf`). Never changed:
+   *  steps work on copies. */
+  state?: MatchState | null;
 }
 
 /** A step lost the race for the match: someone stored a change since it was loaded. */
@@ -54,22 +57,28 @@ export async function loadMatch(db: Executor, dialect: Dialect, gameId: number, 
   return { game, players };
 }
 
-/** The match core's state of a stored match; null when its rows do not make a match. It is
- *  read from the match record the server answers with, through the client's own conversion. */
-export function stateOf(m: StoredMatch, nowMs: number): MatchState | null {
-  const res = matchFromRecord([gamePartOf(m.game), playerPartsOf(m, nowMs)], builtInStructure);
-  if (!res.ok) return null;
-  // The stored count is the truth; the record only implies it from the recent plays.
-  for (const p of res.state.players) {
-    p.last_build_count = m.players.find((r) => r.turn_order === p.order)!.last_build_count;
+/**
+ * The match core's state of a stored match; null when its rows do not make a match. It is
+ * read from the match record the server answers with, through the client's own conversion,
+ * once per loaded match (a match kept in the read cache keeps its state too).
+ */
+export function stateOf(m: StoredMatch): MatchState | null {
+  if (m.state !== undefined) return m.state;
+  const res = matchFromRecord([gamePartOf(m.game), playerPartsOf(m, null)], builtInStructure);
+  m.state = res.ok ? res.state : null;
+  if (m.state) {
+    // The stored count is the truth; the record only implies it from the recent plays.
+    for (const p of m.state.players) {
+      p.last_build_count = m.players.find((r) => r.turn_order === p.order)!.last_build_count;
+    }
   }
-  return res.state;
+  return m.state;
 }
 
-/** The game row's columns that a state decides. */
-export function gameColumnsOf(state: MatchState) {
-  const [g] = matchToRecord(state);
-  return {
+/** The columns of the game row and of each player row (by order) that a state decides. */
+export function columnsOf(state: MatchState) {
+  const [g, parts] = matchToRecord(state);
+  const game = {
     round: g.round,
     ati: g.ati,
     dice_white_val: g.dice_white_val,
@@ -79,22 +88,32 @@ export function gameColumnsOf(state: MatchState) {
     play_log_json: g.play_log_json,
     is_game_over: g.is_game_over,
   };
+  const players = new Map(
+    parts.map((part) => {
+      const p = state.players.find((x) => x.order === part.order)!;
+      const cols = {
+        state: part.state,
+        structure_json: part.structure_json,
+        play_json: part.play_json,
+        play_log_json: part.play_log_json,
+        score: part.score,
+        is_winner: part.is_winner ?? 0,
+        last_build_count: p.last_build_count,
+        cells_remain: p.cells_remain,
+      };
+      return [part.order, cols] as const;
+    }),
+  );
+  return { game, players };
 }
 
-/** A player row's columns that a state decides. */
-export function playerColumnsOf(state: MatchState, order: number) {
-  const p = state.players.find((x) => x.order === order)!;
-  const part = matchToRecord(state)[1].find((x) => x.order === order)!;
-  return {
-    state: part.state,
-    structure_json: part.structure_json,
-    play_json: part.play_json,
-    play_log_json: part.play_log_json,
-    score: part.score,
-    is_winner: part.is_winner ?? 0,
-    last_build_count: p.last_build_count,
-    cells_remain: p.cells_remain,
-  };
+/** The fields of `change` whose values differ from `row`'s. */
+export function differing<T extends object>(row: object, change: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [k, v] of Object.entries(change)) {
+    if ((row as Record<string, unknown>)[k] !== v) (out as Record<string, unknown>)[k] = v;
+  }
+  return out;
 }
 
 export type GameChange = Partial<Omit<GameRow, 'id' | 'version'>>;
@@ -102,25 +121,36 @@ export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'game_id' | 'user_id' 
 
 /**
  * Stores changes of a loaded match: the game row only if its version is still the loaded
- * one (else VersionConflict), with the version one higher; then the player rows by order.
+ * one (else VersionConflict), with the version one higher; then the player rows by order
+ * (only the fields that differ). Answers the match as it is stored now.
  */
 export async function storeMatch(
   trx: Transaction<Database>,
   m: StoredMatch,
   game: GameChange,
   players: Map<number, PlayerChange>,
-): Promise<void> {
+): Promise<StoredMatch> {
+  const version = m.game.version + 1;
   const res = await trx
     .updateTable('games')
-    .set({ ...game, version: m.game.version + 1 })
+    .set({ ...game, version })
     .where('id', '=', m.game.id)
     .where('version', '=', m.game.version)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new VersionConflict();
+  const rows: PlayerRow[] = [];
   for (const row of m.players) {
-    const change = players.get(row.turn_order);
-    if (change && Object.keys(change).length > 0) {
+    const change = differing(row, players.get(row.turn_order) ?? {});
+    if (Object.keys(change).length > 0) {
       await trx.updateTable('game_players').set(change).where('id', '=', row.id).execute();
     }
+    rows.push({ ...row, ...change });
   }
+  return { game: { ...m.game, ...game, version }, players: rows };
+}
+
+/** The stored match after `storeMatch`, with the state it was stored from (the state read
+ *  back from the rows would be the same: see the store's tests). */
+export function withState(m: StoredMatch, state: MatchState): StoredMatch {
+  return { ...m, state };
 }

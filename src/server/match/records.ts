@@ -33,8 +33,9 @@ export function gamePartOf(g: GameRow) {
   return part;
 }
 
-/** The two player parts, by order; `time_left_sec` is what is left now on a running clock. */
-export function playerPartsOf(m: StoredMatch, nowMs: number) {
+/** The two player parts, by order; `time_left_sec` is what is left at `nowMs` on a running
+ *  clock (left out without a time). */
+export function playerPartsOf(m: StoredMatch, nowMs: number | null) {
   const g = m.game;
   return m.players.map((p) => ({
     id: p.id,
@@ -55,7 +56,7 @@ export function playerPartsOf(m: StoredMatch, nowMs: number) {
     is_winner: p.is_winner,
     resign: p.resign,
     timeout: p.timeout,
-    time_left_sec: g.clock_sec > 0 ? Math.max(0, secondsLeft(p, nowMs)) : 0,
+    ...(nowMs === null ? {} : { time_left_sec: g.clock_sec > 0 ? Math.max(0, secondsLeft(p, nowMs)) : 0 }),
     tourny_elo: p.tourny_elo,
     last_action_time: p.last_action_time,
   }));
