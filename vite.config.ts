@@ -1,20 +1,37 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { offlineApp } from './pwa.config.ts';
 
 // The client is a plain multi-module app: index.html is the entry, public/ is served as is.
 // In development the game server runs beside Vite and the five scripts are proxied to it.
 // The build ships no source maps and leaves a brotli and a gzip copy beside each text file.
+//
+// The browser build is also an installable app: a web app manifest and a service worker
+// (pwa.config.ts) that keeps every file the app loads, so a second start needs no network. A
+// new deployment is fetched in the background and takes over only at the next start of the
+// app (src/app/offline/app-update.ts), so a running app never mixes files of two deployments.
+//
+// `vite build --mode phone` (npm run build:phone) makes the phone-shell build: `.env.phone`
+// sets its technology, every address in it is relative (a shell loads the files from its own
+// folder), and it goes to dist-phone/ beside the browser build. The shell keeps the files on
+// the device, so that build has no manifest and no service worker.
 const serverPort = Number(process.env.PORT ?? 8080);
 
-export default defineConfig({
-  root: '.',
-  publicDir: 'public',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
-  plugins: [precompress()],
-  server: {
-    port: Number(process.env.DEV_PORT ?? 5173),
-    proxy: {
-      '^/(query_[a-z_]+\\.php|app-config\\.json)': `http://127.0.0.1:${serverPort}`,
+export default defineConfig(({ mode }) => {
+  const phone = mode === 'phone';
+  return {
+    root: '.',
+    base: phone ? './' : '/',
+    publicDir: 'public',
+    build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
+    // The worker's file list is made before the compressed copies are written.
+    plugins: [VitePWA({ ...offlineApp, disable: phone }), precompress()],
+    server: {
+      port: Number(process.env.DEV_PORT ?? 5173),
+      proxy: {
+        '^/(query_[a-z_]+\\.php|app-config\\.json)': `http://127.0.0.1:${serverPort}`,
+      },
     },
-  },
+  };
 });

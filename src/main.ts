@@ -1,5 +1,7 @@
 // The module entry of the start page.
 import { bootApp } from './app/app-main';
+import { appConfigUrl, buildAppTech } from './app/app-config';
+import { registerServiceWorker, takeWaitingUpdate } from './app/offline/app-update';
 import { ViewMgr } from './engine/ViewMgr';
 import { Zindle } from './engine/Zindle';
 import { StorageMgr } from './engine/StorageMgr';
@@ -23,4 +25,18 @@ import { g_user } from './app/User';
   },
 };
 
-void bootApp();
+/**
+ * The browser build first lets a newly deployed version take over (the page then reloads),
+ * then starts, and keeps the app on the device for the next start. The phone shell keeps its
+ * files itself.
+ */
+async function start(): Promise<void> {
+  const browser = buildAppTech() === 'www';
+  if (browser && (await takeWaitingUpdate())) return;
+  await bootApp();
+  // On the first visit the configuration was fetched before the worker was there: fetch it
+  // once more through the worker, which keeps it for starts without a network.
+  if (browser) void registerServiceWorker(() => void fetch(appConfigUrl(), { cache: 'no-store' }).catch(() => undefined));
+}
+
+void start();

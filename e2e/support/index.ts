@@ -41,14 +41,16 @@ let ownBuild: Promise<string> | null = null;
 
 /**
  * Builds the client with Vite into `outDir` (a new temporary folder when not given); `mode`
- * "phone" makes the phone-shell build.
+ * "phone" makes the phone-shell build; `publicDir` replaces the assets folder (a deployment
+ * with changed pictures).
  */
-export async function buildClientInto(outDir?: string, mode = 'production'): Promise<string> {
+export async function buildClientInto(outDir?: string, mode = 'production', publicDir?: string): Promise<string> {
   const dir = outDir ?? mkdtempSync(path.join(tmpdir(), 'cubrick-dist-'));
   const { build } = await import('vite');
   await build({
     root: REPO_ROOT,
     mode,
+    ...(publicDir ? { publicDir } : {}),
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, sourcemap: false },
   });

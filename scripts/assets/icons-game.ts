@@ -95,22 +95,8 @@ function logo(x: Ctx, w: number, h: number): void {
   void h;
 }
 
-/** App icon: a little brick pyramid with a die leaning on it, on an orange tile. */
-function appIcon(x: Ctx, w: number): void {
-  const k = w / 192;
-  x.save();
-  x.scale(k, k);
-  withShadow(x, 8, 4, () => {
-    roundRectPath(x, 8, 8, 176, 176, 40);
-    x.fillStyle = P.orangeDark;
-    x.fill();
-  });
-  roundRectPath(x, 12, 12, 168, 166, 36);
-  const g = x.createLinearGradient(0, 12, 0, 180);
-  g.addColorStop(0, '#ffd27a');
-  g.addColorStop(1, P.orange);
-  x.fillStyle = g;
-  x.fill();
+/** What the app icon shows, on a 192 by 192 grid: a little brick pyramid with a die leaning on it. */
+export function appIconContent(x: Ctx): void {
   const s = 44;
   const rows = [[1], [2, 3], [4, 5, 6]];
   rows.forEach((row, r) => {
@@ -120,6 +106,30 @@ function appIcon(x: Ctx, w: number): void {
     });
   });
   cubeDie(x, 148, 52, 40, P.purple, 5, 0.25);
+}
+
+/** The orange fill behind the app icon's content, from top to bottom of a 192-unit tile. */
+export function appIconFill(x: Ctx, top: number, bottom: number): ReturnType<Ctx['createLinearGradient']> {
+  const g = x.createLinearGradient(0, top, 0, bottom);
+  g.addColorStop(0, '#ffd27a');
+  g.addColorStop(1, P.orange);
+  return g;
+}
+
+/** App icon: the content on a rounded orange tile. */
+export function appIcon(x: Ctx, w: number): void {
+  const k = w / 192;
+  x.save();
+  x.scale(k, k);
+  withShadow(x, 8, 4, () => {
+    roundRectPath(x, 8, 8, 176, 176, 40);
+    x.fillStyle = P.orangeDark;
+    x.fill();
+  });
+  roundRectPath(x, 12, 12, 168, 166, 36);
+  x.fillStyle = appIconFill(x, 12, 180);
+  x.fill();
+  appIconContent(x);
   x.restore();
 }
 

@@ -2,6 +2,7 @@
 //   npx tsx scripts/assets/make-all.ts
 // The order matters where one output is drawn into another: the logo goes into the poster,
 // the white-die picture into the rules sheet.
+import { makeAppIcons } from './app-icons';
 import { makeDice } from './dice';
 import { makeGameIcons } from './icons-game';
 import { makeUiIcons } from './icons-ui';
@@ -17,6 +18,7 @@ made.push(...makeDice());
 made.push(...makeUiIcons());
 made.push(...makeStructures());
 made.push(...makeGameIcons());
+made.push(...makeAppIcons());
 made.push(...makeTutorials());
 made.push(...(await makePosters()));
 made.push(...makeSounds());

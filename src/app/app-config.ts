@@ -45,7 +45,8 @@ function buildEnv(): Record<string, unknown> {
   return (import.meta.env as Record<string, unknown> | undefined) ?? {};
 }
 
-function builtInTech(): string {
+/** The build's technology: "phone" for the phone-shell build, "www" for the browser build. */
+export function buildAppTech(): string {
   return buildEnv().VITE_APP_TECH === 'phone' ? 'phone' : 'www';
 }
 
@@ -64,7 +65,7 @@ export function defaultAppConfig(): AppConfig {
     app_version: packageVersion,
     dev: false,
     is_compiled: true,
-    app_tech: builtInTech(),
+    app_tech: buildAppTech(),
     local_storage_prefix: 'cubrick',
     app_buy_url: null,
     app_url: null,
@@ -127,11 +128,16 @@ export async function fetchAppConfig(fetchImpl: typeof fetch = fetch, timeoutMs 
   }
 }
 
-/** Fetches the configuration and applies it: `Zindle.init`, the salt and the shop address. */
-export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<LoadedConfig> {
-  const loaded = await fetchAppConfig(fetchImpl);
+/** Applies a configuration: `Zindle.init`, the salt and the shop address. */
+export function applyAppConfig(loaded: LoadedConfig): void {
   Zindle.init(loaded.app_cfg);
   setMd5Salt(loaded.md5_salt);
   setBuyBoardgameUrl(loaded.buy_boardgame_url);
+}
+
+/** Fetches the configuration and applies it. */
+export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<LoadedConfig> {
+  const loaded = await fetchAppConfig(fetchImpl);
+  applyAppConfig(loaded);
   return loaded;
 }

@@ -11,6 +11,7 @@ import { ViewMgr } from '../engine/ViewMgr';
 import { getPlatform, initPlatform } from '../engine/platform';
 import { getAppRootPath as pageRootPath } from '../engine/utils-browser';
 import { loadAppConfig } from './app-config';
+import { onNetworkBack } from './offline/reconnect';
 import { installRotateHint } from './rotate-hint';
 import { registerAllScreens } from './screens';
 import { User, setUser } from './User';
@@ -50,6 +51,8 @@ export function startApp(): void {
     platform.on('resume', mobileOnResume),
     platform.on('keyboardshow', mobileOnKeyboardShow),
     platform.on('keyboardhide', mobileOnKeyboardHide),
+    // Solo scores played offline go out as soon as the network is back.
+    platform.on('online', () => void onNetworkBack()),
   ];
   ViewMgr.attachWindowEvents();
 

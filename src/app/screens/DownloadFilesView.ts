@@ -1,5 +1,6 @@
 // The printable-downloads screen: asks the server which printable sheets to offer and lists
-// them as links into the app's own "downloads/" folder, each opening in a new window.
+// them as links into the app's own "downloads/" folder, each opening in a new window. Without
+// a network it lists the sheets this device keeps for offline use.
 import { View, type ViewData } from '../../engine/View';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, escapeHtml, type Widget } from '../../engine/GuiMgr';
@@ -8,6 +9,7 @@ import { guiClosePopupCancel } from '../../engine/popups';
 import { sendWithBusyNotice } from '../account/account-util';
 import { g_user, signedInUserId } from '../User';
 import { goBack, playClick } from '../menus/menu-util';
+import { offlineFileNames } from '../offline/offline-files';
 
 export const kGetDownloadFilesQid = 710;
 
@@ -67,6 +69,17 @@ export class DownloadFilesView extends View {
 
   onQueryGetDownloadFiles(answer: unknown): void {
     guiClosePopupCancel();
+    if (answer === false) {
+      // No answer (no network): the sheets kept on this device still open.
+      void offlineFileNames('downloads').then((names) => {
+        if (!this.deleted) this.showLinks(names);
+      });
+      return;
+    }
+    this.showLinks(answer);
+  }
+
+  private showLinks(answer: unknown): void {
     if (!this.list_div) return;
     const links = downloadLinksHtml(answer);
     // No links (or no answer): say so rather than leave a blank box.

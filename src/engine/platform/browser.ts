@@ -1,4 +1,5 @@
-// The browser build: nothing to wait for, no shell events, no native players.
+// The browser build: nothing to wait for, no native players, and of the shell's events only
+// the network coming back (the window's "online").
 import { BrowserDetect, isIOSDevice } from '../utils-browser';
 import type { DeviceInfo, MediaPlayer, Platform, ShellEventName, ShellListener } from './types';
 
@@ -9,8 +10,10 @@ export class BrowserPlatform implements Platform {
     callback();
   }
 
-  on(_name: ShellEventName, _listener: ShellListener): () => void {
-    return () => {};
+  on(name: ShellEventName, listener: ShellListener): () => void {
+    if (name !== 'online' || typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
   }
 
   hideStatusBar(): void {}

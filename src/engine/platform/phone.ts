@@ -38,6 +38,11 @@ const EVENT_SOURCES: Record<ShellEventName, ReadonlyArray<{ target: 'document' |
     { target: 'window', type: 'keyboardDidHide' },
     { target: 'window', type: 'native.keyboardhide' },
   ],
+  // The shell's network plugin tells the document; its web view also tells the window.
+  online: [
+    { target: 'document', type: 'online' },
+    { target: 'window', type: 'online' },
+  ],
 };
 
 /** Media status code of a player that finished playing. */

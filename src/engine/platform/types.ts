@@ -28,7 +28,9 @@ export type ShellEventName =
   | 'pause'
   | 'resume'
   | 'keyboardshow'
-  | 'keyboardhide';
+  | 'keyboardhide'
+  /** The device has a network connection again. */
+  | 'online';
 
 export type ShellListener = (event: Event) => void;
 
@@ -37,7 +39,7 @@ export interface Platform {
   readonly kind: string;
   /** Runs `callback` once the device is ready: at once in the browser, after "deviceready" on the phone. */
   whenReady(callback: () => void): void;
-  /** Subscribes to a shell event; returns a function that unsubscribes. */
+  /** Subscribes to a shell event (the browser build has only "online"); returns a function that unsubscribes. */
   on(name: ShellEventName, listener: ShellListener): () => void;
   hideStatusBar(): void;
   setImmersive(): void;
