@@ -1,18 +1,30 @@
 // The installed browser app: its web app manifest and its service worker (Workbox, through
 // vite-plugin-pwa). See vite.config.ts for how the builds use it.
+import type { ManifestTransform } from 'workbox-build';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 /** The game's blue (the menu background) and the dark blue at its foot. */
 const kThemeColour = '#23589e';
 const kBackgroundColour = '#3b8fd6';
 
-/** Service worker file, at the root of the app so that it serves the whole app. */
-const kServiceWorkerFile = 'sw.js';
+/** The worker's source; built to sw.js at the root of the app, so that it serves the whole app. */
+const kServiceWorkerSource = 'sw.ts';
 
 const kManifestFile = 'manifest.webmanifest';
 
 /** Every kind of file the app loads; source maps and notes are left out. */
 const kPrecachedFiles = '**/*.{html,js,css,png,jpg,jpeg,webp,avif,gif,svg,ico,mp3,ogg,m4a,wav,ttf,otf,woff,woff2,pdf}';
+
+/**
+ * A picture with a WebP copy beside it is kept as the copy only: the worker answers the
+ * picture's address with it (src/app/offline/sw.ts), as the server does for browsers that take
+ * WebP, and the first visit downloads a quarter of the bytes.
+ */
+const keepWebpCopiesOnly: ManifestTransform = (entries) => {
+  const copies = new Set(entries.filter((e) => e.url.endsWith('.webp')).map((e) => e.url.replace(/\.webp$/, '')));
+  const manifest = entries.filter((e) => !(/\.(png|jpe?g)$/i.test(e.url) && copies.has(e.url.replace(/\.(png|jpe?g)$/i, ''))));
+  return { manifest, warnings: [] };
+};
 
 export const offlineApp: Partial<VitePWAOptions> = {
   // The app registers the worker itself from its own module (no inline script) and decides
@@ -21,7 +33,6 @@ export const offlineApp: Partial<VitePWAOptions> = {
   registerType: 'prompt',
   // The worker of every build is the quiet production one (a test run's NODE_ENV included).
   mode: 'production',
-  filename: kServiceWorkerFile,
   manifestFilename: kManifestFile,
   // The manifest and its icons are kept once, with every other file of the build.
   includeManifestIcons: false,
@@ -45,33 +56,12 @@ export const offlineApp: Partial<VitePWAOptions> = {
       { src: 'images/app-icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  strategies: 'injectManifest',
+  srcDir: 'src/app/offline',
+  filename: kServiceWorkerSource,
+  injectManifest: {
     globPatterns: [kPrecachedFiles],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    // Pictures and sounds are requested with the app version as "?v=" (and the configuration
-    // with "?version="): the precached file answers whatever the tag.
-    ignoreURLParametersMatching: [/^v$/, /^version$/],
-    cleanupOutdatedCaches: true,
-    skipWaiting: false,
-    clientsClaim: true,
-    // Any page address of the app opens the start page (the e-mail links carry their data in
-    // the query); the server's own addresses never do.
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/\.php$/, /^\/app-config\.json/, /^\/game-events\//, /^\/downloads\//],
-    runtimeCaching: [
-      {
-        // The server's part of the configuration (its address, the salt): from the network
-        // when it answers within a few seconds, else the last one it gave, so an app started
-        // offline still knows its server and can send queued scores once the network is back.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/app-config.json',
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'cubrick-config',
-          networkTimeoutSeconds: 4,
-          matchOptions: { ignoreSearch: true },
-          expiration: { maxEntries: 1 },
-        },
-      },
-    ],
+    manifestTransforms: [keepWebpCopiesOnly],
   },
 };

@@ -112,7 +112,9 @@ async function checkInstallable(page: Page): Promise<void> {
   });
   const wanted = ['index.html', 'images/common/font-DaysOneRegular.ttf', ...data.icons.map((i) => i.src),
     ...g_image_preload_list, ...g_sfx_preload_list];
-  expect(wanted.filter((f) => !kept.includes(f))).toEqual([]);
+  // A picture with a WebP copy is kept as the copy.
+  const isKept = (f: string) => kept.includes(f) || kept.includes(f.replace(/\.(png|jpe?g)$/i, '.webp'));
+  expect(wanted.filter((f) => !isKept(f))).toEqual([]);
   expect(kept.some((p) => /^assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
   expect(kept.some((p) => /^assets\/index-[\w-]+\.css$/.test(p))).toBe(true);
 }
@@ -194,10 +196,10 @@ describe('without a network', () => {
   });
 });
 
-/** SHA-256 of a file as the page fetches it through its service worker. */
+/** SHA-256 of a file as the page fetches it through its service worker (as a picture would be). */
 async function pageFileHash(page: Page, file: string): Promise<string> {
   return page.evaluate(async (f) => {
-    const buf = await (await fetch(f)).arrayBuffer();
+    const buf = await (await fetch(f, { headers: { accept: 'image/avif,image/webp,image/png,*/*' } })).arrayBuffer();
     const d = await crypto.subtle.digest('SHA-256', buf);
     return Array.from(new Uint8Array(d)).map((b) => b.toString(16).padStart(2, '0')).join('');
   }, file);
@@ -222,11 +224,14 @@ describe('a new deployment', () => {
     dirs.push(served, publicB);
     cpSync(await builtClient(), served, { recursive: true });
     cpSync(path.join(REPO_ROOT, 'public'), publicB, { recursive: true });
-    writeFileSync(path.join(publicB, 'images/cubrick-logo.png'), readFileSync(path.join(REPO_ROOT, 'public/images/favicon.png')));
+    for (const ext of ['png', 'webp']) {
+      writeFileSync(path.join(publicB, `images/cubrick-logo.${ext}`), readFileSync(path.join(REPO_ROOT, `public/images/favicon.${ext}`)));
+    }
     const distB = await buildClientInto(undefined, 'production', publicB);
     dirs.push(distB);
-    const logoA = fileHash(path.join(served, 'images/cubrick-logo.png'));
-    const logoB = fileHash(path.join(distB, 'images/cubrick-logo.png'));
+    // The browser is sent the WebP copy of the logo.
+    const logoA = fileHash(path.join(served, 'images/cubrick-logo.webp'));
+    const logoB = fileHash(path.join(distB, 'images/cubrick-logo.webp'));
     expect(logoB).not.toBe(logoA);
 
     deployed = await startApp({ distDir: served });
@@ -267,10 +272,11 @@ describe('a new deployment', () => {
       return { caches: names.length, entries: out };
     });
     const manifestB = readFileSync(path.join(distB, 'sw.js'), 'utf8');
-    const wanted = [...manifestB.matchAll(/\{\s*"?url"?:\s*"([^"]+)",\s*"?revision"?:\s*(?:"([0-9a-f]+)"|null)\s*\}/g)];
+    const wanted = [...manifestB.matchAll(/\{"revision":(?:"([0-9a-f]+)"|null),"url":"([^"]+)"\}/g)]
+      .map((m) => ({ url: m[2]!, revision: m[1] ?? '' }));
     expect(wanted.length).toBeGreaterThan(100);
     expect(revisions.caches).toBe(1);
-    expect(Object.keys(revisions.entries).sort()).toEqual(wanted.map((m) => m[1]!).sort());
-    for (const m of wanted) expect(revisions.entries[m[1]!], m[1]).toBe(m[2] ?? '');
+    expect(Object.keys(revisions.entries).sort()).toEqual(wanted.map((w) => w.url).sort());
+    for (const w of wanted) expect(revisions.entries[w.url], w.url).toBe(w.revision);
   });
 });
