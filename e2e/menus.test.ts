@@ -68,6 +68,8 @@ async function clickPlays(page: Page): Promise<Array<{ volume: number }>> {
 async function openMenu(width = 1280, height = 800, setup?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await app.openPage(width, height, '?menus-blank');
   if (setup) {
+    // The store takes the app's prefix at start-up: write to it only once the app is up.
+    await app.waitForScreen(page);
     await setup(page);
     await page.reload();
   }
