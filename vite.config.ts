@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { offlineApp } from './pwa.config.ts';
@@ -18,6 +18,18 @@ import { offlineApp } from './pwa.config.ts';
 // the device, so that build has no manifest and no service worker.
 const serverPort = Number(process.env.PORT ?? 8080);
 
+/**
+ * The phone shell's own script (cordova.js, which the shell puts beside the app's files) goes
+ * on the phone build's start page, ahead of the app's module: it announces the device and the
+ * shell's events.
+ */
+function phoneShellScript(): Plugin {
+  return {
+    name: 'cubrick-phone-shell-script',
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
@@ -26,7 +38,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
     // The worker's file list is made before the compressed copies are written.
-    plugins: [VitePWA({ ...offlineApp, disable: phone }), precompress()],
+    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : []), precompress()],
     server: {
       port: Number(process.env.DEV_PORT ?? 5173),
       proxy: {

@@ -50,6 +50,11 @@ export interface Settings {
   };
   /** Words removed from the names of submitted structures (and by the editor, which is served them). */
   structureNameFilter: string[];
+  /**
+   * Origins of pages elsewhere (a phone shell's web view) whose requests the server answers;
+   * none by default, so only the server's own pages reach it.
+   */
+  corsOrigins: string[];
   /** Seconds between two pairings of the auto-match ladder; 0 turns the ladder job off. */
   ladderIntervalSec: number;
   /** Seconds between two runs of the match e-mail job; 0 turns match e-mails off. */
@@ -102,6 +107,18 @@ function rule(env: Env, name: string, fallback: RateLimitRule): RateLimitRule {
   return { max: Number(m[1]), windowSec: Number(m[2]) };
 }
 
+/** An origin as browsers send it: scheme, "://", host and an optional port; no path. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** A comma-separated list of origins ("https://localhost, capacitor://localhost"). */
+function origins(env: Env, name: string): string[] {
+  const list = words(env, name, []);
+  for (const o of list) {
+    if (!ORIGIN.test(o)) throw new Error(`Setting ${name} lists origins like "https://app.example" (no path), got "${o}"`);
+  }
+  return list;
+}
+
 /** LOG_FORMAT when set, else pretty lines on a terminal and JSON lines anywhere else. */
 function logFormat(env: Env, isTerminal: boolean): LogFormat {
   const v = str(env, 'LOG_FORMAT', isTerminal ? 'pretty' : 'json');
@@ -146,6 +163,7 @@ export function loadSettings(
       chatPerUser: rule(env, 'RATE_CHAT_USER', { max: 20, windowSec: 60 }),
     },
     structureNameFilter: words(env, 'STRUCTURE_NAME_FILTER', k_default_name_filter_words),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
     ladderIntervalSec: int(env, 'LADDER_INTERVAL_S', 300),
     matchMailIntervalSec: int(env, 'MATCH_MAIL_INTERVAL_S', 60),
     matchMailDailyCap: int(env, 'MATCH_MAIL_DAILY_CAP', 10),

@@ -17,6 +17,7 @@ import type { Clock } from '../clock';
 import { createGameEvents } from '../match/game-events';
 import { createMatchReads } from '../match/read-cache';
 import { registerGameEventRoute } from './game-events-route';
+import { registerCors } from './cors';
 
 export interface AppDeps {
   settings: Settings;
@@ -84,6 +85,7 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
   const scriptPaths = new Set(Object.keys(SCRIPTS).map((s) => `/${s}`));
 
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  await registerCors(app, settings.corsOrigins);
 
   const events = await createGameEvents(db, settings.databaseUrl, app.log);
   const reads = createMatchReads(events, clock);

@@ -25,6 +25,8 @@ export function registerGameEventRoute(app: FastifyInstance, { db, events, pingS
 
     reply.hijack();
     const res = reply.raw;
+    // The headers the request's hooks set (an allowed origin, the security headers) go out too.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
