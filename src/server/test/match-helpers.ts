@@ -72,9 +72,9 @@ export function playerOf(m: LoadedMatch, user: TestUser) {
 
 /**
  * A legal build for the user: each active die on its own (the smallest first when values
- * grow upwards, the largest first when they shrink), into the lowest cell that takes it;
- * `limit` caps the number of cells filled. Answers the whole board after the build and the
- * new cells.
+ * grow upwards, the largest first when they shrink) into the cell where it fits most
+ * tightly, then the sum of the dice left over; `limit` caps the number of cells filled.
+ * Answers the whole board after the build and the new cells.
  */
 export function greedyBuild(m: LoadedMatch, user: TestUser, limit = 5): { board: StructureState; cells: Record<string, number> } {
   const me = playerOf(m, user);
@@ -88,15 +88,33 @@ export function greedyBuild(m: LoadedMatch, user: TestUser, limit = 5): { board:
     return sign * (v - (sign > 0 ? Math.max(...under) : Math.min(...under)));
   };
   const placed: Record<string, number> = {};
-  for (const v of values) {
-    if (Object.keys(placed).length >= limit) break;
+  const unused: number[] = [];
+  const place = (v: number): boolean => {
+    if (Object.keys(placed).length >= limit) return false;
     const fits = s.cells.filter((c) => c.val <= 0 && !s.testPlayValueToCell(v, c).error);
     fits.sort((a, b) => slack(v, a) - slack(v, b) || b.row - a.row || a.col - b.col);
     const cell = fits[0];
-    if (!cell) continue;
+    if (!cell) return false;
     s.playValueToCell(v, cell);
     placed[cell.key] = v;
+    return true;
+  };
+  for (const v of values) if (!place(v)) unused.push(v);
+  // Dice left over together: the sum of some of them that fits a cell most tightly reaches
+  // cells no single die can (the top rows of a tall structure when values grow upwards).
+  const sums: number[] = [];
+  for (let mask = 1; mask < 1 << unused.length; mask++) {
+    if ((mask & (mask - 1)) === 0) continue; // one die alone did not fit anywhere
+    sums.push(unused.reduce((t, v, i) => (mask & (1 << i) ? t + v : t), 0));
   }
+  let best: { v: number; slack: number } | null = null;
+  for (const v of sums) {
+    for (const c of s.cells) {
+      if (c.val > 0 || s.testPlayValueToCell(v, c).error) continue;
+      if (!best || slack(v, c) < best.slack) best = { v, slack: slack(v, c) };
+    }
+  }
+  if (best) place(best.v);
   return { board: s.getState(), cells: placed };
 }
 
