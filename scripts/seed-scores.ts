@@ -23,8 +23,14 @@ export interface SeededPlayers {
   ids: number[];
 }
 
-/** Adds `count` scores (and the players who made them); answers the players' ids. */
+/**
+ * Adds `count` scores (and the players who made them) to a database that holds none yet;
+ * answers the players' ids. Scores dated in the past may only go into boards that have never
+ * been read: a "past N days" board that has moved on would count them and never let them go.
+ */
 export async function seedScores(db: Db, count: number, seed = 1): Promise<SeededPlayers> {
+  const held = await db.kysely.selectFrom('solo_scores').select('id').limit(1).executeTakeFirst();
+  if (held) throw new Error('seedScores fills a database without solo scores; this one has some');
   const rand = seededRandom(seed);
   if (db.dialect === 'sqlite') await sql`pragma synchronous = off`.execute(db.kysely);
   const numPlayers = Math.max(10, Math.round(count / GAMES_PER_PLAYER));

@@ -20,7 +20,8 @@ const MIN_GAMES_OF_PERIOD = sql.raw(
 
 /**
  * Stores the score unless the player already sent this qid. Answers whether it was new.
- * Runs its three statements in one transaction.
+ * Runs its three statements in one transaction. The score counts in every kept period: its
+ * date is the time it arrived (a date older than a period's expiry mark would never age out).
  */
 export async function recordSoloScore(db: Kysely<Database>, s: NewSoloScore): Promise<boolean> {
   return db.transaction().execute((trx) => storeSoloScoreIn(trx, s));
