@@ -288,12 +288,27 @@ export interface SoloBoardEntriesTable {
   sum_score: number;
   /** sum_score / num_games as a double: the Best Average order. */
   avg_score: number;
+  /** avg_score times ten, cut to a whole number: the player's bucket in solo_board_ranks. */
+  avg_bucket: number;
   /** 1 when num_games reaches the period's minimum for a ranked average, else 0. */
   qualified: number;
   /** The best score in the period and its solo_scores row (the first reached, on a tie). */
   best_score: number;
   best_log_date: string;
   best_id: number;
+}
+
+/**
+ * How many players stand at each value on a solo board and period: kind "best" counts every
+ * player by best score, kind "avg" the ranked players by avg_bucket. Kept with the entries.
+ */
+export interface SoloBoardRanksTable {
+  structure_id: string;
+  mode: string;
+  period: number;
+  kind: 'best' | 'avg';
+  bucket: number;
+  players: number;
 }
 
 /** Every game on a solo board, all time. */
@@ -337,4 +352,5 @@ export interface Database {
   solo_board_entries: SoloBoardEntriesTable;
   solo_board_totals: SoloBoardTotalsTable;
   solo_board_windows: SoloBoardWindowsTable;
+  solo_board_ranks: SoloBoardRanksTable;
 }

@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import { minGamesForDays, type BoardFilter } from './periods';
+import { averageOf, bucketOf, countInRankBuckets, type BucketScope } from './rank-buckets';
 
 /**
  * Per database, board and period, a date before which this process knows every score to be out of the
@@ -59,12 +60,17 @@ async function takeOutAgedScores(db: Db, f: BoardFilter & { since: string }): Pr
       where ${board} and log_date >= ${start} and log_date < ${f.since}`;
     const entry = sql`solo_board_entries.structure_id = ${f.structureId} and solo_board_entries.mode = ${f.mode}
       and solo_board_entries.period = ${f.days}`;
-    // Games and totals, with the average and the ranked flag they give.
+    // The players concerned leave the rank buckets while their entries change, and come back after.
+    const players: BucketScope = { structureId: f.structureId, mode: f.mode, period: f.days, users: sql`select user_id from (${left}) l` };
+    await countInRankBuckets(trx, players, -1);
+    // Games and totals, with the average, its bucket and the ranked flag they give.
+    const average = averageOf(sql`sum_score - x.total`, sql`num_games - x.n`);
     await sql`
       update solo_board_entries set
         num_games = num_games - x.n,
         sum_score = sum_score - x.total,
-        avg_score = case when num_games > x.n then cast(sum_score - x.total as double precision) / (num_games - x.n) else 0 end,
+        avg_score = case when num_games > x.n then ${average} else 0 end,
+        avg_bucket = case when num_games > x.n then ${bucketOf(average)} else 0 end,
         qualified = case when num_games - x.n >= ${minGamesForDays(f.days)} then 1 else 0 end
       from (select user_id, count(*) as n, sum(score) as total from (${left}) l group by user_id) x
       where ${entry} and solo_board_entries.user_id = x.user_id`.execute(trx);
@@ -79,6 +85,7 @@ async function takeOutAgedScores(db: Db, f: BoardFilter & { since: string }): Pr
       update solo_board_entries set
         best_score = ${bestOf('score')}, best_log_date = ${bestOf('log_date')}, best_id = ${bestOf('id')}
       where ${entry} and best_id in (select id from (${left}) l)`.execute(trx);
+    await countInRankBuckets(trx, players, 1);
     await sql`update solo_board_windows set expired_before = ${f.since} where ${board} and period = ${f.days}`.execute(trx);
   });
 }

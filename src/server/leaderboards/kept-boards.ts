@@ -28,24 +28,28 @@ export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, 
     select u.username, u.avatar_filepath, ${AVERAGE} as average, e.num_games
     from solo_board_entries e join users u on u.id = e.user_id
     where ${where}${qualifies}
-    order by e.avg_score desc, e.num_games desc, e.user_id asc
+    order by e.avg_bucket desc, e.avg_score desc, e.num_games desc, e.user_id asc
     limit ${limit} offset ${offset}`.execute(db.kysely);
   return toAverageRows(rows.rows);
 }
 
 export async function keptUserAverage(db: Db, f: BoardFilter, userId: number): Promise<OwnAverage> {
   const where = await entriesOf(db, f);
-  // The rank: one more than the ranked players with a better average, counted in the same query.
-  const own = await sql<{ average: number | string; num_games: number; qualified: number; better: number | string }>`
+  // The rank: one more than the ranked players with a better average: those of the buckets
+  // above, and those above the player inside the player's own bucket.
+  const own = await sql<{ average: number | string; num_games: number; qualified: number; above: number | string | null; beside: number | string }>`
     select ${AVERAGE} as average, e.num_games, e.qualified,
+      (select sum(r.players) from solo_board_ranks r
+        where r.structure_id = e.structure_id and r.mode = e.mode and r.period = e.period
+          and r.kind = 'avg' and r.bucket > e.avg_bucket) as above,
       (select count(*) from solo_board_entries o
         where o.structure_id = e.structure_id and o.mode = e.mode and o.period = e.period
-          and o.qualified = 1 and o.avg_score > e.avg_score) as better
+          and o.qualified = 1 and o.avg_bucket = e.avg_bucket and o.avg_score > e.avg_score) as beside
     from solo_board_entries e
     where ${where} and e.user_id = ${userId}`.execute(db.kysely);
   const row = own.rows[0];
   if (!row) return { average: 0, num_games: 0, rank: null };
-  const rank = Number(row.qualified) === 1 ? Number(row.better) + 1 : null;
+  const rank = Number(row.qualified) === 1 ? Number(row.above ?? 0) + Number(row.beside) + 1 : null;
   return { average: Number(row.average), num_games: Number(row.num_games), rank };
 }
 
@@ -73,11 +77,12 @@ export async function keptTopScoresGrouped(db: Db, f: BoardFilter, limit: number
 /** The player's best score in the range with its rank on the grouped Top Score board, or none. */
 export async function keptUserBest(db: Db, f: BoardFilter, userId: number): Promise<Array<ScoreRow & { rank: number }>> {
   const where = await entriesOf(db, f);
-  const own = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string; better: number | string }>`
+  // The rank: one more than the players of the best-score buckets above the player's.
+  const own = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string; better: number | string | null }>`
     select u.username, u.avatar_filepath, s.score, s.log_date,
-      (select count(*) from solo_board_entries o
-        where o.structure_id = e.structure_id and o.mode = e.mode and o.period = e.period
-          and o.best_score > e.best_score) as better
+      (select sum(r.players) from solo_board_ranks r
+        where r.structure_id = e.structure_id and r.mode = e.mode and r.period = e.period
+          and r.kind = 'best' and r.bucket > e.best_score) as better
     from solo_board_entries e join solo_scores s on s.id = e.best_id join users u on u.id = e.user_id
     where ${where} and e.user_id = ${userId}`.execute(db.kysely);
   const row = own.rows[0];
@@ -87,6 +92,6 @@ export async function keptUserBest(db: Db, f: BoardFilter, userId: number): Prom
     score: Number(row.score),
     log_date: row.log_date,
     avatar_filepath: row.avatar_filepath,
-    rank: Number(row.better) + 1,
+    rank: Number(row.better ?? 0) + 1,
   }];
 }

@@ -1,8 +1,9 @@
 // Storing a solo score: the score row and, in the same transaction, its place on the board in
-// every kept period and in the board's all-time totals.
+// every kept period (with the rank buckets) and in the board's all-time totals.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { KEPT_PERIODS, minGamesForDays, type Mode } from './periods';
+import { averageOf, bucketOf, countInRankBuckets, type BucketScope } from './rank-buckets';
 
 export interface NewSoloScore {
   userId: number;
@@ -42,22 +43,27 @@ export async function storeSoloScoreIn(trx: Transaction<Database>, s: NewSoloSco
 
 async function addToBoards(trx: Transaction<Database>, s: NewSoloScore, scoreId: number): Promise<void> {
   const rows = KEPT_PERIODS.map(
-    (p) => sql`(${s.structureId}, ${s.mode}, ${p}, ${s.userId}, 1, ${s.score}, ${s.score}, ${1 >= minGamesForDays(p) ? 1 : 0}, ${s.score}, ${s.logDate}, ${scoreId})`,
+    (p) => sql`(${s.structureId}, ${s.mode}, ${p}, ${s.userId}, 1, ${s.score}, ${s.score}, ${s.score * 10}, ${1 >= minGamesForDays(p) ? 1 : 0}, ${s.score}, ${s.logDate}, ${scoreId})`,
   );
   // A later score only takes the best place when it is higher: on a tie the first one stays.
   const better = sql`excluded.best_score > solo_board_entries.best_score`;
+  const average = averageOf(sql`solo_board_entries.sum_score + excluded.sum_score`, sql`solo_board_entries.num_games + 1`);
+  const player: BucketScope = { structureId: s.structureId, mode: s.mode, period: null, users: sql`${s.userId}` };
+  await countInRankBuckets(trx, player, -1);
   await sql`
     insert into solo_board_entries
-      (structure_id, mode, period, user_id, num_games, sum_score, avg_score, qualified, best_score, best_log_date, best_id)
+      (structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified, best_score, best_log_date, best_id)
     values ${sql.join(rows)}
     on conflict (structure_id, mode, period, user_id) do update set
       num_games = solo_board_entries.num_games + 1,
       sum_score = solo_board_entries.sum_score + excluded.sum_score,
-      avg_score = cast(solo_board_entries.sum_score + excluded.sum_score as double precision) / (solo_board_entries.num_games + 1),
+      avg_score = ${average},
+      avg_bucket = ${bucketOf(average)},
       qualified = case when solo_board_entries.num_games + 1 >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
       best_score = case when ${better} then excluded.best_score else solo_board_entries.best_score end,
       best_log_date = case when ${better} then excluded.best_log_date else solo_board_entries.best_log_date end,
       best_id = case when ${better} then excluded.best_id else solo_board_entries.best_id end`.execute(trx);
+  await countInRankBuckets(trx, player, 1);
   await sql`
     insert into solo_board_totals (structure_id, mode, num_games, sum_score)
     values (${s.structureId}, ${s.mode}, 1, ${s.score})

@@ -9,6 +9,7 @@ import { communityStructures } from './004_community_structures';
 import { lobby } from './005_lobby';
 import { soloBoards } from './006_solo_boards';
 import { lobbyReadIndexes } from './007_lobby_read_indexes';
+import { soloBoardRanks } from './008_solo_board_ranks';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -19,5 +20,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '005_lobby': lobby(dialect),
     '006_solo_boards': soloBoards(dialect),
     '007_lobby_read_indexes': lobbyReadIndexes(dialect),
+    '008_solo_board_ranks': soloBoardRanks(dialect),
   };
 }
