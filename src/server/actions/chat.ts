@@ -5,11 +5,11 @@ import { BadRequest, intParam, textParam, type ActionContext, type ActionTable, 
 import { requireSession } from '../security/sessions';
 import { clockText } from '../clock';
 import { isBlockedPair } from '../match/social';
+import { NOT_A_PLAYER } from '../match/authority';
 
 /** Longest chat line kept, in characters. */
 export const k_max_chat_length = 500;
 
-export const NOT_A_PLAYER = 'not_a_player';
 
 /** The other player of the match when `userId` is one of its players; null otherwise. */
 async function opponentIn(ctx: ActionContext, gameId: number, userId: number): Promise<number | null> {

@@ -18,6 +18,7 @@ import {
   claimTimeout,
   declineMatch,
   hasRunOutClock,
+  NO_GAME,
   resignMatch,
   settleClocks,
   submitAlteration,
@@ -111,7 +112,7 @@ async function getNextActiveUserGameQuick(ctx: ActionContext, params: Params) {
     .orderBy('g.last_action_time')
     .orderBy('g.id')
     .executeTakeFirst();
-  return row ? { game_id: row.id } : { error: 'no_game', reason: 'no match waits for this user' };
+  return row ? { game_id: row.id } : { error: NO_GAME, reason: 'no match waits for this user' };
 }
 
 // ---- steps ----

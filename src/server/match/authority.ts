@@ -3,7 +3,6 @@
 // state are its version, and the game row's version guards the store, so of two submissions
 // racing for one state exactly one is applied. Before any step the chess clocks are settled:
 // a player whose clock ran out has lost, whatever that player sends afterwards.
-import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/index';
@@ -384,9 +383,4 @@ export async function declineMatch(svc: MatchServices, gameId: number, userId: n
   });
   if (answer === true) await announce(svc, { game_id: gameId, round: 0 });
   return answer;
-}
-
-/** A fresh secret dice seed: 32 random bytes as hex. */
-export function newDiceSeed(): string {
-  return randomBytes(32).toString('hex');
 }

@@ -7,15 +7,14 @@
 //     players: [creatorId, opponentId], structureId: '3', structure: g_structures['3'], mode: 'inc',
 //     isLadder: true,                        // 100-hour chess clocks
 //   });
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Mode } from '../../game/Structure';
 import type { StructureRecord } from '../../game/structures-data';
 import { carriesStructure, rollRound, startMatch } from '../../game/match/index';
-import { diceSeedHash, k_split_label, rollLabel, seededRandomSource } from '../../game/match/dice-seed';
+import { diceSeedHash, k_dice_seed_bytes, k_split_label, rollLabel, seededRandomSource } from '../../game/match/dice-seed';
 import { clockText, type Clock } from '../clock';
 import { k_ladder_clock_sec, k_tourny_clock_sec } from './chess-clock';
 import { columnsOf, type Executor } from './match-store';
-import { newDiceSeed } from './authority';
 
 export interface NewMatch {
   /** The two players' user ids; the first is the one who asked for the match. */
@@ -34,6 +33,11 @@ export interface NewMatch {
   tournyElo?: [number, number];
   /** Who created the match, when a user did. */
   createdBy?: number | null;
+}
+
+/** A fresh secret dice seed, as hex, from the platform's cryptographic source. */
+function newDiceSeed(): string {
+  return randomBytes(k_dice_seed_bytes).toString('hex');
 }
 
 /** Creates the match inside the caller's transaction; answers its game id. */
