@@ -72,7 +72,7 @@ function measure(id: string, mode: Mode, stage: 'start' | 'half'): Row {
     gc();
     const before = process.memoryUsage().heapUsed;
     const t0 = performance.now();
-    const search = aiBeginSearch(p, null, values, true);
+    const search = aiBeginSearch(p, values);
     let last = performance.now();
     while (search.cycle < k_cycles_per_build) {
       aiRunCycle(p, search);
@@ -135,7 +135,7 @@ export function run(): void {
       plain.push(performance.now() - t0);
       p = freshPlayer(id, mode, {});
       t0 = performance.now();
-      p.doAiActionBuild(null, values, true);
+      p.doAiActionBuild(values);
       fast.push(performance.now() - t0);
     }
     plain.sort((a, b) => a - b);

@@ -11,7 +11,6 @@ import {
   doAiActionAlter,
   doAiActionBuild,
   initAi,
-  type AiBuildOwner,
   type AiSearchState,
 } from './player-ai';
 
@@ -213,10 +212,10 @@ export class Player {
     initAi(this);
   }
 
-  /** Builds with the active values; `rng` is the match's random source (the shared one when
-   *  left out). */
-  doAiActionBuild(owner: AiBuildOwner | null, values: number[], sync?: boolean, rng?: RandomSource): void {
-    doAiActionBuild(this, owner, values, !!sync, rng);
+  /** Builds with the active values at once; `rng` is the match's random source (the shared
+   *  one when left out). A screen runs the search a cycle at a time instead. */
+  doAiActionBuild(values: number[], rng?: RandomSource): void {
+    doAiActionBuild(this, values, rng);
   }
 
   doAiActionAlter(alterType: AlterType, diceMgr: DiceMgr, rng?: RandomSource): void {

@@ -96,7 +96,7 @@ export class HeadlessMatch {
     const values = this.state.dice.active.map((d) => d.val);
     for (const p of this.players) {
       this.syncBoard(p);
-      p.doAiActionBuild(null, values, true, this.rng);
+      p.doAiActionBuild(values, this.rng);
       const cells = p.recent_plays![0]![1];
       if (!this.take(`build of player ${p.order} ${JSON.stringify(cells)} with dice ${values}`, applyBuild(this.state, p.order, cells))) return [];
     }

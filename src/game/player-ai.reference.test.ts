@@ -29,7 +29,7 @@ describe('the fast build search chooses what the plain one chooses', () => {
       const expected = referenceAiSearch(make(), values);
       setRandomSource(seededRandom(seed));
       const fast = make();
-      fast.doAiActionBuild(null, values, true);
+      fast.doAiActionBuild(values);
       expect(fast.recent_plays![0]![1]).toEqual(Object.fromEntries(expected?.moves ?? []));
     } finally {
       setRandomSource(previous);

@@ -48,7 +48,7 @@ describe('computer build', () => {
       for (let round = 0; round < 6; round++) {
         const before = p.structure!.getState();
         const values = [1 + (round % 4), 2 + (round % 6), 3 + (round % 8)];
-        p.doAiActionBuild(null, values, true);
+        p.doAiActionBuild(values);
         const check = checkBuild(g_structures[id]!, mode, before, values, p.recent_plays![0]![1]);
         expect(check.ok, `${id} ${mode} ${check.ok ? '' : check.error}`).toBe(true);
         expect(p.structure!.getNewPlayCells()).toEqual([]);
@@ -59,13 +59,13 @@ describe('computer build', () => {
   it('passes when every try scores nothing, and counts the passes', () => {
     // A 20 on an empty pyramid in "inc" mode sits far above any cell's target.
     const { p } = aiPlayer('2', 'inc');
-    p.doAiActionBuild(null, [20], true);
+    p.doAiActionBuild([20]);
     expect(p.recent_plays![0]).toEqual([0, {}]);
     expect(p.last_build_count).toBe(0);
     expect(p.ai_pass_count).toBe(1);
-    p.doAiActionBuild(null, [20], true);
+    p.doAiActionBuild([20]);
     expect(p.ai_pass_count).toBe(2);
-    p.doAiActionBuild(null, [1], true);
+    p.doAiActionBuild([1]);
     expect(p.last_build_count).toBe(1);
     expect(p.ai_pass_count).toBe(0);
   });
@@ -74,7 +74,7 @@ describe('computer build', () => {
     const scores = (passes: number) => {
       const { p } = aiPlayer('1', 'inc', { '4,14': 2, '6,14': 2 });
       p.ai_pass_count = passes;
-      const search = aiBeginSearch(p, null, [2, 3], true);
+      const search = aiBeginSearch(p, [2, 3]);
       aiRunCycle(p, search);
       aiRunCycle(p, search);
       const out = new Map(search.candidates.map((c) => [JSON.stringify(c.moves), c]));
@@ -96,7 +96,7 @@ describe('computer build', () => {
   it('passes when no value fits anywhere', () => {
     // Only the top is open, and both cells under it hold 9: a 3 cannot go on them.
     const { p } = aiPlayer('2', 'inc', pyramidAllBut(9, ['8,0']));
-    p.doAiActionBuild(null, [3], true);
+    p.doAiActionBuild([3]);
     expect(p.recent_plays![0]).toEqual([0, {}]);
   });
 
@@ -104,7 +104,7 @@ describe('computer build', () => {
     // The top is open on bottoms of 5. Only a completing try can beat a minimum score of 500.
     const { p } = aiPlayer('2', 'inc', pyramidAllBut(5, ['8,0']));
     p.AI_min_score = 500;
-    p.doAiActionBuild(null, [3, 20], true);
+    p.doAiActionBuild([3, 20]);
     expect(p.recent_plays![0]).toEqual([0, { '8,0': 20 }]);
     expect(p.structure!.isComplete()).toBe(true);
   });
@@ -112,7 +112,7 @@ describe('computer build', () => {
   it('shuffles the value order only once an unfounded cell has been met', () => {
     const run = (id: string) => {
       const { p } = aiPlayer(id, 'inc');
-      p.doAiActionBuild(null, [1, 2, 3], false);
+      aiBeginSearch(p, [1, 2, 3]);
       for (let i = 0; i < 5; i++) aiRunCycle(p, p.ai_search!);
       const shuffled = p.ai_search!.shuffle_vals;
       p.aiCancelBuild();
@@ -122,28 +122,6 @@ describe('computer build', () => {
     expect(run('0')).toBe(true);
     expect(run('3')).toBe(true);
     expect(run('2')).toBe(false);
-  });
-
-  it('runs one cycle per timer tick and calls the owner back when done', async () => {
-    const { p } = aiPlayer('2', 'dec');
-    let ticksSeen = 0;
-    const cycles: number[] = [];
-    const done = new Promise<void>((resolve) => {
-      p.doAiActionBuild({ onAiActionBuildFinished: resolve }, [4, 6, 8], false);
-      const watch = () => {
-        if (!p.ai_search) return;
-        cycles.push(p.ai_search.cycle);
-        ticksSeen++;
-        setTimeout(watch, 0);
-      };
-      setTimeout(watch, 0);
-    });
-    await done;
-    expect(p.ai_search).toBeNull();
-    expect(p.play_log).toHaveLength(1);
-    expect(ticksSeen).toBeGreaterThan(20);
-    // The cycle count never jumps by more than one between ticks.
-    for (let i = 1; i < cycles.length; i++) expect(cycles[i]! - cycles[i - 1]!).toBeLessThanOrEqual(1);
   });
 });
 

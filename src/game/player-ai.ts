@@ -15,27 +15,20 @@ import type { DiceMgr } from './DiceMgr';
 import type { AlterType } from './match/dice-rules';
 import type { Player } from './Player';
 
-export interface AiBuildOwner {
-  onAiActionBuildFinished?(): void;
-}
-
 export interface AiCandidatePlay {
   score: number;
   moves: Array<[string, number]>;
 }
 
 export interface AiSearchState {
-  owner: AiBuildOwner | null;
   cycle: number;
   roll_sets: number[][];
   shuffle_vals: boolean;
   candidates: AiCandidatePlay[];
   seen_moves: Set<string>;
   empty_at_start: number;
-  sync: boolean;
   /** The match's random source: value orders and cell walks. */
   rng: RandomSource;
-  timer: ReturnType<typeof setTimeout> | null;
   // Reused buffers.
   structure: Structure;
   open: Int32Array;
@@ -107,30 +100,24 @@ export function aiGetAllRollSets(values: number[]): number[][] {
   return out;
 }
 
-/** Starts a build with the active dice's values; sync runs the whole search at once. */
-export function doAiActionBuild(
-  p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean, rng: RandomSource = random,
-): void {
-  const state = aiBeginSearch(p, owner, values, sync, rng);
-  if (sync) {
-    while (state.cycle <= p.AI_set_cycles) aiRunCycle(p, state);
-    aiFinishBuild(p, state);
-    return;
-  }
-  const step = (): void => {
-    state.timer = null;
-    if (p.ai_search !== state) return;
-    aiRunCycle(p, state);
-    if (state.cycle <= p.AI_set_cycles) state.timer = setTimeout(step, 0);
-    else aiFinishBuild(p, state);
-  };
-  state.timer = setTimeout(step, 0);
+/**
+ * A whole build with the active dice's values, at once: the search's cycles, then the best
+ * play placed, logged and committed. A screen that must stay responsive runs the same steps
+ * one cycle at a time (`aiBeginSearch`, `aiRunCycle` until `aiSearchDone`, `aiFinishBuild`).
+ */
+export function doAiActionBuild(p: Player, values: number[], rng: RandomSource = random): void {
+  const state = aiBeginSearch(p, values, rng);
+  while (!aiSearchDone(p, state)) aiRunCycle(p, state);
+  aiFinishBuild(p, state);
+}
+
+/** Whether the search has run all its cycles (`AI_set_cycles` + 1). */
+export function aiSearchDone(p: Player, state: AiSearchState): boolean {
+  return state.cycle > p.AI_set_cycles;
 }
 
 /** Resets the search state for a new build (no cycle run yet) and returns it. */
-export function aiBeginSearch(
-  p: Player, owner: AiBuildOwner | null, values: number[], sync: boolean, rng: RandomSource = random,
-): AiSearchState {
+export function aiBeginSearch(p: Player, values: number[], rng: RandomSource = random): AiSearchState {
   aiCancelBuild(p);
   const s = p.structure;
   if (!s) throw new Error('computer player has no structure');
@@ -138,16 +125,13 @@ export function aiBeginSearch(
   let empty = 0;
   for (const cell of s.cells) if (!(cell.val > 0)) empty++;
   const state: AiSearchState = {
-    owner,
     cycle: 0,
     roll_sets: aiGetAllRollSets(values),
     shuffle_vals: false,
     candidates: [],
     seen_moves: new Set(),
     empty_at_start: empty,
-    sync,
     rng,
-    timer: null,
     structure: s,
     open: new Int32Array(cellCount),
     open_count: 0,
@@ -163,12 +147,11 @@ export function aiBeginSearch(
   return state;
 }
 
-/** Stops a running asynchronous search; the structure is left without the try's values. */
+/** Stops a running search (it is no longer the player's); the structure is left without the
+ *  try's values. */
 export function aiCancelBuild(p: Player): void {
   const state = p.ai_search;
   if (!state) return;
-  if (state.timer !== null) clearTimeout(state.timer);
-  state.timer = null;
   p.ai_search = null;
   state.structure.clearUnusedCellVals();
 }
@@ -311,7 +294,6 @@ export function aiFinishBuild(p: Player, state: AiSearchState): void {
   p.logCurrentPlay();
   s.markNewUsed();
   p.ai_search = null;
-  if (!state.sync) state.owner?.onAiActionBuildFinished?.();
 }
 
 const half = (sides: number): number => Math.round(sides / 2);

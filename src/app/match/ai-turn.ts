@@ -3,6 +3,7 @@
 // round.
 
 import { aiPlanAlteration, applyAlteration, applyBuild } from '../../game';
+import { startAiBuild } from '../ai/ai-build';
 import type { Game } from './Game';
 import { keepMatchState, matchStateOf, showMatchState, stepState } from './match-core';
 import { setAllDiceValues } from './turn-cycle';
@@ -21,7 +22,7 @@ export function doAiAction(game: Game): void {
     game.ai_thinking_ms = 0;
     game.ai_building = true;
     game.ai_build_base = keepMatchState(game);
-    op.doAiActionBuild(game, game.dice_mgr.getSetRollVals('active'), false, game.rng);
+    startAiBuild(op, game, game.dice_mgr.getSetRollVals('active'), game.rng);
   } else if (op.state === 'alter') {
     game.doWhiteDiceAllPassCheck();
     game.alter_type = alterTypeOfWhiteFace(game.whiteFace());

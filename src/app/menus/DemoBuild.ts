@@ -4,6 +4,7 @@ import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { Player, createMatchDice, playableBuiltinStructureIds, type DiceOwner, type DrawContext2D } from '../../game';
 import { getRandIntInRange, random } from '../../game/helpers/random';
+import { startAiBuild } from '../ai/ai-build';
 import { DiceMgr } from '../dice/DiceMgr';
 import { g_user } from '../User';
 import { loadedImage } from './images';
@@ -150,7 +151,7 @@ export class DemoBuild implements DiceOwner {
     player.structure?.clearSpecialFlags();
     const roll = this.dice_mgr!.getSetRollData('active');
     this.roll_toggle = 'wait';
-    player.doAiActionBuild(this, roll ? roll.vals : []);
+    startAiBuild(player, this, roll ? roll.vals : []);
   }
 
   onAiActionBuildFinished(): void {
