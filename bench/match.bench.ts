@@ -6,7 +6,8 @@
 import { Game } from '../src/app/match/Game';
 import type { MatchDeps, MatchStore } from '../src/app/match/match-deps';
 import type { MatchScreen } from '../src/app/match/match-screen';
-import { DiceMgr, k_builtin_structure_ids, type DiceOwner } from '../src/game';
+import { DiceMgr, type DiceOwner } from '../src/app/dice/DiceMgr';
+import { k_builtin_structure_ids } from '../src/game';
 import { seededRandom, setRandomSource } from '../src/game/helpers';
 
 /** A store that keeps JSON text, as the browser's local storage does. */

@@ -2,7 +2,8 @@
 // side by side on one sheet, to check by eye that the cells sit on the drawn landmark:
 //   npx tsx scripts/assets/preview-structures.ts [OUT.png]
 import { writeFileSync } from 'node:fs';
-import { g_structures, Structure } from '../../src/game';
+import { g_structures } from '../../src/game';
+import { newBoard } from '../../src/app/board/Board';
 import { canvas } from './draw';
 import { landmarkKey, paintStructure } from './structures';
 
@@ -14,8 +15,7 @@ x.fillStyle = '#333';
 x.fillRect(0, 0, c.width, c.height);
 ids.forEach((id, i) => {
   const pic = paintStructure(id);
-  const st = new Structure();
-  st.createNewFromData(g_structures[id]!, 'inc');
+  const st = newBoard(g_structures[id]!, 'inc');
   st.setDimensions(0, 0, 650, 800);
   st.cells.forEach((cell, j) => { if (j % 3 === 0) { cell.val = 1 + (j % 9); cell.used = 1; } });
   const { c: b, x: bx } = canvas(650, 800);

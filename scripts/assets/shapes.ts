@@ -1,6 +1,7 @@
 // Landmark bodies around the cells: unions of cell squares, outlines through each row's
 // ends, convex hulls, a shaded solid fill, and faint textures inside the cells.
-import { Structure, type StructureRecord } from '../../src/game';
+import type { StructureRecord } from '../../src/game';
+import { newBoard, type Board } from '../../src/app/board/Board';
 import { circle, seeded, shade, withShadow, type Ctx } from './draw';
 import { PIC_H, PIC_W } from './scenery';
 
@@ -18,9 +19,8 @@ export interface Sq {
 }
 
 /** The cell squares of a record on the 650 by 800 picture, as the game places them. */
-export function layoutCells(rec: StructureRecord): { cells: Sq[]; s: number; st: Structure } {
-  const st = new Structure();
-  st.createNewFromData(rec, 'inc');
+export function layoutCells(rec: StructureRecord): { cells: Sq[]; s: number; st: Board } {
+  const st = newBoard(rec, 'inc');
   st.setDimensions(0, 0, PIC_W, PIC_H);
   const s = st.cell_size;
   const cells = st.cells.map((c) => ({

@@ -4,7 +4,8 @@
 import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
-import { g_structures, Structure, type StructureRecord } from '../../src/game';
+import { g_structures, type StructureRecord } from '../../src/game';
+import { newBoard } from '../../src/app/board/Board';
 import { PUBLIC } from './draw';
 
 const A4: [number, number] = [595.28, 841.89];
@@ -87,8 +88,7 @@ function gridSquares(rec: StructureRecord, w: number, h: number): Array<{ cx: nu
   const plain: StructureRecord = { ...rec };
   delete plain.cells_x_border;
   delete plain.cells_y_offset;
-  const st = new Structure();
-  st.createNewFromData(plain, 'inc');
+  const st = newBoard(plain, 'inc');
   // Lay out on a generous surface, then fit the cells' bounding box into w by h.
   st.setDimensions(0, 0, 650, 800);
   const s0 = st.cell_size;

@@ -1,6 +1,7 @@
 // Pictures for the rules pages: small boards drawn by the game's own board drawing, with
 // dice, ticks and crosses that show each rule. Also the white die's four kinds of face.
-import { Structure, type StructureRecord } from '../../src/game';
+import type { StructureRecord } from '../../src/game';
+import { newBoard, type Board } from '../../src/app/board/Board';
 import { DICE, drawDie, drawDieValue, type DieDesign } from './dice';
 import { canvas, DISPLAY, P, rgba, roundRectPath, saveJpeg, savePng, SANS, shade, withShadow, type Ctx } from './draw';
 import { trophy } from './pieces';
@@ -25,9 +26,8 @@ function record(rows: string[]): StructureRecord {
  * Draws a small board with the game's drawing at (left, top), w by h, on a soft panel.
  * `vals` maps cell keys to values; `fresh` keys show as just placed, `lit` keys highlighted.
  */
-function board(x: Ctx, rows: string[], left: number, top: number, w: number, h: number, vals: Record<string, number>, fresh: string[] = [], lit: string[] = []): Structure {
-  const st = new Structure();
-  st.createNewFromData(record(rows), 'inc');
+function board(x: Ctx, rows: string[], left: number, top: number, w: number, h: number, vals: Record<string, number>, fresh: string[] = [], lit: string[] = []): Board {
+  const st = newBoard(record(rows), 'inc');
   st.setDimensions(0, 0, w, h);
   for (const cell of st.cells) {
     const v = vals[cell.key];

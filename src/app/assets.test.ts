@@ -6,7 +6,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { g_structures, k_builtin_structure_ids, k_dice_img, Structure } from '../game';
+import { g_structures, k_builtin_structure_ids } from '../game';
+import { newBoard } from './board/Board';
+import { k_dice_img } from './dice/dice-draw';
 import { g_image_preload_list, g_sfx_preload_list } from './app-globals';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -119,8 +121,7 @@ describe('pictures named in the app and by the structure records', () => {
       const c = createCanvas(img.width, img.height);
       const x = c.getContext('2d');
       x.drawImage(img, 0, 0);
-      const st = new Structure();
-      st.createNewFromData(rec, 'inc');
+      const st = newBoard(rec, 'inc');
       st.setDimensions(0, 0, rec.img_w, rec.img_h);
       for (const cell of st.cells) {
         const px = x.getImageData(Math.round(cell.cx), Math.round(cell.cy), 1, 1).data;

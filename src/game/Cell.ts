@@ -23,10 +23,6 @@ export class Cell {
   dependent_pairs = 0;
   /** True on the structure's bottom row. */
   is_bottom_row = false;
-  cx = 0;
-  cy = 0;
-  width = 0;
-  height = 0;
 
   constructor(col: number, row: number, index: number) {
     this.col = col;

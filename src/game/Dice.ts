@@ -1,6 +1,6 @@
-// One die: its faces, the face rolled, its place on the dice surface and its turn flags.
+// One die: its faces, the face rolled and its turn flags.
 
-import { getRandIntInRange } from './helpers';
+import { getRandIntInRange, random, type RandomSource } from './helpers';
 
 export type DiceValMap = Record<number, string>;
 
@@ -14,10 +14,6 @@ export class Dice {
   is_selected: 0 | 1 = 0;
   is_used: 0 | 1 = 0;
   is_active: 0 | 1 = 1;
-  x = 0;
-  y = 0;
-  w = 0;
-  h = 0;
 
   constructor(sides: number, img_key: string) {
     this.sides = sides;
@@ -26,8 +22,9 @@ export class Dice {
     for (let v = 1; v <= sides; v++) this.vals.push(v);
   }
 
-  roll(): number {
-    this.val = this.vals[getRandIntInRange(0, this.vals.length - 1)]!;
+  /** A face drawn from `rng` (the shared source when left out). */
+  roll(rng: RandomSource = random): number {
+    this.val = this.vals[getRandIntInRange(0, this.vals.length - 1, rng)]!;
     return this.val;
   }
 

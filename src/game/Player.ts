@@ -2,8 +2,7 @@
 
 import { deepCopyArray, type RandomSource } from './helpers';
 import { Structure, type Mode } from './Structure';
-import type { StructureRecord } from './structures-data';
-import type { DiceMgr } from './DiceMgr';
+import type { DiceSets } from './DiceSets';
 import type { AlterType } from './match/dice-rules';
 import {
   aiCancelBuild,
@@ -108,12 +107,12 @@ export class Player {
     this.structure.createNew(id, mode);
   }
 
-  /** Builds the player's structure from a record in hand (a match carries its own). */
-  createStructureFrom(record: StructureRecord, id: string, mode: Mode): void {
-    this.mode = mode;
-    this.structure_id = id;
-    this.structure = new Structure();
-    this.structure.createNewFromData(record, mode);
+  /** Gives the player a structure built elsewhere (the client's boards, which also draw);
+   *  the player takes its id and mode. */
+  setStructure(structure: Structure): void {
+    this.structure = structure;
+    this.structure_id = structure.id ?? '';
+    this.mode = structure.mode;
   }
 
   load(data: PlayerRecord): void {
@@ -218,7 +217,7 @@ export class Player {
     doAiActionBuild(this, values, rng);
   }
 
-  doAiActionAlter(alterType: AlterType, diceMgr: DiceMgr, rng?: RandomSource): void {
+  doAiActionAlter(alterType: AlterType, diceMgr: DiceSets, rng?: RandomSource): void {
     doAiActionAlter(this, alterType, diceMgr, rng);
   }
 

@@ -1,11 +1,11 @@
-// A player's board: the cells of a structure record with their neighbours, the support rule,
-// the per-build bookkeeping, shape checks, statistics, geometry and drawing.
+// A player's board as rules: the cells of a structure record with their neighbours, the
+// support rule, the per-build bookkeeping, shape checks and statistics. The client's board
+// adds the cells' places on a drawing surface and the drawing.
 
 import { deepCopyObject, shuffleArray } from './helpers';
 import { Cell, cellKey } from './Cell';
 import { g_structures, type StructureRecord } from './structures-data';
 import { isGridConnected } from './grid-search';
-import type { DrawContext2D, ImageLookup } from './draw-types';
 
 export type Mode = 'inc' | 'dec';
 
@@ -40,17 +40,6 @@ const k_error_codes: ReadonlyArray<PlayError | null> = [
   'small-bottoms',
 ];
 
-export interface Slot {
-  key: string;
-  index: number;
-  row: number;
-  col: number;
-  cx: number;
-  cy: number;
-  width: number;
-  height: number;
-}
-
 export interface AlterValStats {
   min: number | null;
   max: number | null;
@@ -78,11 +67,6 @@ export class Structure {
   cells: Cell[] = [];
   cells_hash: Record<string, Cell> = {};
   max_dependents = 0;
-  width = 0;
-  height = 0;
-  cell_size = 0;
-  all_slots: Slot[] = [];
-  draw_grid = false;
 
   /**
    * Builds from the record stored under `id` in `g_structures`. An id with no record gives a
@@ -115,11 +99,16 @@ export class Structure {
     for (let r = 0; r < this.num_rows; r++) {
       for (let c = 0; c < this.num_cols; c++) {
         const index = c + r * this.num_cols;
-        if (Number(this.cells_data[index]) === 1) this.addCell(new Cell(c, r, index));
+        if (Number(this.cells_data[index]) === 1) this.addCell(this.makeCell(c, r, index));
       }
     }
     this.assignCellAdjacents();
     this.calCellDependents();
+  }
+
+  /** A new cell; the client's board makes cells that also know their place. */
+  protected makeCell(col: number, row: number, index: number): Cell {
+    return new Cell(col, row, index);
   }
 
   addCell(cell: Cell): void {
@@ -406,101 +395,5 @@ export class Structure {
     let worst = 0;
     for (const b of cell.bottoms) worst = Math.max(worst, Math.abs(cell.val - b.val));
     return worst;
-  }
-
-  /** Lays the cells out on a surface of `width` by `height`; `y` moves the grid down. */
-  setDimensions(x: number, y: number, width: number, height: number): void {
-    void x;
-    this.width = width;
-    this.height = height;
-    const rec = this.kdata;
-    const imgW = Number(rec?.img_w) || 650;
-    const imgH = Number(rec?.img_h) || 800;
-    const xb = rec?.cells_x_border ? (width / imgW) * rec.cells_x_border : 0;
-    const yo = rec?.cells_y_offset ? (height / imgH) * rec.cells_y_offset : 0;
-    const w = width - 2 * xb;
-    const byWidth = this.num_cols > 0 ? w / ((this.num_cols + 1) / 2) : 0;
-    const byHeight = this.num_rows > 0 ? height / this.num_rows : 0;
-    const s = Math.min(byWidth, byHeight);
-    this.cell_size = s;
-    let x0: number;
-    let y0: number;
-    if (byWidth < byHeight) {
-      x0 = s / 2;
-      y0 = s / 2 + (height - s * this.num_rows);
-    } else {
-      x0 = s / 4 + (w - (this.num_cols / 2) * s) / 2;
-      y0 = s / 2;
-    }
-    x0 += xb;
-    y0 += y + yo;
-    this.all_slots = [];
-    for (let r = 0; r < this.num_rows; r++) {
-      for (let c = 0; c < this.num_cols; c++) {
-        const slot: Slot = {
-          key: cellKey(c, r),
-          index: c + r * this.num_cols,
-          row: r,
-          col: c,
-          cx: x0 + (c * s) / 2,
-          cy: y0 + r * s,
-          width: s,
-          height: s,
-        };
-        this.all_slots.push(slot);
-        const cell = this.cells_hash[slot.key];
-        if (cell) {
-          cell.cx = slot.cx;
-          cell.cy = slot.cy;
-          cell.width = s;
-          cell.height = s;
-        }
-      }
-    }
-  }
-
-  /** Draws the board; `images` finds the record's picture by name. */
-  onDraw(ctx: DrawContext2D, images?: ImageLookup): void {
-    const rec = this.kdata;
-    const W = this.width;
-    const plain = !!(rec?.is_random || rec?.is_custom);
-    ctx.save();
-    if (rec?.img_key && !plain && images) {
-      const img = images(rec.img_key);
-      if (img) ctx.drawImage(img, 0, 0, this.width, this.height);
-    }
-    if (this.draw_grid) {
-      ctx.setLineDash([3, 7]);
-      ctx.lineWidth = 2;
-      ctx.strokeStyle = '#888888';
-      for (const slot of this.all_slots) {
-        ctx.strokeRect(slot.cx - slot.width / 2, slot.cy - slot.height / 2, slot.width, slot.height);
-      }
-      ctx.setLineDash([]);
-      ctx.fillStyle = '#666666';
-      for (const slot of this.all_slots) {
-        ctx.beginPath();
-        ctx.arc(slot.cx, slot.cy, 0.05 * slot.width, 0, Math.PI * 2);
-        ctx.fill();
-      }
-    }
-    ctx.lineWidth = Math.ceil(W / 400) + 1;
-    ctx.strokeStyle = '#000000';
-    ctx.font = `bold ${Math.round(0.8 * this.cell_size)}px Arial`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    const fill = plain ? 'rgba(255, 255, 255, 0.7)' : 'rgba(255, 255, 255, 0.5)';
-    for (const cell of this.cells) {
-      const left = cell.cx - cell.width / 2;
-      const top = cell.cy - cell.height / 2;
-      ctx.fillStyle = cell.hilite !== 0 ? 'rgba(222, 222, 99, 0.75)' : fill;
-      ctx.fillRect(left, top, cell.width, cell.height);
-      ctx.strokeRect(left, top, cell.width, cell.height);
-      if (cell.val > 0 && !cell.hidden) {
-        ctx.fillStyle = cell.used ? '#111111' : '#006600';
-        ctx.fillText(String(cell.val), cell.cx, cell.cy);
-      }
-    }
-    ctx.restore();
   }
 }

@@ -1,5 +1,6 @@
 // The rules module is shared with the game server: it may import only its own files and the
-// platform's standard library, never the app, the engine or anything that needs a page. The
+// platform's standard library, never the app, the engine or anything that needs a page; and
+// it keeps to rules: no timers and no drawing. The
 // only packages it may use are small pure-JS ones that run in a browser and in Node alike.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -27,8 +28,16 @@ describe('rules module boundary', () => {
         if (k_allowed_packages.some((p) => spec.startsWith(p))) continue;
         if (!spec.startsWith('.') || !resolved.startsWith(here)) bad.push(`${path.relative(here, file)}: ${spec}`);
       }
-      if (/\b(document|window|HTMLElement|HTMLCanvasElement)\b/.test(text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, ''))) {
+      const code = text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, '');
+      if (/\b(document|window|HTMLElement|HTMLCanvasElement)\b/.test(code)) {
         bad.push(`${path.relative(here, file)}: uses the page`);
+      }
+      // Rules only: the screens schedule work and draw, the rules module does neither.
+      if (/\b(setTimeout|setInterval|setImmediate|requestAnimationFrame|queueMicrotask)\s*\(/.test(code)) {
+        bad.push(`${path.relative(here, file)}: runs timers`);
+      }
+      if (/\.(fillRect|strokeRect|fillText|drawImage|getContext|beginPath)\s*\(|\bCanvasRenderingContext2D\b/.test(code)) {
+        bad.push(`${path.relative(here, file)}: draws`);
       }
     }
     expect(bad).toEqual([]);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Player } from './Player';
 import { aiBeginSearch, aiCancelBuild, aiChooseAlterDice, aiGetAllRollSets, aiRunCycle } from './player-ai';
-import { DiceMgr, createMatchDice } from './DiceMgr';
+import { DiceSets as DiceMgr, createMatchDice } from './DiceSets';
+import { seededRandom } from './helpers';
 import { checkBuild } from './match';
 import { g_structures } from './structures-data';
 import type { Mode } from './Structure';
@@ -74,7 +75,8 @@ describe('computer build', () => {
     const scores = (passes: number) => {
       const { p } = aiPlayer('1', 'inc', { '4,14': 2, '6,14': 2 });
       p.ai_pass_count = passes;
-      const search = aiBeginSearch(p, [2, 3]);
+      // The same random walks for both, so the same tries are made.
+      const search = aiBeginSearch(p, [2, 3], seededRandom(5));
       aiRunCycle(p, search);
       aiRunCycle(p, search);
       const out = new Map(search.candidates.map((c) => [JSON.stringify(c.moves), c]));
@@ -90,7 +92,7 @@ describe('computer build', () => {
       expect(d.score - c.score).toBeCloseTo(c.moves.length * 6 * 0.1, 9);
       compared++;
     }
-    expect(compared).toBeGreaterThan(0);
+    expect(compared).toBe(base.size);
   });
 
   it('passes when no value fits anywhere', () => {

@@ -11,7 +11,7 @@
 import { random, type RandomSource } from './helpers';
 import type { Cell } from './Cell';
 import type { Structure } from './Structure';
-import type { DiceMgr } from './DiceMgr';
+import type { DiceSets } from './DiceSets';
 import type { AlterType } from './match/dice-rules';
 import type { Player } from './Player';
 
@@ -394,7 +394,7 @@ export function aiPlanAlteration(
 }
 
 /** Performs the alteration for the computer on the match's "active" and "reserve" sets. */
-export function doAiActionAlter(p: Player, alterType: AlterType, diceMgr: DiceMgr, rng: RandomSource = random): void {
+export function doAiActionAlter(p: Player, alterType: AlterType, diceMgr: DiceSets, rng: RandomSource = random): void {
   const dice = { active: diceMgr.getSetDiceSides('active'), reserve: diceMgr.getSetDiceSides('reserve') };
   const { add, remove } = aiAlterMoves(p, alterType, dice, rng);
   if (add !== null) diceMgr.moveDiceSidesBetweenSets(add, 'reserve', 'active');

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DiceMgr } from './DiceMgr';
-import { createMatchDice, type Dice } from '../../game';
+import { createMatchDice } from '../../game';
+import type { PlacedDice as Dice } from './dice-layout';
 import { ViewMgr } from '../../engine/ViewMgr';
 
 function surface() {

@@ -1,25 +1,181 @@
-// The dice surface on the page: the rules module's dice sets drawn on a canvas of their own
-// (with the rules module's drawing), the shake animation, and pointer hit-testing and hovering
-// reported to the owner.
+// The dice surface on the page: the rules module's dice sets laid out and drawn on a canvas
+// of their own, the shake animation, and pointer hit-testing and hovering reported to the
+// owner.
 
-import { DiceMgr as DiceSetMgr, drawDiceSets, type Dice, type DiceOwner, type DrawContext2D } from '../../game';
+import { DiceSets, createWhiteDice, type RandomSource, type RollData } from '../../game';
+import type { DrawContext2D } from '../board/draw-types';
+import { drawDiceSets, k_dice_img } from './dice-draw';
+import { diceAt, layoutDiceSet, PlacedDice, type DiceSetView } from './dice-layout';
 import { GuiMgr } from '../../engine/GuiMgr';
 import { ImageMgr } from '../../engine/ImageMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { Vector2 } from '../../engine/Vector2';
 
-export class DiceMgr extends DiceSetMgr {
+/** What a dice surface tells the screen that owns it. */
+export interface DiceOwner {
+  onDiceSelected?(dice: PlacedDice): void;
+  onDiceMouseMove?(dice: PlacedDice | null): void;
+  onDiceAnimDone?(mgr: DiceMgr, setName: string): void;
+}
+
+/** Frames a shake lasts, and the time between frames in milliseconds (1.25 s in all). */
+export const k_dice_anim_frames = 20;
+export const k_dice_anim_tick_ms = 62.5;
+
+export class DiceMgr extends DiceSets<PlacedDice, DiceSetView> {
+  game: DiceOwner | null;
+  /** The surface's area inside its parent. */
+  x = 0;
+  y = 0;
+  w = 0;
+  h = 0;
+  /** Frames of shaking left (0 when idle), and the set being shaken. */
+  anim_count = 0;
+  anim_set_name: string | null = null;
+  /** 1: frame each set (the main menu's demonstration turns it off). */
+  draw_borders: 0 | 1 = 1;
+  /** The user's preference that keeps the dice still while they shake. */
+  user_pref_dice_disable = false;
+  k_dice_img = k_dice_img;
   canvas: HTMLCanvasElement | null = null;
   ctx: CanvasRenderingContext2D | null = null;
+  protected anim_timer: ReturnType<typeof setInterval> | null = null;
   private listeners: Array<[string, EventListener]> = [];
   private readonly pos = new Vector2();
   /** Where the pointer last was over the surface (null once it left), and the die reported
    *  under it, so a die that moves under a still pointer is reported too. */
   private pointer: { x: number; y: number } | null = null;
-  private hovered: Dice | null = null;
+  private hovered: PlacedDice | null = null;
 
   constructor(owner: DiceOwner | null = null) {
-    super(owner);
+    super();
+    this.game = owner;
+  }
+
+  protected override makeDice(sides: number, img_key: string): PlacedDice {
+    return new PlacedDice(sides, img_key);
+  }
+
+  /** Creates a set with its area, die size and gap, colours and caption; does nothing when
+   *  the name exists. */
+  override createSet(
+    name: string,
+    x = 0,
+    y = 0,
+    w = 0,
+    h = 0,
+    dice_size = 80,
+    dice_space = 10,
+    dice_bgcolor = '#ffffff',
+    dice_color = '#000000',
+    label: string | null = null,
+    label_height: number | null = null,
+  ): void {
+    if (this.sets[name]) return;
+    this.sets[name] = {
+      dices: [], visible: true, vals_visible: false, x, y, w, h, dice_size, dice_space, dice_bgcolor, dice_color,
+      label, label_height,
+    };
+    this.changed();
+  }
+
+  protected override setChanged(name: string): void {
+    this.layoutSet(name);
+  }
+
+  protected override changed(): void {
+    this.redraw();
+  }
+
+  /** Lays the set out again; the die now under a pointer that has not moved is reported as if
+   *  the pointer had. */
+  layoutSet(setName: string): void {
+    const set = this.sets[setName];
+    if (!set) return;
+    layoutDiceSet(set);
+    if (this.pointer) this.reportHover(this.getDiceAt(this.pointer.x, this.pointer.y, false));
+  }
+
+  setValsVisible(setName: string, flag: boolean): void {
+    const set = this.sets[setName];
+    if (!set) return;
+    set.vals_visible = !!flag;
+    this.redraw();
+  }
+
+  setSetVisible(setName: string, flag: boolean): void {
+    const set = this.sets[setName];
+    if (!set) return;
+    set.visible = !!flag;
+    this.redraw();
+  }
+
+  /**
+   * Rolls every die of the set and returns the values. With `animate`, starts the shake
+   * instead and returns null: the owner rolls for real from `onDiceAnimDone`.
+   */
+  rollSet(setName: string, animate?: boolean, rng?: RandomSource): RollData | null {
+    if (!animate) return this.rollDice(setName, rng);
+    if (!this.sets[setName]) return null;
+    this.startAnim(setName);
+    return null;
+  }
+
+  /** Starts the shake of a set: 20 ticks of 62.5 ms, then the owner is told. */
+  protected startAnim(setName: string): void {
+    this.stopAnimTimer();
+    this.anim_set_name = setName;
+    this.anim_count = k_dice_anim_frames;
+    this.redraw();
+    this.anim_timer = setInterval(() => this.onAnimTick(), k_dice_anim_tick_ms);
+  }
+
+  protected onAnimTick(): void {
+    if (this.anim_count > 0) this.anim_count--;
+    this.redraw();
+    if (this.anim_count <= 0) {
+      this.stopAnimTimer();
+      this.game?.onDiceAnimDone?.(this, this.anim_set_name ?? '');
+    }
+  }
+
+  protected stopAnimTimer(): void {
+    if (this.anim_timer !== null) {
+      clearInterval(this.anim_timer);
+      this.anim_timer = null;
+    }
+  }
+
+  isAnimating(): boolean {
+    return this.anim_count > 0;
+  }
+
+  /** The die under a point of the surface (see `diceAt`). */
+  getDiceAt(x: number, y: number, clickable: boolean): PlacedDice | null {
+    return diceAt(Object.values(this.sets), x, y, clickable);
+  }
+
+  /** A click at a point on the surface: an active, unused die there is reported as selected. */
+  handleClickAt(x: number, y: number): PlacedDice | null {
+    const dice = this.getDiceAt(x, y, true);
+    if (dice) this.game?.onDiceSelected?.(dice);
+    this.redraw();
+    return dice;
+  }
+
+  /** A pointer move at a point on the surface: whatever die is there, or null, is reported. */
+  handleMoveAt(x: number, y: number): PlacedDice | null {
+    this.pointer = { x, y };
+    const dice = this.getDiceAt(x, y, false);
+    this.hovered = dice;
+    this.game?.onDiceMouseMove?.(dice);
+    this.redraw();
+    return dice;
+  }
+
+  /** Redraws after every change. */
+  redraw(): void {
+    this.onDraw();
   }
 
   /**
@@ -67,8 +223,10 @@ export class DiceMgr extends DiceSetMgr {
     this.listeners.push([type, fn]);
   }
 
-  override onDelete(): void {
-    super.onDelete();
+  /** Stops the shake and listening. */
+  onDelete(): void {
+    this.stopAnimTimer();
+    this.anim_count = 0;
     if (this.canvas) for (const [type, fn] of this.listeners) this.canvas.removeEventListener(type, fn);
     this.listeners = [];
   }
@@ -105,28 +263,14 @@ export class DiceMgr extends DiceSetMgr {
     this.handleMoveAt(p.x, p.y);
   }
 
-  override handleMoveAt(x: number, y: number): Dice | null {
-    this.pointer = { x, y };
-    const dice = super.handleMoveAt(x, y);
-    this.hovered = dice;
-    return dice;
-  }
-
-  /** Dice change places after a move between sets or a sort: the die now under a pointer that
-   *  has not moved is reported as if the pointer had. */
-  override layoutSet(setName: string): void {
-    super.layoutSet(setName);
-    if (this.pointer) this.reportHover(this.getDiceAt(this.pointer.x, this.pointer.y, false));
-  }
-
-  private reportHover(dice: Dice | null): void {
+  private reportHover(dice: PlacedDice | null): void {
     if (dice === this.hovered) return;
     this.hovered = dice;
     this.game?.onDiceMouseMove?.(dice);
   }
 
   /** Draws every visible set; before the surface exists, nothing. */
-  override onDraw(): void {
+  onDraw(): void {
     if (!this.ctx || !this.canvas) return;
     drawDiceSets(this, this.ctx as unknown as DrawContext2D, loadedImage, this.canvas.width, this.canvas.height);
   }
@@ -141,4 +285,10 @@ function loadedImage(name: string): unknown {
 /** Makes a dice manager that draws on the page (what the match screen plugs in). */
 export function createClientDiceMgr(owner: DiceOwner): DiceMgr {
   return new DiceMgr(owner);
+}
+
+/** The white die alone in its set "white": an 80 by 80 area with a 65-pixel die. */
+export function createWhiteDiceSet(mgr: DiceMgr, x = 0, y = 0): PlacedDice | null {
+  mgr.createSet('white', x, y, 80, 80, 65, 0, '#ffffff', '#000000');
+  return createWhiteDice(mgr);
 }

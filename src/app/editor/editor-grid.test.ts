@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Structure } from '../../game';
+import { newBoard } from '../board/Board';
 import { changeCols, changeRows, editorRecord, hitSlot, toggleSquare, type Grid } from './editor-grid';
 import { cleanCreationName, cutToNameLength, kRandomNameLists, randomStructureName } from './editor-names';
 
@@ -49,8 +49,7 @@ describe('editor grid', () => {
   });
 
   it('hits a position only within a quarter of a cell across and half a cell up or down', () => {
-    const s = new Structure();
-    s.createNewFromData(editorRecord(10, 15), 'inc');
+    const s = newBoard(editorRecord(10, 15), 'inc');
     s.setDimensions(0, 0, 650, 800);
     const slot = s.all_slots.find((p) => p.col === 4 && p.row === 9)!;
     const q = slot.width / 4;

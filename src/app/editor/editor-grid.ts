@@ -1,7 +1,8 @@
 // The editor's shape as a grid of 0 and 1 (row 0 at the top): the working record, toggling a
 // square where a click lands, and growing or shrinking the grid, kept apart from the page so
 // each rule can be checked on its own.
-import { customStructureRecord, k_editor_id, k_editor_limits, type Slot, type StructureRecord } from '../../game';
+import { customStructureRecord, k_editor_id, k_editor_limits, type StructureRecord } from '../../game';
+import type { Slot } from '../board/board-layout';
 
 /** The editor's working record of `rows` x `cols`, every position empty unless `cells` is given. */
 export function editorRecord(rows: number, cols: number, cells?: readonly number[], name = 'Custom'): StructureRecord {

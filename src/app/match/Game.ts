@@ -11,14 +11,14 @@ import {
   type AlterType,
   type Cell,
   type Dice,
-  type DiceMgr,
   type MatchState,
   type Player,
-  type Structure,
   type StructureRecord,
 } from '../../game';
 import { random, type RandomSource } from '../../game/helpers';
 import { g_fps } from '../app-globals';
+import type { DiceMgr } from '../dice/DiceMgr';
+import { boardOf, type Board } from '../board/Board';
 import { orderMatchDice } from './match-dice';
 import type { MatchDeps, MatchEventStream } from './match-deps';
 import type { MatchScreen, WinnersMsg } from './match-screen';
@@ -111,9 +111,9 @@ export class Game {
     this.rng = deps.random ?? random;
   }
 
-  /** The local player's structure. */
-  get my_structure(): Structure {
-    return this.my_player.structure as Structure;
+  /** The local player's board (every player of a match has one). */
+  get my_structure(): Board {
+    return boardOf(this.my_player)!;
   }
 
   get is_tutorial(): boolean {

@@ -3,7 +3,8 @@
 // core's: the controller reads the match into a core state, lets the core take the step, and
 // shows the state the core answers. Selection, animation and messages stay here.
 
-import type { Dice, MatchPlayer, MatchState, Player, StepResult, StructureState } from '../../game';
+import type { MatchPlayer, MatchState, Player, StepResult, StructureState } from '../../game';
+import type { PlacedDice } from '../dice/dice-layout';
 import type { Game } from './Game';
 
 /** The board of a structure: every cell holding a value above 0 (with `committed`, only the
@@ -97,17 +98,17 @@ export function showPlayerState(p: Player, sp: MatchPlayer): void {
 /** Puts the dice where the state has them, in its order, with the active dice's faces. */
 export function showDiceState(game: Game, dice: MatchState['dice']): void {
   const dm = game.dice_mgr;
-  const all: Dice[] = [...dm.getSetDice('active'), ...dm.getSetDice('reserve')];
+  const all: PlacedDice[] = [...dm.getSetDice('active'), ...dm.getSetDice('reserve')];
   const die = (sides: number) => all.find((d) => d.sides === sides);
-  const active: Dice[] = [];
+  const active: PlacedDice[] = [];
   for (const d of dice.active) {
     const found = die(d.sides);
     if (!found) continue;
     found.val = d.val;
     active.push(found);
   }
-  const reserve = dice.reserve.map(die).filter((d): d is Dice => !!d);
-  const same = (a: Dice[], b: Dice[]) => a.length === b.length && a.every((d, i) => d === b[i]);
+  const reserve = dice.reserve.map(die).filter((d): d is PlacedDice => !!d);
+  const same = (a: PlacedDice[], b: PlacedDice[]) => a.length === b.length && a.every((d, i) => d === b[i]);
   if (!same(active, dm.getSetDice('active')) || !same(reserve, dm.getSetDice('reserve'))) {
     dm.setSetDice('active', active);
     dm.setSetDice('reserve', reserve);

@@ -2,7 +2,8 @@
 // screen hands in the real ones; tests hand in fakes, so the turn cycle, the saves and the
 // build rules run without a page.
 
-import type { DiceMgr, DiceOwner, RandomSource } from '../../game';
+import type { RandomSource } from '../../game';
+import type { DiceMgr, DiceOwner } from '../dice/DiceMgr';
 
 /** The signed-in user as the match sees it (g_user, read at each use). */
 export interface MatchUser {

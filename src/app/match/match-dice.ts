@@ -1,6 +1,7 @@
 // The two dice managers of a match and the order their dice are shown in.
 
-import { createMatchDice, createWhiteDice, orderActiveDice, orderDiceBySides, type DiceMgr, type Mode } from '../../game';
+import { createMatchDice, orderActiveDice, orderDiceBySides, type Mode } from '../../game';
+import { createWhiteDiceSet, type DiceMgr } from '../dice/DiceMgr';
 import type { Game } from './Game';
 
 // The dice canvas of the action column: the active set in the left half, the reserve in the
@@ -21,7 +22,7 @@ export function createMatchDiceMgrs(game: Game): { dice_mgr: DiceMgr; white_dice
     '#ffffff', '#000000', 'RESERVE', k_label_h);
   createMatchDice(dice_mgr);
   const white_dice_mgr = game.deps.createDiceMgr(game);
-  createWhiteDice(white_dice_mgr);
+  createWhiteDiceSet(white_dice_mgr);
   return { dice_mgr, white_dice_mgr };
 }
 

@@ -4,6 +4,7 @@
 
 import { Player, type MatchPlayer, type MatchState } from '../../game';
 import type { Game } from './Game';
+import { newBoard } from '../board/Board';
 import { showPlayerState } from './match-core';
 
 function playerOf(game: Game, state: MatchState, sp: MatchPlayer): Player {
@@ -16,7 +17,8 @@ function playerOf(game: Game, state: MatchState, sp: MatchPlayer): Player {
   if (sp.elo !== undefined) p.elo = sp.elo;
   if (sp.time_left_sec !== undefined) p.time_left_sec = sp.time_left_sec;
   if (sp.tourny_elo !== undefined) p.tourny_elo = sp.tourny_elo;
-  p.createStructureFrom(state.structure, state.structure_id, state.mode);
+  p.setStructure(newBoard(state.structure, state.mode));
+  p.structure_id = state.structure_id;
   showPlayerState(p, structuredClone(sp));
   return p;
 }

@@ -2,7 +2,8 @@
 // services a match needs, a seeded random source, and helpers to drive timers.
 
 import { afterEach, beforeEach, vi } from 'vitest';
-import { DiceMgr, type Dice, type DiceOwner } from '../../game';
+import type { Dice } from '../../game';
+import { DiceMgr, type DiceOwner } from '../dice/DiceMgr';
 import { seededRandom, setRandomSource, type RandomSource } from '../../game/helpers';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Game } from './Game';

@@ -2,7 +2,8 @@
 // a solo match both players build after each roll and the alterer of the round alters; online,
 // each step of the local player is submitted and the server's answer reloads the match.
 
-import { isAllPass, rollRound, startBuild, type Dice, type DiceMgr } from '../../game';
+import { isAllPass, rollRound, startBuild, type Dice } from '../../game';
+import type { DiceMgr } from '../dice/DiceMgr';
 import type { Game } from './Game';
 import { commitAlteration } from './alter-step';
 import { commitBuild } from './build-step';

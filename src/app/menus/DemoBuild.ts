@@ -2,10 +2,12 @@
 // rolls, one roll every few seconds, and starts a new landmark when one is complete.
 import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
-import { Player, createMatchDice, playableBuiltinStructureIds, type DiceOwner, type DrawContext2D } from '../../game';
+import { Player, createMatchDice, playableBuiltinStructureIds } from '../../game';
+import type { DrawContext2D } from '../board/draw-types';
 import { getRandIntInRange, random } from '../../game/helpers/random';
 import { startAiBuild } from '../ai/ai-build';
-import { DiceMgr } from '../dice/DiceMgr';
+import { boardOf, newBoardById } from '../board/Board';
+import { DiceMgr, type DiceOwner } from '../dice/DiceMgr';
 import { g_user } from '../User';
 import { loadedImage } from './images';
 
@@ -89,8 +91,9 @@ export class DemoBuild implements DiceOwner {
     player.AI_min_score = -2;
     player.AI_cells_altered_weight = 8;
     player.AI_pass_factor = 1.15;
-    player.createStructure(sid, 'inc');
-    player.structure!.setDimensions(0, 0, kDemoW, kDemoH);
+    const board = newBoardById(sid, 'inc');
+    board.setDimensions(0, 0, kDemoW, kDemoH);
+    player.setStructure(board);
     this.player = player;
     this.structure_id = sid;
     this.round = 0;
@@ -104,9 +107,10 @@ export class DemoBuild implements DiceOwner {
 
   drawStructure(): void {
     const ctx = this.build_canvas?.getContext('2d');
-    if (!ctx || !this.player?.structure) return;
+    const board = boardOf(this.player);
+    if (!ctx || !board) return;
     ctx.clearRect(0, 0, kDemoW, kDemoH);
-    this.player.structure.onDraw(ctx as unknown as DrawContext2D, loadedImage);
+    board.onDraw(ctx as unknown as DrawContext2D, loadedImage);
   }
 
   updateBuild(_now?: number, _delta?: number): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DiceMgr, Player, createMatchDice } from '../../game';
+import { Player, createMatchDice } from '../../game';
+import { DiceMgr } from '../dice/DiceMgr';
 import { PlaybackController, type PlaybackMatch } from './playback';
 
 const diceLog: PlaybackMatch['play_log'] = {

@@ -8,7 +8,8 @@ import { ServerMgr } from '../../engine/ServerMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { Vector2 } from '../../engine/Vector2';
 import { guiClosePopupCancel, guiClosePopupConfirm, guiCreatePopupCancel, guiCreatePopupConfirm } from '../../engine/popups';
-import { g_structures, k_editor_id, k_editor_limits, type Structure, type StructureRecord, type ValidityReport } from '../../game';
+import { g_structures, k_editor_id, k_editor_limits, type StructureRecord, type ValidityReport } from '../../game';
+import type { Board } from '../board/Board';
 import { g_user } from '../User';
 import { closeSelectModePopup, createSelectModePopup } from '../menus/select-popups';
 import { openScreen, playClick } from '../menus/menu-util';
@@ -50,7 +51,7 @@ export class EditorView extends View {
   max_cols = k_editor_limits.max_cols;
   min_cells = k_editor_limits.min_cells;
   max_cells = k_editor_limits.max_cells;
-  structure: Structure | null = null;
+  structure: Board | null = null;
   private canvas: Widget<HTMLCanvasElement> | null = null;
   private rows_field: Widget<HTMLInputElement> | null = null;
   private cols_field: Widget<HTMLInputElement> | null = null;

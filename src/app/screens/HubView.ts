@@ -6,7 +6,9 @@ import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, escapeHtml, vcenter } from '../../engine/GuiMgr';
 import { loadedImage } from '../menus/images';
 import { Zindle } from '../../engine/Zindle';
-import { Structure, g_structures, type DrawContext2D } from '../../game';
+import { g_structures } from '../../game';
+import { newBoardById } from '../board/Board';
+import type { DrawContext2D } from '../board/draw-types';
 import { closeSelectModePopup, createSelectModePopup } from '../menus/select-popups';
 import {
   hubStartFor, hubStructureIds, hubTileAction, type HubMode, type HubStart, type SoloPlayData,
@@ -77,8 +79,7 @@ export class HubView extends View {
       const canvas = GuiMgr.createCanvas(tile, 'hub_canvas_' + sid, 0, 0, kTileW, kTileH);
       const ctx = canvas.getContext('2d');
       if (ctx) {
-        const structure = new Structure();
-        structure.createNew(sid, 'inc');
+        const structure = newBoardById(sid, 'inc');
         structure.setDimensions(0, 0, kTileW, kTileH);
         // The tutorial record has no picture of its own; its practice board shows behind it.
         const backdrop = rec.is_tutorial ? loadedImage('structure-tutorial') : null;

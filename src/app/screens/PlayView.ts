@@ -17,7 +17,7 @@ import { Vector2 } from '../../engine/Vector2';
 import { faceletFromAvatarPath } from '../../facelet';
 import type { Dice } from '../../game';
 import { g_chat_text_btns } from '../app-globals';
-import type { DiceMgr as DiceSurface } from '../dice/DiceMgr';
+import { boardOf } from '../board/Board';
 import { openScreen } from '../menus/menu-util';
 import { Game } from '../match/Game';
 import { reloadMatch } from '../match/match-requests';
@@ -49,12 +49,6 @@ import { TutorialOverlay } from '../play/tutorial-overlay';
 const kDiceImages = [
   'dice-bg-4-yellow', 'dice-bg-6-red', 'dice-bg-8-green', 'dice-bg-12-blue', 'dice-bg-20-purple', 'dice-bg-6-white',
 ];
-
-/** The match's dice managers: on this screen always the client's dice surfaces, which the
- *  screen's match services make (`createPlayDeps`). */
-function surface(mgr: Game['dice_mgr']): DiceSurface {
-  return mgr as DiceSurface;
-}
 
 export class PlayView extends View implements MatchScreen {
   game: Game | null = null;
@@ -161,14 +155,14 @@ export class PlayView extends View implements MatchScreen {
 
     if (sd?.img_key && !sd.is_random && !sd.is_custom) this.ensureImages([sd.img_key]);
     game.my_structure.setDimensions(0, 0, kBuildArea.w, kBuildArea.h);
-    game.op_player.structure?.setDimensions(0, 0, kOpStructure.w, kOpStructure.h);
+    boardOf(game.op_player)?.setDimensions(0, 0, kOpStructure.w, kOpStructure.h);
     this.hookStructureInput(this.build_area.canvas);
 
     // Dice: the coloured dice on the action column's canvas, the white die on its own small
     // canvas that lives in the summary's "turn" column.
     const pref = this.userPref();
-    surface(game.dice_mgr).activateGui(this.action.dice_box, 0, 0, kDiceCanvas.w, kDiceCanvas.h, pref);
-    const wm = surface(game.white_dice_mgr);
+    game.dice_mgr.activateGui(this.action.dice_box, 0, 0, kDiceCanvas.w, kDiceCanvas.h, pref);
+    const wm = game.white_dice_mgr;
     wm.draw_borders = 0;
     const holder = GuiMgr.createDiv(null, 'play_white_holder', -200, -200, 80, 80);
     wm.activateGui(holder, 0, 0, 80, 80, pref);
@@ -236,8 +230,8 @@ export class PlayView extends View implements MatchScreen {
   private redrawAll(): void {
     if (!this.game || !this.gui_built) return;
     this.onDraw();
-    surface(this.game.dice_mgr).onDraw();
-    surface(this.game.white_dice_mgr).onDraw();
+    this.game.dice_mgr.onDraw();
+    this.game.white_dice_mgr.onDraw();
     this.showAlterWhiteDice();
   }
 
@@ -294,7 +288,7 @@ export class PlayView extends View implements MatchScreen {
       const ctx = canvas.getContext('2d');
       if (!ctx) continue;
       ctx.clearRect(0, 0, canvas.width, canvas.height);
-      player?.structure?.onDraw(ctx as never, lookup);
+      boardOf(player)?.onDraw(ctx as never, lookup);
     }
   }
 
@@ -383,7 +377,7 @@ export class PlayView extends View implements MatchScreen {
     if (!game || !this.action || this.game_over) return;
     this.tutorial?.box.remove();
     this.tutorial = null;
-    surface(game.dice_mgr).setVisibility(false);
+    game.dice_mgr.setVisibility(false);
     this.action.dice_box.style.visibility = 'hidden';
     const over = new GameOverDisplay(this.action.box, this.action.msg);
     this.game_over = over;

@@ -1,6 +1,8 @@
 // Draws a structure record onto a drawing surface of any size, as the lists, the details
 // popup and the editor show it.
-import { Structure, type DrawContext2D, type StructureRecord } from '../../game';
+import type { StructureRecord } from '../../game';
+import { newBoard, type Board } from '../board/Board';
+import type { DrawContext2D } from '../board/draw-types';
 import { loadedImage } from '../menus/images';
 
 /**
@@ -8,9 +10,8 @@ import { loadedImage } from '../menus/images';
  * shown, as the editor does), clears the surface and draws it. Answers the structure, whose
  * geometry the caller may hit-test.
  */
-export function drawStructureRecord(canvas: HTMLCanvasElement, record: StructureRecord, grid = false): Structure {
-  const structure = new Structure();
-  structure.createNewFromData(record, 'inc');
+export function drawStructureRecord(canvas: HTMLCanvasElement, record: StructureRecord, grid = false): Board {
+  const structure = newBoard(record, 'inc');
   structure.draw_grid = grid;
   structure.setDimensions(0, 0, canvas.width, canvas.height);
   const ctx = canvas.getContext('2d');

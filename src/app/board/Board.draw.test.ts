@@ -1,18 +1,17 @@
-// Drawing a board on a server-side canvas: the rules module needs no DOM to draw.
+// Drawing a board on a canvas outside the browser: the board's drawing needs no page.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { Structure } from './Structure';
+import { newBoard, newBoardById } from './Board';
 import type { DrawContext2D } from './draw-types';
 
-const root = path.resolve(__dirname, '../..');
+const root = path.resolve(__dirname, '../../..');
 
 describe('drawing a structure', () => {
   it('draws the picture, the cells, committed and new values and the highlight', async () => {
-    const s = new Structure();
-    s.createNew('2', 'inc');
+    const s = newBoardById('2', 'inc');
     s.setDimensions(0, 0, 650, 800);
     s.load({ '0,8': 3, '2,8': 5 });
     s.playValueToCell(6, s.getCellByKey('1,7')!);
@@ -57,8 +56,7 @@ describe('drawing a structure', () => {
   });
 
   it('draws no picture for random structures and shows the grid in the editor', () => {
-    const s = new Structure();
-    s.createNewFromData(
+    const s = newBoard(
       { id: 'rand', name: 'Randomly Generated', img_w: 650, img_h: 800, img_key: 'structure-random', is_random: 1, rows: 2, cols: 4, cells: [0, 1, 0, 0, 1, 0, 1, 0] },
       'inc',
     );

@@ -1,5 +1,5 @@
-// The small slice of a 2-D drawing context that the rules module draws with. Browser canvases
-// and server-side canvases both satisfy it, so nothing here depends on the DOM.
+// The small slice of a 2-D drawing context that the board and dice drawings use. Browser
+// canvases and the canvases of the asset scripts both satisfy it.
 
 export interface DrawContext2D {
   fillStyle: unknown;

@@ -1,9 +1,31 @@
 // Drawing of a dice manager's sets on a 2-D context: captions, set frames, die faces (shaken
 // while a roll animates), values and selection frames. Pictures are looked up by name.
 
-import { getRandIntInRange, random } from './helpers';
-import { k_dice_img, type DiceMgr, type DiceSet } from './DiceMgr';
-import type { DrawContext2D, ImageLookup } from './draw-types';
+import { getRandIntInRange, random } from '../../game/helpers';
+import type { DrawContext2D, ImageLookup } from '../board/draw-types';
+import type { DiceMgr } from './DiceMgr';
+import type { DiceSetView } from './dice-layout';
+
+export interface DiceImageInfo {
+  /** Design size of the picture. */
+  w: number;
+  h: number;
+  /** Value text size, as a fraction of the die size. */
+  text_size: number;
+  /** Where the value sits on the face, in the picture's design pixels. */
+  text_x: number;
+  text_y: number;
+}
+
+/** Face pictures of the dice and where each prints its value. */
+export const k_dice_img: Readonly<Record<string, DiceImageInfo>> = {
+  'dice-bg-4-yellow': { w: 200, h: 200, text_size: 0.48, text_x: 94, text_y: 100 },
+  'dice-bg-6-red': { w: 200, h: 200, text_size: 0.46, text_x: 65, text_y: 109 },
+  'dice-bg-8-green': { w: 200, h: 200, text_size: 0.48, text_x: 99, text_y: 99 },
+  'dice-bg-12-blue': { w: 200, h: 200, text_size: 0.44, text_x: 89, text_y: 115 },
+  'dice-bg-20-purple': { w: 200, h: 200, text_size: 0.34, text_x: 99, text_y: 100 },
+  'dice-bg-6-white': { w: 200, h: 200, text_size: 0.4, text_x: 65, text_y: 109 },
+};
 
 /** Clears the `width` by `height` surface and draws every visible set in creation order. */
 export function drawDiceSets(mgr: DiceMgr, ctx: DrawContext2D, images: ImageLookup, width: number, height: number): void {
@@ -18,7 +40,7 @@ function drawDiceSet(
   mgr: DiceMgr,
   ctx: DrawContext2D,
   images: ImageLookup,
-  set: DiceSet,
+  set: DiceSetView,
   anyShaking: boolean,
   thisShaking: boolean,
 ): void {
