@@ -1,5 +1,5 @@
-// The help pages shown by the settings panel's pagers: how to play, credits, terms of use and
-// privacy policy. The maker's name, web address and e-mail address come from the build
+// The help pages shown by the settings panel's pagers: how to play (rules-pages.ts), credits,
+// terms of use and privacy policy. The maker's name, web address and e-mail address come from the build
 // configuration (`maker_name`, `publisher_url`, `maker_email`), so the texts carry
 // placeholders that `fillMakerSettings` replaces when a pager opens.
 
@@ -8,60 +8,7 @@ export const kMakerName = '%MAKER_NAME%';
 export const kMakerUrl = '%MAKER_URL%';
 export const kMakerEmail = '%MAKER_EMAIL%';
 
-function rulesPage(text: string, picture: string): string {
-  return (
-    '<table style="width:100%;border-collapse:collapse"><tr>' +
-    '<td style="width:58%;vertical-align:top;padding-right:18px">' + text + '</td>' +
-    '<td style="width:42%;text-align:center;vertical-align:middle">' +
-    '<img src="' + picture + '" style="max-width:100%;max-height:440px;border:3px solid #445;border-radius:8px">' +
-    '</td></tr></table>'
-  );
-}
-
-export const g_rules_html_pages: readonly string[] = [
-  rulesPage(
-    '<b>The goal</b><br>' +
-      'You and your opponent each build a copy of the same landmark out of numbered bricks. ' +
-      'Whoever fills every brick of their building first wins; if you both finish in the same ' +
-      'round, you both win.<br><br>' +
-      '<b>Each round</b><br>' +
-      'The coloured dice in play are rolled once for both players. Place the rolled numbers into ' +
-      'empty bricks of your own building: a single die, or the sum of several dice, goes into ' +
-      'one brick. Every die can be used once per round.',
-    'images/tutorial1.jpg',
-  ),
-  rulesPage(
-    '<b>Building from the bottom up</b><br>' +
-      'A brick can only be filled once every brick directly underneath it is filled. ' +
-      'Bricks on the bottom row, and bricks hanging beside a filled neighbour, take any number.<br><br>' +
-      '<b>Increasing numbers</b><br>' +
-      'A brick resting on others must hold a number at least as big as every brick below it. ' +
-      'Equal numbers are always fine.<br><br>' +
-      'Plan ahead: a big number low down forces even bigger numbers on top of it.',
-    'images/tutorial2.jpg',
-  ),
-  rulesPage(
-    '<b>The white die</b><br>' +
-      'After everyone has built, one player rolls the white die and changes which dice are in play:' +
-      '<ul><li><b>+</b> add a die from the reserve</li>' +
-      '<li><b>&#8210;</b> remove a die from play</li>' +
-      '<li><b>-/+</b> add or remove, your choice</li>' +
-      '<li><b>&#8644;</b> swap a die in play for one in reserve</li></ul>' +
-      'With only one die in play you cannot remove it, and with all five in play you cannot add one: ' +
-      'the change goes the other way instead. The players take turns at the white die.',
-    'images/white-die-example.png',
-  ),
-  rulesPage(
-    '<b>Finishing</b><br>' +
-      'The round you fill your last brick, you win. A score rewards finishing fast and using ' +
-      'few dice, so even a lost match tells you how well you built.<br><br>' +
-      '<b>Decreasing numbers</b><br>' +
-      'In the variant, every brick must hold a number no bigger than the bricks below it. ' +
-      'Start high and work your way down!<br><br>' +
-      'Good luck, and have fun building!',
-    'images/tutorial3.jpg',
-  ),
-];
+export { g_rules_html_pages } from './rules-pages';
 
 export const g_credits_html_pages: readonly string[] = [
   '<center><br><b>Cubrick</b><br><br>' +
