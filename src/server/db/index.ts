@@ -60,6 +60,24 @@ export async function openDb(databaseUrl: string): Promise<Db> {
     await kysely.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
+  if (sqliteHandle) {
+    // Table statistics for SQLite's query planner (PostgreSQL keeps its own): without them it
+    // may scan a whole board where a key reaches a few rows. Sampled, so it takes milliseconds;
+    // again every hour, as the tables grow.
+    const handle = sqliteHandle;
+    const analyze = () => {
+      try {
+        handle.pragma('analysis_limit = 400');
+        handle.pragma('optimize = 0x10002');
+      } catch {
+        // A busy or closing file: the next round will do.
+      }
+    };
+    analyze();
+    const timer = setInterval(analyze, 3600_000);
+    timer.unref();
+    return { kysely, dialect, close: () => { clearInterval(timer); return kysely.destroy(); } };
+  }
   return { kysely, dialect, close: () => kysely.destroy() };
 }
 

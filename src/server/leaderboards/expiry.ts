@@ -3,7 +3,8 @@
 // games and totals shrink, a best score that left is replaced by the best that remains, and a
 // player with no game left drops off. The work is a few set-based statements over the scores
 // that left, so its cost follows what aged out since the last reading, not what is stored.
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
 import type { Db } from '../db/index';
 import { minGamesForDays, type BoardFilter } from './periods';
 import { averageOf, bucketOf, countInRankBuckets, type BucketScope } from './rank-buckets';
@@ -56,36 +57,55 @@ async function takeOutAgedScores(db: Db, f: BoardFilter & { since: string }): Pr
       where ${board} and period = ${f.days}${lock}`.execute(trx);
     const start = current.rows[0]?.expired_before ?? '';
     if (start >= f.since) return;
-    const left = sql`select id, user_id, score from solo_scores
-      where ${board} and log_date >= ${start} and log_date < ${f.since}`;
-    const entry = sql`solo_board_entries.structure_id = ${f.structureId} and solo_board_entries.mode = ${f.mode}
-      and solo_board_entries.period = ${f.days}`;
-    // The players concerned leave the rank buckets while their entries change, and come back after.
-    const players: BucketScope = { structureId: f.structureId, mode: f.mode, period: f.days, users: sql`select user_id from (${left}) l` };
-    await countInRankBuckets(trx, players, -1);
-    // Games and totals, with the average, its bucket and the ranked flag they give.
-    const average = averageOf(sql`sum_score - x.total`, sql`num_games - x.n`);
-    await sql`
-      update solo_board_entries set
-        num_games = num_games - x.n,
-        sum_score = sum_score - x.total,
-        avg_score = case when num_games > x.n then ${average} else 0 end,
-        avg_bucket = case when num_games > x.n then ${bucketOf(average)} else 0 end,
-        qualified = case when num_games - x.n >= ${minGamesForDays(f.days)} then 1 else 0 end
-      from (select user_id, count(*) as n, sum(score) as total from (${left}) l group by user_id) x
-      where ${entry} and solo_board_entries.user_id = x.user_id`.execute(trx);
-    await sql`delete from solo_board_entries where ${entry} and num_games <= 0`.execute(trx);
-    // A best score that left: the best of what remains in the range (the first one on a tie).
-    const bestOf = (col: string) => sql`(
-      select ${sql.ref(`s.${col}`)} from solo_scores s
-      where s.user_id = solo_board_entries.user_id and s.structure_id = ${f.structureId} and s.mode = ${f.mode}
-        and s.log_date >= ${f.since}
-      order by s.score desc, s.log_date asc, s.id asc limit 1)`;
-    await sql`
-      update solo_board_entries set
-        best_score = ${bestOf('score')}, best_log_date = ${bestOf('log_date')}, best_id = ${bestOf('id')}
-      where ${entry} and best_id in (select id from (${left}) l)`.execute(trx);
-    await countInRankBuckets(trx, players, 1);
+    // The players whose scores aged out, then their entries, a few hundred players at a time:
+    // every statement reaches the rows by key (player, board), never by scanning the board.
+    const aged = await sql<{ user_id: number }>`select distinct user_id from solo_scores
+      where ${board} and log_date >= ${start} and log_date < ${f.since}`.execute(trx);
+    const ids = aged.rows.map((r) => Number(r.user_id));
+    for (let i = 0; i < ids.length; i += PLAYERS_PER_STEP) {
+      await takeOutFor(trx, f, start, ids.slice(i, i + PLAYERS_PER_STEP));
+    }
     await sql`update solo_board_windows set expired_before = ${f.since} where ${board} and period = ${f.days}`.execute(trx);
   });
+}
+
+/** Most players whose aged scores one round of statements takes out. */
+const PLAYERS_PER_STEP = 500;
+
+/** Takes the scores of `ids` dated from `start` to before f.since out of their entries of `f`. */
+async function takeOutFor(trx: Transaction<Database>, f: BoardFilter & { since: string }, start: string, ids: number[]): Promise<void> {
+  const list = sql.join(ids);
+  const left = sql`select id, user_id, score from solo_scores
+    where user_id in (${list}) and structure_id = ${f.structureId} and mode = ${f.mode}
+      and log_date >= ${start} and log_date < ${f.since}`;
+  const entry = sql`solo_board_entries.structure_id = ${f.structureId} and solo_board_entries.mode = ${f.mode}
+    and solo_board_entries.period = ${f.days} and solo_board_entries.user_id in (${list})`;
+  // The players leave the rank buckets while their entries change, and come back after.
+  const players: BucketScope = {
+    structureId: f.structureId, mode: f.mode, period: f.days, users: sql`select id as user_id from users where id in (${list})`,
+  };
+  await countInRankBuckets(trx, players, -1);
+  // Games and totals, with the average, its bucket and the ranked flag they give.
+  const average = averageOf(sql`sum_score - x.total`, sql`num_games - x.n`);
+  await sql`
+    update solo_board_entries set
+      num_games = num_games - x.n,
+      sum_score = sum_score - x.total,
+      avg_score = case when num_games > x.n then ${average} else 0 end,
+      avg_bucket = case when num_games > x.n then ${bucketOf(average)} else 0 end,
+      qualified = case when num_games - x.n >= ${minGamesForDays(f.days)} then 1 else 0 end
+    from (select user_id, count(*) as n, sum(score) as total from (${left}) l group by user_id) x
+    where ${entry} and solo_board_entries.user_id = x.user_id`.execute(trx);
+  await sql`delete from solo_board_entries where ${entry} and num_games <= 0`.execute(trx);
+  // A best score that left: the best of what remains in the range (the first one on a tie).
+  const bestOf = (col: string) => sql`(
+    select ${sql.ref(`s.${col}`)} from solo_scores s
+    where s.user_id = solo_board_entries.user_id and s.structure_id = ${f.structureId} and s.mode = ${f.mode}
+      and s.log_date >= ${f.since}
+    order by s.score desc, s.log_date asc, s.id asc limit 1)`;
+  await sql`
+    update solo_board_entries set
+      best_score = ${bestOf('score')}, best_log_date = ${bestOf('log_date')}, best_id = ${bestOf('id')}
+    where ${entry} and best_id in (select id from (${left}) l)`.execute(trx);
+  await countInRankBuckets(trx, players, 1);
 }

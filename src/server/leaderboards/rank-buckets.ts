@@ -4,6 +4,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { KEPT_PERIODS } from './periods';
 
 /** The average a total and a count give, as a double, and its bucket: one text, so both agree. */
 export const averageOf = (total: RawBuilder<unknown>, count: RawBuilder<unknown>) =>
@@ -15,24 +16,28 @@ export interface BucketScope {
   mode: string;
   /** One period, or every period when null. */
   period: number | null;
-  /** The players, as a SQL list or subquery of user ids. */
+  /** The players: a query answering their ids as `user_id`. */
   users: RawBuilder<unknown>;
 }
 
 /** Adds (+1) or takes out (-1) the standings of the scope's players in the rank buckets. */
 export async function countInRankBuckets(db: Kysely<Database>, scope: BucketScope, sign: 1 | -1): Promise<void> {
-  const period = scope.period === null ? sql`` : sql` and period = ${scope.period}`;
-  const where = sql`structure_id = ${scope.structureId} and mode = ${scope.mode}${period} and user_id in (${scope.users})`;
+  // From the players to their entries by the entries' key (board, period, player): the players
+  // come first ("cross join" keeps that order on SQLite), so the work follows their number.
+  const periods = scope.period === null ? KEPT_PERIODS : [scope.period];
+  const entries = sql`(select distinct user_id from (${scope.users}) u) p cross join solo_board_entries e
+    where e.user_id = p.user_id and e.structure_id = ${scope.structureId} and e.mode = ${scope.mode}
+      and e.period in (${sql.join(periods.map((x) => sql.lit(x)))})`;
   await sql`
     insert into solo_board_ranks (structure_id, mode, period, kind, bucket, players)
     select structure_id, mode, period, kind, bucket, players from (
-      select structure_id, mode, period, 'best' as kind, best_score as bucket, ${sql.lit(sign)} * count(*) as players
-      from solo_board_entries where ${where}
-      group by structure_id, mode, period, best_score
+      select e.structure_id, e.mode, e.period, 'best' as kind, e.best_score as bucket, ${sql.lit(sign)} * count(*) as players
+      from ${entries}
+      group by e.structure_id, e.mode, e.period, e.best_score
       union all
-      select structure_id, mode, period, 'avg' as kind, avg_bucket as bucket, ${sql.lit(sign)} * count(*) as players
-      from solo_board_entries where ${where} and qualified = 1
-      group by structure_id, mode, period, avg_bucket
+      select e.structure_id, e.mode, e.period, 'avg' as kind, e.avg_bucket as bucket, ${sql.lit(sign)} * count(*) as players
+      from ${entries} and e.qualified = 1
+      group by e.structure_id, e.mode, e.period, e.avg_bucket
     ) t where true
     on conflict (structure_id, mode, period, kind, bucket) do update set
       players = solo_board_ranks.players + excluded.players`.execute(db);

@@ -48,7 +48,7 @@ async function addToBoards(trx: Transaction<Database>, s: NewSoloScore, scoreId:
   // A later score only takes the best place when it is higher: on a tie the first one stays.
   const better = sql`excluded.best_score > solo_board_entries.best_score`;
   const average = averageOf(sql`solo_board_entries.sum_score + excluded.sum_score`, sql`solo_board_entries.num_games + 1`);
-  const player: BucketScope = { structureId: s.structureId, mode: s.mode, period: null, users: sql`${s.userId}` };
+  const player: BucketScope = { structureId: s.structureId, mode: s.mode, period: null, users: sql`select cast(${s.userId} as integer) as user_id` };
   await countInRankBuckets(trx, player, -1);
   await sql`
     insert into solo_board_entries
