@@ -7,6 +7,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/index';
 import { clockText, secondsSince, type Clock } from '../clock';
+import { parseMysqlDatetime } from '../../game/helpers/datetime';
 import type { GameEvents, GameUpdate } from './game-events';
 import type { MatchReads } from './read-cache';
 import {
@@ -135,9 +136,22 @@ async function storeNext(
     players,
   );
   const actorRow = m.players.find((p) => p.turn_order === actor);
-  if (actorRow) await trx.updateTable('users').set({ last_play_time: now }).where('id', '=', actorRow.user_id).execute();
+  if (actorRow && !playedLately(actorRow.user_last_play_time, nowMs)) {
+    await trx.updateTable('users').set({ last_play_time: now }).where('id', '=', actorRow.user_id).execute();
+    stored.players = stored.players.map((p) => (p.user_id === actorRow.user_id ? { ...p, user_last_play_time: now } : p));
+  }
   if (endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, now);
   return stored;
+}
+
+/** Players are listed by when they last played, to the minute; a later step within the
+ *  minute need not write it again. */
+const k_last_play_resolution_sec = 60;
+
+function playedLately(lastPlayTime: string | null, nowMs: number): boolean {
+  if (!lastPlayTime) return false;
+  const age = (nowMs - parseMysqlDatetime(lastPlayTime).getTime()) / 1000;
+  return age >= 0 && age < k_last_play_resolution_sec;
 }
 
 /** The ratings and end hooks of a match that has just ended. */

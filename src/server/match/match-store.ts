@@ -12,7 +12,13 @@ import { gamePartOf, playerPartsOf } from './records';
 export type Executor = Kysely<Database> | Transaction<Database>;
 
 export type GameRow = Selectable<GamesTable>;
-export type PlayerRow = Selectable<GamePlayersTable> & { username: string; avatar_filepath: string; elo: number };
+/** A player row with the user's fields the match shows (and when the user last played). */
+export type PlayerRow = Selectable<GamePlayersTable> & {
+  username: string;
+  avatar_filepath: string;
+  elo: number;
+  user_last_play_time: string | null;
+};
 
 export interface StoredMatch {
   game: GameRow;
@@ -49,7 +55,7 @@ export async function loadMatch(db: Executor, dialect: Dialect, gameId: number, 
     .selectFrom('game_players as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .selectAll('p')
-    .select(['u.username', 'u.avatar_filepath', 'u.elo'])
+    .select(['u.username', 'u.avatar_filepath', 'u.elo', 'u.last_play_time as user_last_play_time'])
     .where('p.game_id', '=', gameId)
     .orderBy('p.turn_order')
     .execute();
@@ -117,7 +123,7 @@ export function differing<T extends object>(row: object, change: T): Partial<T> 
 }
 
 export type GameChange = Partial<Omit<GameRow, 'id' | 'version'>>;
-export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'game_id' | 'user_id' | 'turn_order' | 'username' | 'avatar_filepath' | 'elo'>>;
+export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'game_id' | 'user_id' | 'turn_order' | 'username' | 'avatar_filepath' | 'elo' | 'user_last_play_time'>>;
 
 /**
  * Stores changes of a loaded match: the game row only if its version is still the loaded
@@ -131,9 +137,10 @@ export async function storeMatch(
   players: Map<number, PlayerChange>,
 ): Promise<StoredMatch> {
   const version = m.game.version + 1;
+  // Only what changed is written: a column left out of the update leaves its indexes alone.
   const res = await trx
     .updateTable('games')
-    .set({ ...game, version })
+    .set({ ...differing(m.game, game), version })
     .where('id', '=', m.game.id)
     .where('version', '=', m.game.version)
     .executeTakeFirst();
