@@ -2,7 +2,7 @@
 // white die says. A moved die keeps its selection frame and cannot move back; the alteration
 // completes by itself once the white die's moves are made.
 
-import { applyAlteration, type Dice } from '../../game';
+import { allowedAlterMoves, applyAlteration, type Dice } from '../../game';
 import type { Game } from './Game';
 import { keepMatchState, matchStateOf, showDiceState, showMatchState, stepState } from './match-core';
 import { alterInstruction, alterTypeOfWhiteFace } from './white-die';
@@ -47,31 +47,40 @@ export function commitAlteration(game: Game): boolean {
   return true;
 }
 
-/** A click on a die during the alteration. */
+/** The moves the white die allows for this alteration, with the dice as they were at its
+ *  start. */
+function allowedMoves(game: Game): Array<{ added: number; removed: number }> {
+  const dm = game.dice_mgr;
+  const before = game.alter_base?.dice;
+  const reserve = before ? before.reserve.length : dm.getDiceCount('reserve') + game.alter_add_count - game.alter_sub_count;
+  const active = before ? before.active.length : dm.getDiceCount('active') - game.alter_add_count + game.alter_sub_count;
+  return allowedAlterMoves(game.alter_type, reserve, active);
+}
+
+/**
+ * A click on a die during the alteration: a reserve die goes in, an active die goes out, as
+ * far as the white die allows. A click the white die never allows (a reserve die when it says
+ * remove, an active die when it says add) does nothing; a move beyond what it allows, or of a
+ * die moved already, is refused with a sound.
+ */
 export function onAlterDiceSelected(game: Game, die: Dice): void {
   const dm = game.dice_mgr;
-  const type = game.alter_type;
-  const moves = game.alter_add_count + game.alter_sub_count;
-  if (dm.isDiceInSet(die, 'reserve')) {
-    if (type === 'sub') return;
-    const allowed = type === 'addorsub' ? moves === 0 : game.alter_add_count === 0;
-    if (!allowed || die.is_selected) {
-      game.deps.playSound('wrong');
-      return;
-    }
+  const adding = dm.isDiceInSet(die, 'reserve');
+  if (!adding && !dm.isDiceInSet(die, 'active')) return;
+  const allowed = allowedMoves(game);
+  if (!allowed.some((m) => (adding ? m.added : m.removed) > 0)) return;
+  const added = game.alter_add_count + (adding ? 1 : 0);
+  const removed = game.alter_sub_count + (adding ? 0 : 1);
+  if (die.is_selected || !allowed.some((m) => m.added >= added && m.removed >= removed)) {
+    game.deps.playSound('wrong');
+    return;
+  }
+  if (adding) {
     moveDie(game, die, 'reserve', 'active');
     game.alter_add_count++;
-  } else if (dm.isDiceInSet(die, 'active')) {
-    if (type === 'add') return;
-    const allowed = type === 'addorsub' ? moves === 0 : game.alter_sub_count === 0;
-    if (!allowed || die.is_selected) {
-      game.deps.playSound('wrong');
-      return;
-    }
+  } else {
     moveDie(game, die, 'active', 'reserve');
     game.alter_sub_count++;
-  } else {
-    return;
   }
   if (isAlterComplete(game)) game.onDoneAlterClicked();
 }
@@ -82,8 +91,8 @@ function moveDie(game: Game, die: Dice, from: 'active' | 'reserve', to: 'active'
   game.alter_actions.push({ dice: die, to });
 }
 
-/** One move completes an add, a remove or either; a swap needs one each way. */
+/** Whether the dice moved so far make an alteration the white die allows: one move for an
+ *  add, a remove or either, one each way for a swap. */
 export function isAlterComplete(game: Game): boolean {
-  if (game.alter_type === 'swap') return game.alter_add_count >= 1 && game.alter_sub_count >= 1;
-  return game.alter_add_count + game.alter_sub_count >= 1;
+  return allowedMoves(game).some((m) => m.added === game.alter_add_count && m.removed === game.alter_sub_count);
 }

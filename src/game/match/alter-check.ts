@@ -57,6 +57,18 @@ export function isAllowedAlteration(type: AlterType, added: number, removed: num
   }
 }
 
+/** Every alteration the face allows with the dice as they are, as counts of dice added from
+ *  the reserve and removed from the active set (never more than one each way). */
+export function allowedAlterMoves(type: AlterType, reserveBefore: number, activeBefore: number): Array<{ added: number; removed: number }> {
+  const out: Array<{ added: number; removed: number }> = [];
+  for (const added of [0, 1]) {
+    for (const removed of [0, 1]) {
+      if (isAllowedAlteration(type, added, removed, reserveBefore, activeBefore)) out.push({ added, removed });
+    }
+  }
+  return out;
+}
+
 /**
  * Checks an alteration given as the sides of the active and reserve dice before and after,
  * under the white face `whiteFace` (the all-pass rule already applied by the caller).

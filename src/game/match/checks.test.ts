@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { canSplitDiceIntoSums, checkBuild } from './build-check';
-import { checkAlteration } from './alter-check';
+import { allowedAlterMoves, checkAlteration } from './alter-check';
 import { g_structures } from '../structures-data';
 
 const pyramid = g_structures['2']!;
@@ -79,5 +79,19 @@ describe('checkAlteration', () => {
   it('names the dice moved', () => {
     expect(checkAlteration(6, [4, 6], [8, 12, 20], [4, 8], [6, 12, 20])).toEqual({ ok: true, alter_type: 'swap', added: 8, removed: 6 });
     expect(checkAlteration(1, [4, 6], [8, 12, 20], '[4,6,8]', [12, 20])).toMatchObject({ ok: false, error: 'bad-dice' });
+  });
+});
+
+describe('allowedAlterMoves', () => {
+  it.each([
+    { type: 'add', reserve: 3, active: 2, moves: ['1/0'] },
+    { type: 'sub', reserve: 3, active: 2, moves: ['0/1'] },
+    { type: 'addorsub', reserve: 3, active: 2, moves: ['0/1', '1/0'] },
+    { type: 'swap', reserve: 3, active: 2, moves: ['1/1'] },
+    { type: 'addorsub', reserve: 0, active: 5, moves: ['0/1'] },
+    { type: 'sub', reserve: 4, active: 1, moves: ['0/0'] },
+    { type: 'add', reserve: 0, active: 5, moves: ['0/0'] },
+  ] as const)('$type with $reserve in reserve and $active active', ({ type, reserve, active, moves }) => {
+    expect(allowedAlterMoves(type, reserve, active).map((m) => `${m.added}/${m.removed}`)).toEqual(moves);
   });
 });
