@@ -13,8 +13,11 @@ import type { StoredMatch } from './match-store';
 
 /** Seconds an entry is trusted at most. */
 const k_ttl_sec = 5;
-/** Entries kept at most in each cache. */
-const k_max_entries = 20000;
+/** Matches kept at most: the matches played at the same moment, with room to spare (a long
+ *  match with its parsed state takes some tens of kilobytes). */
+const k_max_matches = 2000;
+/** Pairs of players whose blocks are kept at most (a few bytes each). */
+const k_max_block_pairs = 20000;
 
 /**
  * A map whose entries age out. A read that began before its key was dropped is not stored
@@ -31,7 +34,7 @@ export class ReadCache<K, V> {
     private clock: Clock,
     private accepting: () => boolean,
     private ttlMs = k_ttl_sec * 1000,
-    private maxEntries = k_max_entries,
+    private maxEntries = 1000,
   ) {}
 
   /** Versions of the entries put by a writer that knows them (see `put`). */
@@ -123,8 +126,8 @@ export function pairKey(a: number, b: number): string {
 /** The caches of one server process, kept current by the change notices. */
 export function createMatchReads(events: GameEvents, clock: Clock): MatchReads {
   const accepting = () => events.live;
-  const matches = new ReadCache<number, StoredMatch | null>(clock, accepting);
-  const blocks = new ReadCache<string, BlockRow[]>(clock, accepting);
+  const matches = new ReadCache<number, StoredMatch | null>(clock, accepting, k_ttl_sec * 1000, k_max_matches);
+  const blocks = new ReadCache<string, BlockRow[]>(clock, accepting, k_ttl_sec * 1000, k_max_block_pairs);
   const stop = events.onChange((notice) => {
     if (notice.kind === 'game') matches.forget(notice.update.game_id, notice.update.version);
     else if (notice.kind === 'blocks') blocks.clear();
