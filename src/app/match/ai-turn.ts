@@ -33,6 +33,7 @@ export function doAiAction(game: Game): void {
     const plan = aiPlanAlteration(op, game.alter_type, dice, game.rng);
     const next = stepState('computer alteration', applyAlteration(state, op.order, plan.active, plan.reserve));
     if (next) showMatchState(game, next);
+    else op.state = 'wait'; // a match the rules cannot move on waits, rather than asking again
     game.view.updateGameSummary();
     game.prepNextState();
   }
@@ -49,7 +50,9 @@ export function onAiActionBuildFinished(game: Game): void {
   game.ai_build_base = null;
   const cells = op.recent_plays?.[0]?.[1] ?? {};
   const next = stepState('computer build', applyBuild(base, op.order, cells));
-  if (next) showMatchState(game, next);
+  // A play the rules refuse is taken back, and the match waits rather than asking again.
+  showMatchState(game, next ?? base);
+  if (!next) op.state = 'wait';
   game.view.onDraw();
   game.view.updateGameSummary();
   if (game.is_game_over) game.doGameOverSolo();

@@ -100,6 +100,9 @@ export function onDiceAnimDone(game: Game, _mgr: DiceMgr, _set_name: string): vo
   } else {
     const rolled = stepState('roll', rollRound(matchStateOf(game), game.rng));
     if (rolled) showMatchState(game, rolled);
+    // A match the core will not roll (a record rolled already) is built with the dice shown,
+    // rather than rolled again and again.
+    else for (const p of game.players) p.state = 'build';
   }
   game.alter_type = alterTypeOfWhiteFace(game.whiteFace());
   game.view.updateGameSummary();
