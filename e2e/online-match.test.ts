@@ -87,29 +87,28 @@ async function markScreen(page: Page): Promise<void> {
   await page.evaluate(() => { (window as any).cubrick.ViewMgr.view.__marked = true; });
 }
 
-async function screenWasReloaded(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const v = (window as any).cubrick.ViewMgr.view;
-    return !!v && !v.__marked && !!v.game?.my_player;
-  });
-}
-
 /** The text of every chat bubble of a page, in order. */
 async function chatLines(page: Page): Promise<string[]> {
   return page.evaluate(() => Array.from(document.querySelectorAll('#chat_area .chat_line')).map((e) => e.textContent ?? ''));
 }
 
-/** One step of one side: `sums` builds with sums of dice, else with single dice. */
+/** One step of one side: `sums` builds with sums of dice, else with single dice. Every
+ *  online step is submitted and the match reloaded from the server; this waits for that. */
 async function playStep(page: Page, view: MatchView, sums: boolean): Promise<void> {
   // A new account is shown the mode explanation at its first build.
   if (await isVisible(page, 'popup_msg_ok')) await clickById(page, 'popup_msg_ok');
+  await markScreen(page);
   if (view.state === 'build') await (sums ? playBuildWithSums(page) : playBuild(page));
   else await playAlter(page);
-  // The step goes to the server; this side then shows the reloaded match.
-  await page.waitForFunction((r) => {
-    const g = (window as any).cubrick.ViewMgr.view?.game;
-    return !!g && !!g.my_player && (g.is_game_over || g.my_player.state !== r.state || g.round !== r.round);
-  }, { state: view.state, round: view.round }, { timeout: 30000, polling: 50 });
+  await waitForReload(page, 30000);
+}
+
+/** Waits until the page shows a freshly loaded match (a screen not yet marked). */
+async function waitForReload(page: Page, timeout: number): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = (window as any).cubrick.ViewMgr.view;
+    return !!v && !v.__marked && !!v.game?.my_player && !!v.game?.dice_mgr;
+  }, null, { timeout, polling: 50 });
 }
 
 describe('an online match between two browsers', () => {
@@ -148,11 +147,7 @@ describe('an online match between two browsers', () => {
       await playStep(page, view, page === pageA);
       if (otherWaits) {
         // The waiting side learns of the step without any input: its screen reloads itself.
-        await other.waitForFunction(() => {
-          const v = (window as any).cubrick.ViewMgr.view;
-          return !!v && !v.__marked && !!v.game?.my_player;
-        }, null, { timeout: 15000, polling: 100 });
-        expect(await screenWasReloaded(other)).toBe(true);
+        await waitForReload(other, 15000);
         followed++;
       }
 
@@ -227,8 +222,8 @@ describe('an online match between two browsers', () => {
     await pageC.waitForFunction(() => document.getElementById('popup_msg_text')?.textContent === 'User blocked.');
     await markScreen(pageC);
     await clickById(pageC, 'popup_msg_ok');
+    await waitForReload(pageC, 15000);
     await pageC.waitForFunction(() => !!document.getElementById('play_chat_blocked'));
-    expect(await screenWasReloaded(pageC)).toBe(true);
     expect(await pageC.$('#chat_toggle')).toBeNull();
 
     // Carl resigns; Dana, waiting, sees the end without touching anything.
@@ -240,8 +235,9 @@ describe('an online match between two browsers', () => {
       .toBe('Are you sure you want to resign this game? This will affect your standings and rating.');
     await clickById(pageC, 'popup_confirm_ok');
     await app.waitForScreen(pageC, 'Pvp');
-    await pageD.waitForFunction(() => !!document.getElementById('play_gameover_banner'), null, { timeout: 15000 });
-    expect(await screenWasReloaded(pageD)).toBe(true);
+    await waitForReload(pageD, 15000);
+    await pageD.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+    // She placed cells in her build and Carl none, so her margin is positive too.
     expect((await pageD.locator('#play_action_msg').innerText()).replace(/\s+/g, ' ')).toContain('YOU WON!');
     // The block holds whichever side made it.
     expect(await pageD.$('#play_chat_blocked')).not.toBeNull();

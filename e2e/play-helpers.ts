@@ -133,9 +133,9 @@ async function finishBuild(page: Page): Promise<void> {
 /**
  * Plays one build as a careful person: again and again, the lowest empty cell that the
  * fewest unused dice fit (one die, else a sum of two, ...) gets the fitting value nearest the
- * mode's start (the smallest when increasing, the largest when decreasing) but not far past
- * the cells underneath, its dice clicked and then the cell; then DONE. A match between such
- * players ends in a few dozen rounds.
+ * mode's start (the smallest when increasing, the largest when decreasing) but, after the
+ * build's first cell, not far past the cells underneath, its dice clicked and then the cell;
+ * then DONE. A match between such players ends in a few dozen rounds.
  */
 export async function playBuildWithSums(page: Page): Promise<void> {
   for (let i = 0; i < 60; i++) {
@@ -152,9 +152,12 @@ export async function playBuildWithSums(page: Page): Promise<void> {
       const dec = g.mode === 'dec';
       subsets.sort((a, b) => a.dice.length - b.dice.length || (dec ? b.sum - a.sum : a.sum - b.sum));
       const cells = s.cells.filter((c: any) => !(c.val > 0)).sort((a: any, b: any) => b.row - a.row);
-      // A value far past the cells underneath would close the rows above it to most rolls.
+      // A value far past the cells underneath would close the rows above it to most rolls;
+      // it is held back, unless nothing else has been placed in this build.
       const kSlack = 5;
+      const placed = s.cells.some((c: any) => c.val > 0 && !c.used);
       const wasteful = (v: number, c: any): boolean => {
+        if (!placed) return false;
         const under = c.bottoms.filter((b: any) => b.val > 0).map((b: any) => b.val);
         if (dec) return under.length > 0 && v < Math.min(...under) - kSlack;
         return v > (under.length ? Math.max(...under) : 0) + kSlack;
