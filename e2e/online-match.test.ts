@@ -39,10 +39,9 @@ async function createGame(creator: Account, opponent: Account): Promise<number> 
     uid1: creator.id, uid2: opponent.id, u1_state: 'roll', u2_state: 'roll', u1_order: 0, u2_order: 1,
     u1_structure_json: '{}', u2_structure_json: '{}', ati: 1, notify_u2_only: 1,
   });
-  expect(made && !made.error).toBe(true);
-  if (Number(made.game_id) > 0) return Number(made.game_id);
-  const row = await (app.server.db.kysely as any).selectFrom('games').select('id').orderBy('id', 'desc').executeTakeFirst();
-  return Number(row.id);
+  expect(made?.error).toBeUndefined();
+  expect(Number(made.game_id)).toBeGreaterThan(0);
+  return Number(made.game_id);
 }
 
 /** A browser context signed in as `who`, showing the match opened as the lobby opens it. */
@@ -57,6 +56,14 @@ async function openAs(who: Account, game_id: number): Promise<Page> {
   await openPlay(page, { game_id, nav_view: 'Pvp' });
   await app.waitForScreen(page, 'Play');
   return page;
+}
+
+/** Two new players (the first creates the match), each with the match open in a browser. */
+async function startMatch(first: string, second: string): Promise<{ players: [Account, Account]; pages: [Page, Page]; game_id: number }> {
+  const a = await createAccount(`${first}${process.pid % 1000}`);
+  const b = await createAccount(`${second}${process.pid % 1000}`);
+  const game_id = await createGame(a, b);
+  return { players: [a, b], pages: [await openAs(a, game_id), await openAs(b, game_id)], game_id };
 }
 
 /** What one side of the match shows: loaded, its state, whether it can act now. */
@@ -121,11 +128,7 @@ describe('an online match between two browsers', () => {
   });
 
   it('is played to the end by clicks, with a chat, each waiting side following by itself', async () => {
-    const ann = await createAccount(`ann${process.pid % 1000}`);
-    const bob = await createAccount(`bob${process.pid % 1000}`);
-    const game_id = await createGame(ann, bob);
-    const pageA = await openAs(ann, game_id);
-    const pageB = await openAs(bob, game_id);
+    const { players: [ann, bob], pages: [pageA, pageB], game_id } = await startMatch('ann', 'bob');
     const pages = [pageA, pageB];
     const nameOf = (p: Page) => (p === pageA ? ann.username : bob.username);
 
@@ -202,11 +205,7 @@ describe('an online match between two browsers', () => {
   }, kWholeMatchMs);
 
   it('a block shows the deny sign on both sides; a resignation ends the match for the waiting side by itself', async () => {
-    const carl = await createAccount(`carl${process.pid % 1000}`);
-    const dana = await createAccount(`dana${process.pid % 1000}`);
-    const game_id = await createGame(carl, dana);
-    const pageC = await openAs(carl, game_id);
-    const pageD = await openAs(dana, game_id);
+    const { players: [carl, dana], pages: [pageC, pageD] } = await startMatch('carl', 'dana');
 
     // Dana builds first and then waits.
     const first = await nextMover([pageD]);
