@@ -42,7 +42,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw new Error('APP_URL must be set when SMTP_URL is set (the address e-mailed links lead to).');
   }
   const app = createFastify(settings);
-  const db = await openDb(settings.databaseUrl);
+  const db = await openDb(settings.databaseUrl, {
+    // Requests that needed the connection answer false; the pool opens a new one when asked.
+    onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
+  });
   const mailer = createMailer(settings, app.log);
   try {
     await buildApp({ settings, db, mailer, app, clock });

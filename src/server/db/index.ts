@@ -24,15 +24,40 @@ function sqliteFile(url: string): string {
   return url.replace(/^sqlite:(\/\/)?/i, '');
 }
 
-export async function openDb(databaseUrl: string): Promise<Db> {
+export interface DbOptions {
+  /** Where connection losses are reported; they never end the process. */
+  onConnectionError?: (err: Error) => void;
+}
+
+/** Longest wait for a new PostgreSQL connection: a database that does not answer fails the request. */
+const PG_CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * A PostgreSQL pool that outlives its connections: a connection that the database drops (a
+ * terminated backend, a restart) reports an error instead of crashing the process, is thrown
+ * away, and the next request opens a new one. The pool reports idle connections' errors itself;
+ * a connection in use has no listener of the pool's, so every connection gets one of its own.
+ */
+function resilientPool(databaseUrl: string, onError: (err: Error) => void): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  });
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
+}
+
+export async function openDb(databaseUrl: string, options: DbOptions = {}): Promise<Db> {
   let kysely: Kysely<Database>;
   let dialect: Dialect;
   let sqliteHandle: Sqlite.Database | null = null;
   if (isPostgresUrl(databaseUrl)) {
     dialect = 'postgres';
-    kysely = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
-    });
+    const onError = options.onConnectionError ?? (() => undefined);
+    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(databaseUrl, onError) }) });
   } else {
     dialect = 'sqlite';
     const file = sqliteFile(databaseUrl);

@@ -18,9 +18,9 @@ export function digest(password: string, salt = TEST_SALT): string {
   return createHash('md5').update(password + salt, 'utf8').digest('hex');
 }
 
-export async function freshDatabaseUrl(kind: DbKind, dir: string): Promise<string> {
+/** A new empty database: a file in `dir`, or a new database on the test cluster (or `admin`'s). */
+export async function freshDatabaseUrl(kind: DbKind, dir: string, admin = process.env.CUBRICK_TEST_PG_URL): Promise<string> {
   if (kind === 'sqlite') return path.join(dir, 'cubrick.sqlite');
-  const admin = process.env.CUBRICK_TEST_PG_URL;
   if (!admin) throw new Error('PostgreSQL is not available for the tests (CUBRICK_TEST_PG_URL unset)');
   const name = `t_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
