@@ -86,7 +86,17 @@ export interface TestApp {
   openPage(width: number, height: number, pathAndQuery?: string): Promise<Page>;
   /** Waits until the app has opened a screen; returns its name. */
   waitForScreen(page: Page, name?: string): Promise<string>;
+  /**
+   * What the page's content security policy refused so far, in every page opened here. `close`
+   * fails when it is not empty: the served page must run whole under its policy.
+   */
+  cspViolations: string[];
   close(): Promise<void>;
+}
+
+/** A console line in which Chromium reports that the content security policy refused something. */
+function isCspReport(text: string): boolean {
+  return /Content Security Policy/i.test(text);
 }
 
 /** Starts the server (serving this run's build) and a browser. Server options may be overridden. */
@@ -101,6 +111,8 @@ export async function startApp(serverOptions: StartOptions = {}): Promise<TestAp
     distDir,
     publicDir: path.join(REPO_ROOT, 'public'),
     logLevel: 'silent',
+    // Every page of every test comes from this one address, and pages stay open until the end.
+    maxConnectionsPerIp: 0,
     ...serverOptions,
   });
   let browser: Browser;
@@ -113,13 +125,18 @@ export async function startApp(serverOptions: StartOptions = {}): Promise<TestAp
   }
   const contexts: BrowserContext[] = [];
   const url = `${server.url}/`;
+  const cspViolations: string[] = [];
   return {
     url,
     server,
     browser,
     dataDir,
+    cspViolations,
     async openPage(width, height, pathAndQuery = '') {
       const context = await browser.newContext({ viewport: { width, height } });
+      context.on('console', (msg) => {
+        if (isCspReport(msg.text())) cspViolations.push(msg.text());
+      });
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(url + pathAndQuery.replace(/^\//, ''));
@@ -142,6 +159,9 @@ export async function startApp(serverOptions: StartOptions = {}): Promise<TestAp
       await browser.close().catch(() => undefined);
       await server.close().catch(() => undefined);
       rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length > 0) {
+        throw new Error(`The page broke its content security policy:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }

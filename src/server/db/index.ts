@@ -61,7 +61,7 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
   } else {
     dialect = 'sqlite';
     const file = sqliteFile(databaseUrl);
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    if (file !== ':memory:') keepPrivate(file);
     const handle = new Sqlite(file);
     handle.pragma('journal_mode = WAL');
     // In WAL mode NORMAL still never corrupts the file; a power cut may lose the last commits,
@@ -131,6 +131,24 @@ function withStatementCache(handle: Sqlite.Database): SqliteDatabase {
       return st;
     },
   };
+}
+
+/**
+ * Makes the database file readable by the server's user only before SQLite opens it: SQLite
+ * gives its -wal and -shm files the database file's permissions. Files an earlier version left
+ * readable by everyone are narrowed too. A new folder is the owner's only.
+ */
+function keepPrivate(file: string): void {
+  const dir = path.dirname(path.resolve(file));
+  if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch {
+      // not there (yet): SQLite creates it with the database file's mode
+    }
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
-import { createMailer } from './mailer';
+import { createMailer, withoutAddresses } from './mailer';
 import type { Settings } from '../settings';
 
 /** A logger that keeps every record it is given, as text. */
@@ -22,7 +22,7 @@ describe('outbox mailer', () => {
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
   });
 
-  it('writes the whole message to the outbox and logs its file, never the secret link', async () => {
+  it('writes the whole message to the outbox and logs its file, never the secret link nor the address', async () => {
     const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-outbox-'));
     dirs.push(outboxDir);
     const { log, lines } = recordingLogger();
@@ -38,5 +38,12 @@ describe('outbox mailer', () => {
     expect(written.replace(/=\r?\n/g, '')).toContain('0123456789abcdef0123456789abcdef');
     expect(lines.join('\n')).toContain(files[0]!);
     expect(lines.join('\n')).not.toContain('0123456789abcdef');
+    expect(lines.join('\n')).not.toContain('ana@example.com');
+  });
+
+  it('logs a mail server refusal without the addresses it names', () => {
+    expect(withoutAddresses('550 5.1.1 <ana.b+x@example.com>: Recipient address rejected')).toBe(
+      '550 5.1.1 <<address>>: Recipient address rejected',
+    );
   });
 });

@@ -1,7 +1,8 @@
 // Outgoing e-mail. With SMTP_URL set, messages go out through that server; without it each
 // message is written as an .eml file (readable by the server's user only) to the outbox folder
 // and the file's path is logged, so an operator running the server locally can open it and
-// follow a reset link. The links themselves carry single-use secrets and never enter the log.
+// follow a reset link. The links themselves carry single-use secrets and never enter the log,
+// nor do the addresses.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -22,6 +23,11 @@ export interface Mailer {
   close(): void;
 }
 
+/** An error text fit for the log: mail servers' refusals name the addresses they refused. */
+export function withoutAddresses(text: string): string {
+  return text.replace(/[^\s<>()"',;:@]+@[^\s<>()"',;:@]+/g, '<address>');
+}
+
 export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
   if (settings.smtpUrl) {
     const transport: Transporter = nodemailer.createTransport(settings.smtpUrl);
@@ -32,7 +38,7 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
           await transport.sendMail({ from: settings.mailFrom, to: msg.to, subject: msg.subject, text: msg.text });
           return true;
         } catch (err) {
-          log.error({ err: (err as Error).message }, 'mail: SMTP send failed');
+          log.error({ err: withoutAddresses((err as Error).message) }, 'mail: SMTP send failed');
           return false;
         }
       },
@@ -54,10 +60,10 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
         const stamp = new Date().toISOString().replace(/[:.]/g, '-');
         const file = path.join(settings.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
         await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
-        log.info({ file, to: msg.to, subject: msg.subject }, 'mail: written to outbox');
+        log.info({ file, subject: msg.subject }, 'mail: written to outbox');
         return true;
       } catch (err) {
-        log.error({ err: (err as Error).message }, 'mail: could not write to the outbox');
+        log.error({ err: withoutAddresses((err as Error).message) }, 'mail: could not write to the outbox');
         return false;
       }
     },
