@@ -103,6 +103,10 @@ describe('a player account from the main menu to the leaderboard', () => {
 
     await logout(page);
     expect(await text(page, '#welcome_bio_name')).toBe('you');
+    // The logout ended the session on the server too: its token works nowhere any more.
+    await expect
+      .poll(async () => (await app.server.db.kysely.selectFrom('sessions').select('id').where('user_id', '=', created.id).execute()).length)
+      .toBe(0);
 
     // A wrong password: the server's refusal on the error line, both fields empty again.
     await login(page, 'Ana_Builder_20', 'wrong-pass');

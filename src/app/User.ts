@@ -210,6 +210,16 @@ export class User {
     StorageMgr.set(key('solo_score_db_queue'), this.solo_score_db_queue);
   }
 
+  /**
+   * Ends this device's session on the server, so its token works nowhere any more. Nobody waits
+   * for the answer: the request outlives the page, and without a connection logging out on the
+   * device goes ahead all the same.
+   */
+  endSession(): void {
+    if (!this.hasSession()) return;
+    ServerMgr.doFinalQuery('query_user.php', { action: 'logout', user_id: this.id, ses_id: this.ses_id });
+  }
+
   onQueryComplete(requestId: number, answer: unknown): void {
     if (requestId === kUpdateUserQid) this.onUpdateUser(answer);
     else if (requestId === kUpdateUserDeviceQid) this.onUpdateUserDevice(answer);

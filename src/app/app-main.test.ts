@@ -8,7 +8,7 @@ import { ServerMgr } from '../engine/ServerMgr';
 import { SoundMgr } from '../engine/SoundMgr';
 import { setPlatform, BrowserPlatform } from '../engine/platform';
 import { g_md5_salt, g_buy_boardgame_url } from './app-globals';
-import { g_user } from './User';
+import { User, g_user, setUser } from './User';
 import { version } from '../../package.json';
 import { fetchAppConfig } from './app-config';
 import { bootApp, chooseFirstScreen, isAppStarted, logoutApp, mobileExitApp, resetAppStartedForTests } from './app-main';
@@ -133,6 +133,7 @@ describe('start-up', () => {
     ['https://cubrick.example/', 'Welcome', false],
     ['https://cubrick.example/?reset_uid=abc&username=bob&', 'LoginHelp', true],
     ['https://cubrick.example/?unsubscribeMatchNotify=1&uid=tok&email=a@b.c&', 'SubscriptionHelp', true],
+    ['https://cubrick.example/?undoEmailChange&uid=tok&email=a%40b.c&', 'EmailUndo', true],
   ])('opens %s on the screen %s', (address, screen, withText) => {
     const first = chooseFirstScreen(address);
     expect(first.name).toBe(screen);
@@ -213,6 +214,23 @@ describe('leaving the app', () => {
     expect(asked).toEqual(['Are you sure you want to logout?', 'Are you sure you want to logout?']);
     expect(localStorage.length).toBe(0);
     expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout ends the session on the server first, and goes ahead when that cannot be sent', () => {
+    StorageMgr.init('cubrick');
+    StorageMgr.set('g_user.id', 7);
+    StorageMgr.set('g_user.ses_id', 'a'.repeat(64));
+    // No server address: building the user sends nothing; the final request is watched instead.
+    ServerMgr.init(null);
+    setUser(new User());
+    const final = vi.spyOn(ServerMgr, 'doFinalQuery').mockReturnValue(false);
+    const restart = vi.fn();
+    expect(logoutApp(() => true, restart)).toBe(true);
+    expect(final).toHaveBeenCalledWith('query_user.php', { action: 'logout', user_id: 7, ses_id: 'a'.repeat(64) });
+    expect(localStorage.length).toBe(0);
+    expect(restart).toHaveBeenCalledTimes(1);
+    final.mockRestore();
+    ServerMgr.shutdown();
   });
 
   it.each([

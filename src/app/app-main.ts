@@ -14,7 +14,8 @@ import { loadAppConfig } from './app-config';
 import { onNetworkBack } from './offline/reconnect';
 import { installRotateHint } from './rotate-hint';
 import { registerAllScreens } from './screens';
-import { User, setUser } from './User';
+import { kUndoEmailChangeMarker } from './screens/EmailUndoView';
+import { User, g_user, setUser } from './User';
 
 let started = false;
 let shellSubscriptions: Array<() => void> = [];
@@ -23,6 +24,7 @@ let shellSubscriptions: Array<() => void> = [];
 export function chooseFirstScreen(address: string): { name: string; data: unknown } {
   // Links from the account e-mails open the app at the matching account screen.
   if (address.includes('unsubscribeMatchNotify')) return { name: 'SubscriptionHelp', data: address };
+  if (address.includes(kUndoEmailChangeMarker)) return { name: 'EmailUndo', data: address };
   if (address.includes('reset_uid')) return { name: 'LoginHelp', data: address };
   return { name: 'Welcome', data: null };
 }
@@ -102,14 +104,16 @@ export function mobileExitApp(): void {
 }
 
 /**
- * After a yes to the confirmation: empties the whole local store and starts the app again
- * from its plain address (so it opens on the main menu, with no signed-in user).
+ * After a yes to the confirmation: ends the session on the server (without waiting, so it works
+ * offline too), empties the whole local store and starts the app again from its plain address
+ * (so it opens on the main menu, with no signed-in user).
  */
 export function logoutApp(
   confirmFn: (text: string) => boolean = (text) => window.confirm(text),
   restart: () => void = () => window.location.assign(window.location.href.split(/[?#]/)[0]!),
 ): boolean {
   if (!confirmFn('Are you sure you want to logout?')) return false;
+  g_user?.endSession();
   StorageMgr.clear();
   restart();
   return true;

@@ -16,6 +16,7 @@ import { PvpLeaderboardView } from './screens/PvpLeaderboardView';
 import { PvpAvatarView } from './screens/PvpAvatarView';
 import { StructuresView } from './screens/StructuresView';
 import { EditorView } from './screens/EditorView';
+import { EmailUndoView } from './screens/EmailUndoView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
@@ -34,4 +35,5 @@ export function registerAllScreens(): void {
   ViewMgr.registerView('PvpAvatar', PvpAvatarView);
   ViewMgr.registerView('Structures', StructuresView);
   ViewMgr.registerView('Editor', EditorView);
+  ViewMgr.registerView('EmailUndo', EmailUndoView);
 }

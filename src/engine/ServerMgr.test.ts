@@ -109,8 +109,26 @@ describe('ServerMgr against the real server', () => {
     const none = new ServerMgrClass();
     none.init(null);
     expect(none.doAsyncQuery('query_user.php', { action: 'x' }, 1, false, new Receiver())).toBe(false);
+    expect(none.doFinalQuery('query_user.php', { action: 'x' })).toBe(false);
     expect(none.ajax_reqs).toHaveLength(0);
     none.shutdown();
+  });
+
+  it('sends a final request that nobody waits for, and that the server carries out', async () => {
+    const u = await createUser(srv.url);
+    expect(mgr.doFinalQuery('query_user.php', { action: 'logout', user_id: u.id, ses_id: u.ses_id })).toBe(true);
+    expect(mgr.ajax_reqs).toHaveLength(0);
+    await expect
+      .poll(async () => (await srv.db.kysely.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute()).length)
+      .toBe(0);
+  });
+
+  it('loses a final request quietly when the server cannot be reached', async () => {
+    const gone = new ServerMgrClass();
+    gone.init('http://127.0.0.1:9/');
+    expect(gone.doFinalQuery('query_user.php', { action: 'logout' })).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    gone.shutdown();
   });
 });
 

@@ -167,6 +167,26 @@ export class ServerMgrClass {
     return undefined;
   }
 
+  /**
+   * Sends one request that nobody waits for and that outlives the page: the browser delivers it
+   * even when the page reloads or closes right after (a logout). Without a connection it is
+   * simply lost. Returns false when nothing could be sent.
+   */
+  doFinalQuery(script: string, params: QueryParams): boolean {
+    if (!this.server_url || typeof fetch !== 'function') return false;
+    try {
+      fetch(this.server_url + script, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
+        body: this.getParamStr(params),
+        keepalive: true,
+      }).catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Cancels the first pending request with this id: its receiver hears nothing. */
   removeAjaxRequestById(request_id: number): boolean {
     const req = this.ajax_reqs.find((r) => r._id === request_id);

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { loadSettings, type Settings } from './settings';
 import { openDb, type Db } from './db/index';
 import { createMailer } from './mail/mailer';
-import { buildApp, createFastify, withSlash } from './http/app';
+import { buildApp, createFastify, listenUrl, withSlash, type BuiltApp } from './http/app';
 import { startLobbyJobs } from './lobby/jobs';
 import { systemClock, type Clock } from './clock';
 
@@ -21,6 +21,8 @@ export interface RunningServer {
   settings: Settings;
   db: Db;
   clock: Clock;
+  /** Resolves once the mail and other work started by earlier answers is done. */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,8 +49,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
   });
   const mailer = createMailer(settings, app.log);
+  let built: BuiltApp;
   try {
-    await buildApp({ settings, db, mailer, app, clock });
+    built = await buildApp({ settings, db, mailer, app, clock });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     await app.close().catch(() => undefined);
@@ -57,8 +60,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const url = `http://${shownHost}:${port}`;
+  const url = listenUrl(settings.host, port);
   const stopJobs = startLobbyJobs({
     db, settings, mailer, log: app.log, clock, appUrl: settings.appUrl ? withSlash(settings.appUrl) : `${url}/`,
   });
@@ -68,11 +70,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings: { ...settings, port },
     db,
     clock,
+    settle: () => built.jobs.settle(),
     async close() {
       if (closed) return;
       closed = true;
       stopJobs();
       await app.close();
+      await built.jobs.settle();
       mailer.close();
       await db.close();
     },

@@ -34,19 +34,43 @@ export interface Settings {
   /** The maker's name and contact address that the help pages show. */
   makerName: string | null;
   makerEmail: string | null;
+  /** Days a login lasts without a refresh. */
   sessionTtlDays: number;
+  /** Days a login lasts at most, however often it is refreshed. */
+  sessionMaxDays: number;
+  /** Days the link in the notice of an e-mail change can change the address back. */
+  emailUndoDays: number;
+  /** Milliseconds a failed login waits before answering once its account is being guessed at. */
+  loginFailureDelayMs: number;
   resetTokenTtlMin: number;
   unsubscribeTokenTtlDays: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** Seconds a client has to send a whole request (headers and body); then 408 and the connection closes. */
+  requestTimeoutSec: number;
+  /** Seconds a connection may stay silent in either direction before it is closed. */
+  idleTimeoutSec: number;
+  /** Most connections open at once from one address (0: no limit; not applied behind a proxy). */
+  maxConnectionsPerIp: number;
   rateLimits: {
+    /** Login attempts from one address, on any accounts. */
     loginPerIp: RateLimitRule;
+    /** Login attempts on one account from one address (the owner elsewhere is not affected). */
     loginPerAccount: RateLimitRule;
+    /** Failed logins on one account from all addresses, beyond which failures answer slowly. */
+    loginFailuresPerAccount: RateLimitRule;
+    /** Accounts created from one address. */
     createPerIp: RateLimitRule;
+    /** Account-creation attempts from one address, taken names included. */
+    createAttemptsPerIp: RateLimitRule;
+    /** Reset and name-reminder requests from one address. */
     resetPerIp: RateLimitRule;
+    /** Reset or reminder mails for one account (or address) asked for from one address. */
     resetPerAccount: RateLimitRule;
     /** Chat lines one account may send. */
     chatPerUser: RateLimitRule;
+    /** Reset or reminder mails for one account (or address) in all. */
+    resetMailsPerAccount: RateLimitRule;
   };
   /** Words removed from the names of submitted structures (and by the editor, which is served them). */
   structureNameFilter: string[];
@@ -67,6 +91,8 @@ export interface Settings {
   logLevel: string;
   /** "pretty": readable lines for a person at a terminal; "json": one JSON record a line. */
   logFormat: LogFormat;
+  /** File the log is appended to (readable by the server's user only); empty: standard output. */
+  logFile: string;
 }
 
 export type LogFormat = 'pretty' | 'json';
@@ -151,16 +177,25 @@ export function loadSettings(
     makerName: optStr(env, 'MAKER_NAME'),
     makerEmail: optStr(env, 'MAKER_EMAIL'),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 90),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365),
+    emailUndoDays: int(env, 'EMAIL_UNDO_DAYS', 7),
+    loginFailureDelayMs: int(env, 'LOGIN_FAILURE_DELAY_MS', 1000),
     resetTokenTtlMin: int(env, 'RESET_TOKEN_TTL_MIN', 60),
     unsubscribeTokenTtlDays: int(env, 'UNSUBSCRIBE_TOKEN_TTL_DAYS', 30),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
+    requestTimeoutSec: int(env, 'REQUEST_TIMEOUT_SEC', 10),
+    idleTimeoutSec: int(env, 'IDLE_TIMEOUT_SEC', 120),
+    maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256),
     rateLimits: {
       loginPerIp: rule(env, 'RATE_LOGIN_IP', { max: 30, windowSec: 300 }),
       loginPerAccount: rule(env, 'RATE_LOGIN_ACCOUNT', { max: 10, windowSec: 300 }),
+      loginFailuresPerAccount: rule(env, 'RATE_LOGIN_FAILURES_ACCOUNT', { max: 20, windowSec: 300 }),
       createPerIp: rule(env, 'RATE_CREATE_IP', { max: 10, windowSec: 3600 }),
+      createAttemptsPerIp: rule(env, 'RATE_CREATE_TRY_IP', { max: 30, windowSec: 3600 }),
       resetPerIp: rule(env, 'RATE_RESET_IP', { max: 10, windowSec: 3600 }),
       resetPerAccount: rule(env, 'RATE_RESET_ACCOUNT', { max: 3, windowSec: 3600 }),
       chatPerUser: rule(env, 'RATE_CHAT_USER', { max: 20, windowSec: 60 }),
+      resetMailsPerAccount: rule(env, 'RATE_RESET_MAILS_ACCOUNT', { max: 10, windowSec: 3600 }),
     },
     structureNameFilter: words(env, 'STRUCTURE_NAME_FILTER', k_default_name_filter_words),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
@@ -170,6 +205,7 @@ export function loadSettings(
     gameEventPingSec: int(env, 'GAME_EVENT_PING_SEC', 25),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env, isTerminal),
+    logFile: env.LOG_FILE ? path.resolve(cwd, env.LOG_FILE) : '',
   };
 }
 

@@ -1,9 +1,14 @@
 // Shared account rules: user-name and e-mail checks, the user record that login and creation
-// answer, and the single-use link tokens.
+// answer, the single-use link tokens, and the account actions' rate limits and mail.
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
 import { hashToken, newToken } from '../security/tokens';
 import { nowText } from '../security/sessions';
+import { parseDigest } from '../security/passwords';
+import type { RateLimitRule } from '../settings';
+import { BadRequest, type ActionContext, type Params } from '../http/answers';
+import { sendLoggedMail } from '../mail/logged-send';
+import { clockText } from '../clock';
 
 export const MAX_NAME_LENGTH = 14;
 export const MAX_EMAIL_LENGTH = 254;
@@ -12,6 +17,7 @@ export const MSG = {
   nameLength: `ERROR: Username must be 1 to ${MAX_NAME_LENGTH} characters.`,
   nameChars: 'ERROR: Username may only contain letters, numbers, dots, dashes and underscores.',
   nameTaken: 'ERROR: Username already taken. Please choose another.',
+  undoInvalid: 'ERROR: This link is invalid, has expired or was used already.',
   emailInvalid: 'ERROR: Email format is invalid.',
   badPassword: 'ERROR: Invalid password.',
   badLogin: 'ERROR: Incorrect username or password.',
@@ -20,7 +26,6 @@ export const MSG = {
   needEmail: 'ERROR: Please submit a valid email first.',
   resetNoUser: 'ERROR: Username not found, or no email address was given for it.',
   noEmailUser: 'ERROR: No player found with that email address.',
-  mailFailed: 'ERROR: Unable to send the email right now. Please try again later.',
   resetInvalid: 'ERROR: This password reset link is invalid or has expired.',
   unsubInvalid: 'ERROR: This unsubscribe link is invalid or has expired.',
 } as const;
@@ -61,34 +66,43 @@ export function userRecord(u: UserRow, sesId: string) {
   };
 }
 
-export type LinkKind = 'reset' | 'unsubscribe';
+export type LinkKind = 'reset' | 'unsubscribe' | 'email_undo';
 
 /**
- * Issues a single-use link token. A new reset link makes earlier unused reset links stop
- * working; unsubscribe links of earlier mails keep working until used or expired.
+ * Issues a single-use link token. Links of earlier mails keep working until used or expired: a
+ * stranger asking for resets cannot void the link the owner is about to follow. (Using one reset
+ * link spends them all: see spendAllLinkTokens.)
  */
 export async function issueLinkToken(
   db: Kysely<Database>,
   userId: number,
   kind: LinkKind,
   ttlSec: number,
+  detail: string | null = null,
 ): Promise<string> {
   const token = newToken();
-  const now = nowText();
-  if (kind === 'reset') {
-    await db
-      .updateTable('user_tokens')
-      .set({ used_at: now })
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .where('used_at', 'is', null)
-      .execute();
-  }
   await db
     .insertInto('user_tokens')
-    .values({ user_id: userId, kind, token_hash: hashToken(token), created_at: now, expires_at: nowText(ttlSec), used_at: null })
+    .values({ user_id: userId, kind, token_hash: hashToken(token), created_at: nowText(), expires_at: nowText(ttlSec), used_at: null, detail })
     .execute();
   return token;
+}
+
+/** Spends every unused link of the kind (all reset links once the password is set). */
+export async function spendAllLinkTokens(db: Kysely<Database>, userId: number, kind: LinkKind, afterId = 0): Promise<void> {
+  await db
+    .updateTable('user_tokens')
+    .set({ used_at: nowText() })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('used_at', 'is', null)
+    .where('id', '>', afterId)
+    .execute();
+}
+
+/** Makes a link unusable: its mail never went out. */
+export async function voidLinkToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.updateTable('user_tokens').set({ used_at: nowText() }).where('token_hash', '=', hashToken(token)).execute();
 }
 
 /**
@@ -113,27 +127,34 @@ export async function spendLinkToken(db: Kysely<Database>, token: string, kind: 
   return Number(res.numUpdatedRows) === 1 ? row.user_id : null;
 }
 
+export interface SpentLink {
+  userId: number;
+  tokenId: number;
+  detail: string | null;
+}
+
 /**
  * Spends a link token for the account the link names: `isOwner` is shown the token owner's
- * name and e-mail keys and says whether the rest of the link names that account. The check
- * comes before the token is spent, so a link whose other values were mistyped stays usable.
- * The owner's user id, or null when the token is unknown, not the owner's, used or expired.
+ * name and e-mail keys (and the token's own detail) and says whether the rest of the link names
+ * that account. The check comes before the token is spent, so a link whose other values were
+ * mistyped stays usable. Null when the token is unknown, not the owner's, used or expired.
  */
 export async function spendOwnLinkToken(
   db: Kysely<Database>,
   token: string,
   kind: LinkKind,
-  isOwner: (owner: { username_key: string; email_key: string }) => boolean,
-): Promise<number | null> {
+  isOwner: (owner: { username_key: string; email_key: string; detail: string | null }) => boolean,
+): Promise<SpentLink | null> {
   const owner = await db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .select(['users.username_key', 'users.email_key'])
+    .select(['users.username_key', 'users.email_key', 'user_tokens.id', 'user_tokens.detail'])
     .where('user_tokens.token_hash', '=', hashToken(token))
     .where('user_tokens.kind', '=', kind)
     .executeTakeFirst();
   if (!owner || !isOwner(owner)) return null;
-  return spendLinkToken(db, token, kind);
+  const userId = await spendLinkToken(db, token, kind);
+  return userId === null ? null : { userId, tokenId: owner.id, detail: owner.detail };
 }
 
 /** A link value as it may come back: raw, or still percent-encoded from the address. */
@@ -161,4 +182,21 @@ export async function createUnsubscribeLink(
 ): Promise<string> {
   const token = await issueLinkToken(db, userId, 'unsubscribe', ttlDays * 86400);
   return `${appUrl}?unsubscribeMatchNotify&uid=${token}&email=${encodeURIComponent(email)}&`;
+}
+
+/** Counts an attempt under `key`; refuses with "too many attempts" beyond the rule. */
+export async function limit(ctx: ActionContext, key: string, rule: RateLimitRule): Promise<void> {
+  if (!(await ctx.limiter.hit(key, rule))) throw new BadRequest(MSG.tooMany);
+}
+
+/** A password digest parameter, or a refusal. */
+export function digestParam(params: Params, name: string): string {
+  const d = parseDigest(params[name]);
+  if (!d) throw new BadRequest(MSG.badPassword);
+  return d;
+}
+
+/** Sends a mail now and records it in the mail log; false when it could not go out. */
+export function sendMail(ctx: ActionContext, to: string, subject: string, text: string): Promise<boolean> {
+  return sendLoggedMail(ctx.db.kysely, ctx.mailer, { to, subject, text }, clockText(ctx.clock));
 }

@@ -243,9 +243,9 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
       await createUser(srv.url, 'NoMailUser', '');
     });
     const resetLinkFor = async (username: string): Promise<string> => {
-      const before = readOutbox(srv).length;
+      const before = (await readOutbox(srv)).length;
       expect(await call(srv.url, USER, { action: 'request_password_reset', username })).toBe(true);
-      const mails = readOutbox(srv);
+      const mails = (await readOutbox(srv));
       expect(mails.length).toBe(before + 1);
       const link = mailLinks(mails[mails.length - 1]!).find((l) => l.includes('reset_uid='));
       expect(link).toBeDefined();
@@ -281,34 +281,40 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
       expect((await login('Zoë_名', 'new')).username).toBe('Zoë_名');
     });
 
-    it('refuses an expired link, a superseded link and a guessed one', async () => {
+    it('keeps earlier links working until one is used, and refuses an expired or a guessed one', async () => {
       const u = await createUser(srv.url, 'Expiring', 'exp@example.com', 'old');
       const first = linkValue(await resetLinkFor('Expiring'), 'reset_uid')!;
       const second = linkValue(await resetLinkFor('Expiring'), 'reset_uid')!;
+      const third = linkValue(await resetLinkFor('Expiring'), 'reset_uid')!;
+      // Another request does not void the link the owner is about to follow...
+      expect(await reset('Expiring', second, 'mid')).toBe(true);
+      // ...but once one link has set the password, the others are spent.
       expect(await reset('Expiring', first, 'x')).toEqual({ error: MSG.resetInvalid });
-      await srv.db.kysely.updateTable('user_tokens').set({ expires_at: '2000-01-01 00:00:00' }).where('user_id', '=', u.id).execute();
-      expect(await reset('Expiring', second, 'x')).toEqual({ error: MSG.resetInvalid });
+      await srv.db.kysely.updateTable('user_tokens').set({ expires_at: '2000-01-01 00:00:00', used_at: null }).where('user_id', '=', u.id).execute();
+      expect(await reset('Expiring', third, 'x')).toEqual({ error: MSG.resetInvalid });
       expect(await reset('Expiring', String(u.id), 'x')).toEqual({ error: MSG.resetInvalid });
-      expect((await login('Expiring', 'old')).id).toBe(u.id);
+      expect((await login('Expiring', 'mid')).id).toBe(u.id);
     });
 
     it.each([
       ['an unknown name', 'NoSuchUser'],
       ['a name without an e-mail', 'NoMailUser'],
-    ])('refuses a reset request for %s and mails nothing', async (_l, username) => {
-      const before = readOutbox(srv).length;
-      expect(await call(srv.url, USER, { action: 'request_password_reset', username })).toEqual({ error: MSG.resetNoUser });
-      expect(readOutbox(srv).length).toBe(before);
+    ])('answers a reset request for %s as for a known name, and mails nothing', async (_l, username) => {
+      const before = (await readOutbox(srv)).length;
+      expect(await call(srv.url, USER, { action: 'request_password_reset', username })).toBe(true);
+      expect((await readOutbox(srv)).length).toBe(before);
     });
 
     it('mails every name registered with an address', async () => {
       await createUser(srv.url, 'Twin1', 'twins@example.com');
       await createUser(srv.url, 'Twin2', 'TWINS@example.com');
       expect(await call(srv.url, USER, { action: 'email_username', email: 'Twins@Example.com' })).toBe(true);
-      const mail = readOutbox(srv).at(-1)!;
+      const mail = (await readOutbox(srv)).at(-1)!;
       expect(mail).toContain('Twin1');
       expect(mail).toContain('Twin2');
-      expect(await call(srv.url, USER, { action: 'email_username', email: 'none@example.com' })).toEqual({ error: MSG.noEmailUser });
+      const before = (await readOutbox(srv)).length;
+      expect(await call(srv.url, USER, { action: 'email_username', email: 'none@example.com' })).toBe(true);
+      expect((await readOutbox(srv)).length).toBe(before);
     });
   });
 
@@ -333,7 +339,7 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
       const u = await createUser(srv.url, 'TwoLinks', 'two@example.com', 'old');
       const unsubUid = linkValue(await createUnsubscribeLink(srv.db.kysely, `${srv.url}/`, u.id, 'two@example.com', 30), 'uid')!;
       expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'TwoLinks' })).toBe(true);
-      const resetUid = linkValue(mailLinks(readOutbox(srv).at(-1)!).find((l) => l.includes('reset_uid='))!, 'reset_uid')!;
+      const resetUid = linkValue(mailLinks((await readOutbox(srv)).at(-1)!).find((l) => l.includes('reset_uid='))!, 'reset_uid')!;
       const reset = (reset_uid: string) =>
         call(srv.url, USER, { action: 'reset_user_password', username: 'TwoLinks', reset_uid, password_new: digest('new') });
       const unsub = (uid: string) => call(srv.url, USER, { action: 'unsubscribe_user_match_notify', user_id: uid, email: 'two@example.com' });
@@ -351,7 +357,7 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
     const u = await createUser(srv.url, 'Secretive', 'secret@example.com', 'hunter2');
     const login = await call(srv.url, USER, { action: 'try_login', username: 'Secretive', password: digest('hunter2') });
     expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'Secretive' })).toBe(true);
-    const resetUid = linkValue(mailLinks(readOutbox(srv).at(-1)!).find((l) => l.includes('reset_uid='))!, 'reset_uid')!;
+    const resetUid = linkValue(mailLinks((await readOutbox(srv)).at(-1)!).find((l) => l.includes('reset_uid='))!, 'reset_uid')!;
     const dump = await dumpAllText(srv);
     for (const secret of [digest('hunter2'), u.ses_id, login.ses_id, resetUid]) expect(dump).not.toContain(secret);
     expect(dump).toContain('Secretive');
@@ -427,23 +433,25 @@ describe('rate limits', () => {
     expect(r).toEqual({ error: MSG.tooMany });
   });
 
-  it('stops repeated reset mails to one account', async () => {
+  it('stops repeated reset mails to one account, answering as before', async () => {
     await srv.db.kysely.updateTable('users').set({ email: 'third@example.com', email_key: 'third@example.com' }).where('username_key', '=', 'third').execute();
     expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'Third' })).toBe(true);
-    expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'Third' })).toEqual({ error: MSG.tooMany });
-    expect(readOutbox(srv)).toHaveLength(1);
+    expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'Third' })).toBe(true);
+    expect((await readOutbox(srv))).toHaveLength(1);
   });
 });
 
 describe('mail that cannot go out', () => {
-  it('a reset request whose mail fails is refused, and leaves no working link', async () => {
+  it('a reset request whose mail fails answers as any other, and leaves no working link', async () => {
     const srv = await startTestServer('sqlite');
     try {
       // The outbox path is a file, so no message can be written there.
       fs.writeFileSync(srv.outboxDir, 'not a folder');
       const u = await createUser(srv.url, 'Unlucky', 'unlucky@example.com');
-      expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'Unlucky' })).toEqual({ error: MSG.mailFailed });
-      expect(await call(srv.url, USER, { action: 'email_username', email: 'unlucky@example.com' })).toEqual({ error: MSG.mailFailed });
+      // The mail goes out after the answer, so the answer cannot tell; the mail log does.
+      expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'Unlucky' })).toBe(true);
+      expect(await call(srv.url, USER, { action: 'email_username', email: 'unlucky@example.com' })).toBe(true);
+      await srv.settle();
       const live = await srv.db.kysely.selectFrom('user_tokens').selectAll().where('user_id', '=', u.id).where('used_at', 'is', null).execute();
       expect(live).toEqual([]);
       const log = await srv.db.kysely.selectFrom('mail_outbox').select(['to_addr', 'status']).execute();

@@ -57,7 +57,7 @@ export interface SoloScoresTable {
   log_date: string;
 }
 
-/** Single-use tokens of the e-mailed links ("reset" and "unsubscribe"). */
+/** Single-use tokens of the e-mailed links ("reset", "unsubscribe", "email_undo"). */
 export interface UserTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -66,6 +66,8 @@ export interface UserTokensTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  /** "email_undo": the address the change replaced. */
+  detail: Generated<string | null>;
 }
 
 export interface MailOutboxTable {

@@ -9,6 +9,7 @@ import type { RateLimiter } from '../security/rateLimit';
 import type { Clock } from '../clock';
 import type { GameEvents } from '../match/game-events';
 import type { MatchReads } from '../match/read-cache';
+import type { BackgroundJobs } from '../background';
 
 export type Params = Record<string, unknown>;
 export type Answer = unknown;
@@ -24,12 +25,14 @@ export interface ActionContext {
   events: GameEvents;
   /** This process's cache of matches and blocks read lately. */
   reads: MatchReads;
+  /** Work that runs after the answer has gone out (mail). */
+  jobs: BackgroundJobs;
   log: FastifyBaseLogger;
   /** The client's address (for rate limits). */
   ip: string;
   /** This server's base address as the browser sees it, ending in "/". */
   baseUrl: string;
-  /** The address e-mailed links lead to (the app's own page), ending in "/". */
+  /** The address e-mailed links lead to (the app's own page), ending in "/": APP_URL, else where the server listens. */
   appUrl: string;
   /** What the queries of one request (a batch) share: reads several of them make, loaded once.
    *  An action that changes what is kept here drops it. */

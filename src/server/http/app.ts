@@ -10,6 +10,13 @@ import type { Db } from '../db/index';
 import type { Mailer } from '../mail/mailer';
 import { RateLimiter } from '../security/rateLimit';
 import { registerScriptRoutes, SCRIPTS } from './routes';
+import {
+  addSecurityHeaders,
+  clientErrorHandler,
+  limitConnectionsPerAddress,
+  notFoundHandler,
+  plainStatus,
+} from './hardening';
 import { defaultPhpLimits } from './phpUnserialize';
 import type { ActionContext } from './answers';
 import { createLogger } from '../logging/logger';
@@ -18,6 +25,7 @@ import { createGameEvents } from '../match/game-events';
 import { createMatchReads } from '../match/read-cache';
 import { registerGameEventRoute } from './game-events-route';
 import { registerCors } from './cors';
+import { BackgroundJobs } from '../background';
 
 export interface AppDeps {
   settings: Settings;
@@ -27,14 +35,35 @@ export interface AppDeps {
   clock: Clock;
 }
 
+/** The log's destination: standard output, or the LOG_FILE, created readable by its owner only. */
+function logStream(settings: Settings): fs.WriteStream | undefined {
+  if (!settings.logFile) return undefined;
+  fs.mkdirSync(path.dirname(settings.logFile), { recursive: true });
+  const fd = fs.openSync(settings.logFile, 'a', 0o600);
+  // A file left by an earlier version or another tool may be readable by everyone.
+  fs.fchmodSync(fd, 0o600);
+  return fs.createWriteStream(settings.logFile, { fd });
+}
+
 export function createFastify(settings: Settings): FastifyInstance {
   const webp = webpAlternatives(staticRoots(settings));
-  return Fastify({
+  const timeoutMs = settings.requestTimeoutSec * 1000;
+  const stream = settings.logLevel === 'silent' ? undefined : logStream(settings);
+  const app = Fastify({
     rewriteUrl: (req) => withWebp(req.url ?? '/', req.headers.accept, webp),
-    ...(settings.logLevel === 'silent' ? { logger: false } : { loggerInstance: createLogger(settings) as FastifyBaseLogger }),
+    ...(settings.logLevel === 'silent' ? { logger: false } : { loggerInstance: createLogger(settings, stream) as FastifyBaseLogger }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // A request must arrive whole in time, and a silent connection is closed: half-sent bodies
+    // cannot hold sockets open.
+    requestTimeout: timeoutMs,
+    connectionTimeout: settings.idleTimeoutSec * 1000,
+    http: { headersTimeout: timeoutMs, connectionsCheckingInterval: Math.min(timeoutMs, 1000) },
+    clientErrorHandler,
   });
+  if (!settings.trustProxy) limitConnectionsPerAddress(app.server, settings.maxConnectionsPerIp);
+  if (stream) app.addHook('onClose', async () => void stream.end());
+  return app;
 }
 
 /** The built client first, then the assets as they are (a stale or missing build still serves them). */
@@ -47,6 +76,23 @@ const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The address a server listening on `host` and `port` is reached at, without a trailing "/". */
+export function listenUrl(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+/**
+ * Where e-mailed links lead, ending in "/": APP_URL, else the address this server listens on.
+ * Never a request's Host header, which the requester chooses.
+ */
+export function linkBaseUrl(app: FastifyInstance, settings: Settings): string {
+  if (settings.appUrl) return withSlash(settings.appUrl);
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  return `${listenUrl(settings.host, port)}/`;
 }
 
 /** This server's base address as the browser sees it, ending in "/". */
@@ -79,13 +125,21 @@ export function appConfig(req: FastifyRequest, settings: Settings): Record<strin
   };
 }
 
-export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): Promise<void> {
+export interface BuiltApp {
+  /** Mail and other work still running after its answer. */
+  jobs: BackgroundJobs;
+}
+
+export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): Promise<BuiltApp> {
   const limiter = new RateLimiter(db.kysely, () => clock.now());
+  const jobs = new BackgroundJobs(app.log);
   const limits = { ...defaultPhpLimits, maxBytes: settings.bodyLimit };
   const scriptPaths = new Set(Object.keys(SCRIPTS).map((s) => `/${s}`));
 
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   await registerCors(app, settings.corsOrigins);
+  addSecurityHeaders(app);
+  app.setNotFoundHandler(notFoundHandler);
 
   const events = await createGameEvents(db, settings.databaseUrl, app.log);
   const reads = createMatchReads(events, clock);
@@ -105,12 +159,13 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
-    return reply.status(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Internal error' : err.message);
+    // The status alone: an error's message may repeat what the request sent.
+    return plainStatus(reply, status);
   });
 
   const makeContext = (req: FastifyRequest): ActionContext => {
     const baseUrl = baseUrlOf(req, settings);
-    return { db, settings, mailer, limiter, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: baseUrl, memo: new Map() };
+    return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: linkBaseUrl(app, settings), memo: new Map() };
   };
   registerScriptRoutes(app, makeContext, limits);
 
@@ -127,4 +182,5 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
       reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" or "npm start".'),
     );
   }
+  return { jobs };
 }

@@ -1,6 +1,6 @@
 // What every answer and every connection gets regardless of the route: security headers, a
 // not-found page that repeats nothing of the request, parser errors that close the connection
-// cleanly, log lines without secrets, and a cap on connections per address.
+// cleanly, and a cap on connections per address.
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -71,18 +71,6 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   }
   socket.destroySoon();
 }
-
-/** A request as the log shows it: the path without its query (links carry tokens and addresses). */
-export function logRequest(req: { method?: string; url?: string; ip?: string; socket?: { remoteAddress?: string } }) {
-  return {
-    method: req.method,
-    url: (req.url ?? '').split('?')[0],
-    remoteAddress: req.ip ?? req.socket?.remoteAddress,
-  };
-}
-
-/** Fields that never reach the log, wherever a log line carries them. */
-export const LOG_REDACT = ['to', 'email', 'ses_id', 'user_ses_id', 'password', 'token', 'link', '*.to', '*.email', '*.ses_id', '*.password'];
 
 /**
  * Refuses a new connection from an address that already holds `max`: one client cannot use up

@@ -179,7 +179,8 @@ describe.each(DB_KINDS)('the request layer (%s)', (kind) => {
         const r = await postRaw(srv.url, script, body, contentType);
         expect(r.status).toBe(200);
         expect(r.text).not.toMatch(/stack|at .*\.ts|Error:/);
-        expect(r.json === false || Array.isArray(r.json) || (typeof r.json === 'object' && r.json !== null && 'error' in r.json)).toBe(true);
+        // `true` only where an unknown name or address is answered like a known one.
+        expect(r.json === false || r.json === true || Array.isArray(r.json) || (typeof r.json === 'object' && r.json !== null && 'error' in r.json)).toBe(true);
       }
       expect(await dumpAllText(srv)).toBe(before);
     });

@@ -59,7 +59,7 @@ describe.each(DB_KINDS)('match e-mails (%s)', (kind) => {
     advance(60);
     const mails = await run();
     expect(summary(mails)).toEqual([[bob.username, ['new']]]);
-    const text = readOutbox(srv).at(-1)!;
+    const text = (await readOutbox(srv)).at(-1)!;
     expect(text).toContain(`To: bob@example.com`);
     expect(text).toContain(`${ann.username} started a new match with you.`);
     const links = mailLinks(text);
@@ -101,7 +101,7 @@ describe.each(DB_KINDS)('match e-mails (%s)', (kind) => {
     advance(60);
     const [mail] = await run();
     expect(mail!.news.map((n) => [n.game_id, n.kind])).toEqual([[g.id, 'turn'], [h.id, 'new']]);
-    expect(readOutbox(srv).at(-1)).toContain('Subject: Cubrick: 2 matches wait for you');
+    expect((await readOutbox(srv)).at(-1)).toContain('Subject: Cubrick: 2 matches wait for you');
   });
 
   it('tells both players of a result; "tourny" players hear of tournament matches only; never an empty address', async () => {

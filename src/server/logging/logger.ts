@@ -7,10 +7,24 @@ import type { Settings } from '../settings';
 
 const require = createRequire(import.meta.url);
 
+/** A request as the log shows it: the path without its query (links carry tokens and addresses). */
+export function logRequest(req: { method?: string; url?: string; ip?: string; socket?: { remoteAddress?: string } }) {
+  return {
+    method: req.method,
+    url: (req.url ?? '').split('?')[0],
+    remoteAddress: req.ip ?? req.socket?.remoteAddress,
+  };
+}
+
+/** Fields that never reach the log, wherever a log line carries them. */
+export const LOG_REDACT = ['to', 'email', 'ses_id', 'user_ses_id', 'password', 'token', 'link', '*.to', '*.email', '*.ses_id', '*.password'];
+
 export function createLogger(settings: Pick<Settings, 'logLevel' | 'logFormat'>, destination?: NodeJS.WritableStream): Logger {
-  const level = settings.logLevel;
+  // Requests are logged without their query (links carry secrets), and fields that hold
+  // addresses or secrets never reach a line.
+  const options = { level: settings.logLevel, serializers: { req: logRequest }, redact: LOG_REDACT };
   if (settings.logFormat === 'json') {
-    return destination ? pino({ level }, destination) : pino({ level });
+    return destination ? pino(options, destination) : pino(options);
   }
   // Loaded only when wanted: servers that log JSON never read the prettifier.
   const pretty = require('pino-pretty') as typeof import('pino-pretty');
@@ -21,5 +35,5 @@ export function createLogger(settings: Pick<Settings, 'logLevel' | 'logFormat'>,
     ignore: 'pid,hostname',
     ...(destination ? { destination } : {}),
   });
-  return pino({ level }, stream);
+  return pino(options, stream);
 }

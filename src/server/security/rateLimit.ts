@@ -21,6 +21,18 @@ export class RateLimiter {
   /** Counts one attempt; false when the key has used up its rule inside the current window. */
   async hit(key: string, rule: RateLimitRule): Promise<boolean> {
     if (rule.max < 1) return false;
+    return (await this.count(key, rule)) <= rule.max;
+  }
+
+  /** Whether one more attempt would still be inside the rule, without counting it. */
+  async peek(key: string, rule: RateLimitRule): Promise<boolean> {
+    if (rule.max < 1) return false;
+    const row = await this.db.selectFrom('rate_limits').select(['count', 'window_end']).where('key', '=', key).executeTakeFirst();
+    return !row || row.window_end <= stamp(this.now()) || Number(row.count) < rule.max;
+  }
+
+  /** Counts one attempt and answers how many the key has made in the current window. */
+  async count(key: string, rule: RateLimitRule): Promise<number> {
     const t = this.now();
     const now = stamp(t);
     const end = stamp(t + rule.windowSec * 1000);
@@ -37,7 +49,7 @@ export class RateLimiter {
       .returning('count')
       .executeTakeFirstOrThrow();
     if (++this.hits % 500 === 0) await this.prune(now);
-    return Number(row.count) <= rule.max;
+    return Number(row.count);
   }
 
   /** Drops ended windows now and then, so the table holds only live counters. */

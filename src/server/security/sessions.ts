@@ -1,11 +1,12 @@
 // Session tokens: issued at login and account creation, sent back as `ses_id` (or `user_ses_id`)
 // with every action that changes or reads private data.
-import { toMysqlFormat } from '../../game/helpers/datetime';
+import { parseMysqlDatetime, toMysqlFormat } from '../../game/helpers/datetime';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
 import { BadRequest, type ActionContext, type Params } from '../http/answers';
 import { hashToken, newToken, parseToken } from './tokens';
-import { clockText } from '../clock';
+import { clockText, type Clock } from '../clock';
 
 export const INVALID_SESSION = 'Your session is not valid. Please log in again.';
 
@@ -13,18 +14,44 @@ export function nowText(offsetSec = 0): string {
   return toMysqlFormat(new Date(Date.now() + offsetSec * 1000));
 }
 
-export async function createSession(db: Kysely<Database>, userId: number, ttlDays: number): Promise<string> {
+/**
+ * How long a login lasts: it ends after `sessionTtlDays` without a refresh, and in any case
+ * `sessionMaxDays` after it began, however often it was refreshed.
+ */
+export type SessionLifetime = Pick<Settings, 'sessionTtlDays' | 'sessionMaxDays'>;
+
+/** The end of a session begun at `createdAt` and refreshed now. */
+function sessionEnd(createdAt: string, life: SessionLifetime, clock: Clock): string {
+  const idleEnd = clockText(clock, life.sessionTtlDays * 86400);
+  const hardEnd = toMysqlFormat(new Date(parseMysqlDatetime(createdAt).getTime() + life.sessionMaxDays * 86400e3));
+  return idleEnd < hardEnd ? idleEnd : hardEnd;
+}
+
+export async function createSession(db: Kysely<Database>, userId: number, life: SessionLifetime, clock: Clock): Promise<string> {
   const token = newToken();
+  const now = clockText(clock);
   await db
     .insertInto('sessions')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: nowText(),
-      expires_at: nowText(ttlDays * 86400),
-    })
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: sessionEnd(now, life, clock) })
     .execute();
   return token;
+}
+
+/** A refresh: the session lasts another idle period, never past its absolute end. */
+export async function extendSession(db: Kysely<Database>, session: ValidSession, life: SessionLifetime, clock: Clock): Promise<void> {
+  await db.updateTable('sessions').set({ expires_at: sessionEnd(session.createdAt, life, clock) }).where('id', '=', session.id).execute();
+}
+
+/** Ends one session (logging out). */
+export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+/** Ends every session of the account but `keep` (a password change keeps the device that made it). */
+export async function endOtherSessions(db: Kysely<Database>, userId: number, keep: number | null): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== null) q = q.where('id', '<>', keep);
+  await q.execute();
 }
 
 /**
@@ -37,17 +64,41 @@ export async function requireSession(
   params: Params,
   tokenParam: 'ses_id' | 'user_ses_id' = 'ses_id',
 ): Promise<number> {
+  return (await requireValidSession(ctx, params, tokenParam)).userId;
+}
+
+export interface ValidSession {
+  id: number;
+  userId: number;
+  createdAt: string;
+}
+
+/** As requireSession, with the session itself (for the actions that refresh or end it). */
+export async function requireValidSession(
+  ctx: ActionContext,
+  params: Params,
+  tokenParam: 'ses_id' | 'user_ses_id' = 'ses_id',
+): Promise<ValidSession> {
+  const session = await findSession(ctx, params, tokenParam);
+  if (!session) throw new BadRequest(INVALID_SESSION);
+  return session;
+}
+
+/** The live session named by the request, or null. */
+export async function findSession(ctx: ActionContext, params: Params, tokenParam: 'ses_id' | 'user_ses_id'): Promise<ValidSession | null> {
   const token = parseToken(params[tokenParam]);
-  if (!token) throw new BadRequest(INVALID_SESSION);
+  if (!token) return null;
   const row = await ctx.db.kysely
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
+    .select(['id', 'user_id', 'created_at', 'expires_at'])
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || row.expires_at <= clockText(ctx.clock)) throw new BadRequest(INVALID_SESSION);
+  if (!row || row.expires_at <= clockText(ctx.clock)) return null;
+  // Sessions stored before the absolute limit existed may have been extended past it.
+  if (row.created_at <= clockText(ctx.clock, -ctx.settings.sessionMaxDays * 86400)) return null;
   const claimed = params.user_id;
   if (claimed !== undefined && claimed !== null && claimed !== '') {
-    if (String(claimed).trim() !== String(row.user_id)) throw new BadRequest(INVALID_SESSION);
+    if (String(claimed).trim() !== String(row.user_id)) return null;
   }
-  return row.user_id;
+  return { id: row.id, userId: row.user_id, createdAt: row.created_at };
 }

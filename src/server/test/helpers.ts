@@ -2,6 +2,7 @@
 // SQLite file or a fresh PostgreSQL database, and small HTTP helpers that speak the wire format.
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -66,10 +67,13 @@ export async function startTestServer(kind: DbKind, options: StartOptions = {}):
       rateLimits: {
         loginPerIp: HIGH,
         loginPerAccount: HIGH,
+        loginFailuresPerAccount: HIGH,
         createPerIp: HIGH,
+        createAttemptsPerIp: HIGH,
         resetPerIp: HIGH,
         resetPerAccount: HIGH,
         chatPerUser: HIGH,
+        resetMailsPerAccount: HIGH,
         ...(options.rateLimits ?? {}),
       },
     });
@@ -107,6 +111,43 @@ export async function postRaw(url: string, script: string, body: string, content
     json = undefined;
   }
   return { status: res.status, text, json };
+}
+
+/**
+ * One action sent from another loopback address (127.0.0.2, 127.0.0.3 ...), so the server sees
+ * a different client address, as it would for another player. Answers the decoded JSON.
+ */
+export function callFrom(localAddress: string, url: string, script: string, params: Record<string, unknown>, headers: Record<string, string> = {}): Promise<any> {
+  const u = new URL(url);
+  const body = formBody(params);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: `/${script}`,
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}: ${text}`));
+          try {
+            resolve(JSON.parse(text));
+          } catch {
+            resolve(undefined);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 const clientEncoder = new ServerMgrClass();
@@ -153,13 +194,16 @@ export async function createUser(url: string, name?: string, email = '', passwor
 /** Every text stored in every table of the database, for checks that nothing secret is kept. */
 export async function dumpAllText(server: RunningServer): Promise<string> {
   const db = server.db.kysely as any;
+  await server.settle();
   const tables = ['users', 'sessions', 'devices', 'solo_scores', 'user_tokens', 'mail_outbox'];
   const out: string[] = [];
   for (const t of tables) out.push(JSON.stringify(await db.selectFrom(t).selectAll().execute()));
   return out.join('\n');
 }
 
-export function readOutbox(server: TestServer): string[] {
+/** The mails written so far, oldest first, once the mail jobs of earlier answers are done. */
+export async function readOutbox(server: TestServer): Promise<string[]> {
+  await server.settle();
   if (!fs.existsSync(server.outboxDir)) return [];
   return fs
     .readdirSync(server.outboxDir)

@@ -10,6 +10,7 @@ import { lobby } from './005_lobby';
 import { soloBoards } from './006_solo_boards';
 import { lobbyReadIndexes } from './007_lobby_read_indexes';
 import { soloBoardRanks } from './008_solo_board_ranks';
+import { linkTokenDetail } from './009_link_token_detail';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -21,5 +22,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '006_solo_boards': soloBoards(dialect),
     '007_lobby_read_indexes': lobbyReadIndexes(dialect),
     '008_solo_board_ranks': soloBoardRanks(dialect),
+    '009_link_token_detail': linkTokenDetail(dialect),
   };
 }
