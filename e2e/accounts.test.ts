@@ -1,7 +1,7 @@
 // Accounts in a real Chromium against the real server: creating a player from the main menu,
 // logging out and in, a solo score on the leaderboard, the account settings, and a password
 // reset through the link the server mails (written to the outbox folder in tests).
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -63,6 +63,12 @@ async function login(page: Page, name: string, password: string): Promise<void> 
   await page.click('#login_password_input');
   await page.keyboard.type(password);
   await page.click('#login_submit_button');
+}
+
+/** How many mails the outbox holds. */
+function mailCount(): number {
+  const dir = path.join(app.dataDir, 'outbox');
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).length : 0;
 }
 
 /** The newest mail of the outbox as text, with soft line breaks and quoted-printable undone. */
@@ -177,6 +183,8 @@ describe('a player account from the main menu to the leaderboard', () => {
     await page.fill('#login_help_username', 'ana_builder_20');
     await page.click('#login_help_reset_btn');
     expect(await readMessage(page)).toContain('A password reset link has been emailed');
+    // The mail is written just after the answer.
+    await app.server.settle();
     const mail = newestMail();
     const link = /https?:\/\/\S*reset_uid=\S+&/.exec(mail)?.[0];
     expect(link).toBeTruthy();
@@ -203,7 +211,7 @@ describe('a player account from the main menu to the leaderboard', () => {
 });
 
 describe('login help against the real server', () => {
-  it('shows the server\'s refusal for a name without e-mail and mails a forgotten name', async () => {
+  it('answers a name without e-mail as any other, mailing nothing, and mails a forgotten name', async () => {
     const create = (username: string, email: string) => fetch(`${app.url}query_user.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -214,16 +222,47 @@ describe('login help against the real server', () => {
 
     const page = await app.openPage(1280, 800, '?reset_uid=broken');
     await app.waitForScreen(page, 'LoginHelp');
+    const mailsBefore = mailCount();
     await page.fill('#login_help_username', 'no_mail_cy');
     await page.click('#login_help_reset_btn');
-    expect(await readMessage(page)).toBe('ERROR: Username not found, or no email address was given for it.');
+    // The server answers alike whether the name can get mail or not, so nobody learns which.
+    expect(await readMessage(page)).toMatch(/^Username found\.\s+A password reset link has been emailed/);
     await page.click('#popup_msg_ok');
+    await app.server.settle();
+    expect(mailCount()).toBe(mailsBefore);
     expect(await page.isVisible('#login_help_reset_btn')).toBe(true);
 
     await page.fill('#login_help_email', 'DEE@example.com');
     await page.click('#login_help_username_btn');
     expect(await readMessage(page)).toMatch(/^Email address found\.\s+Associated username has been sent to that email address\.$/);
+    await app.server.settle();
     expect(newestMail()).toContain('mail_dee');
+  });
+});
+
+describe('the link in an e-mail change notice', () => {
+  it('puts the old address back and signs the account out everywhere', async () => {
+    const post = (params: Record<string, string>) => fetch(`${app.url}query_user.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(params).toString(),
+    }).then((r) => r.json());
+    const u = await post({ action: 'try_create_user', username: 'mover_eve', nickname: 'mover_eve', password: 'b'.repeat(32), email: 'eve@example.com', apd: '1' });
+    expect(await post({ action: 'update_user_email', user_id: String(u.id), ses_id: u.ses_id, email: 'taken.over@example.com' })).toBe(true);
+    await app.server.settle();
+    const link = /https?:\/\/\S*undoEmailChange\S*&/.exec(newestMail())?.[0];
+    expect(link).toBeTruthy();
+
+    const page = await app.openPage(1280, 800);
+    await page.goto(link!);
+    await app.waitForScreen(page, 'EmailUndo');
+    expect(await readMessage(page)).toMatch(/^Your email address has been changed back\./);
+    await page.screenshot({ path: path.join(SHOT_DIR, 'email-undo.png') });
+    const row = await app.server.db.kysely.selectFrom('users').select('email').where('id', '=', u.id).executeTakeFirstOrThrow();
+    expect(row.email).toBe('eve@example.com');
+    expect(await post({ action: 'update_user', user_id: String(u.id), ses_id: u.ses_id, apd: '1' })).toHaveProperty('error');
+    await page.click('#popup_msg_ok');
+    await app.waitForScreen(page, 'Welcome');
   });
 });
 

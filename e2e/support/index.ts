@@ -114,6 +114,7 @@ export async function startApp(serverOptions: StartOptions = {}): Promise<TestAp
     // Every page of every test comes from this one address, and pages stay open until the end.
     maxConnectionsPerIp: 0,
     ...serverOptions,
+    rateLimits: { requestsPerIp: { max: 1_000_000, windowSec: 60 }, ...(serverOptions.rateLimits ?? {}) },
   });
   let browser: Browser;
   try {

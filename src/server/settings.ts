@@ -46,6 +46,8 @@ export interface Settings {
   unsubscribeTokenTtlDays: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
+  /** Most cost units one request (a query or a batch) may spend; a leaderboard read costs 5, most queries 1. */
+  requestCostBudget: number;
   /** Seconds a client has to send a whole request (headers and body); then 408 and the connection closes. */
   requestTimeoutSec: number;
   /** Seconds a connection may stay silent in either direction before it is closed. */
@@ -71,6 +73,10 @@ export interface Settings {
     chatPerUser: RateLimitRule;
     /** Reset or reminder mails for one account (or address) in all. */
     resetMailsPerAccount: RateLimitRule;
+    /** Cost units of requests from one address (a leaderboard read 5, most queries 1), refilled steadily. */
+    requestsPerIp: RateLimitRule;
+    /** New solo scores, and device reports, stored per account (each counted apart). */
+    writesPerAccount: RateLimitRule;
   };
   /** Words removed from the names of submitted structures (and by the editor, which is served them). */
   structureNameFilter: string[];
@@ -183,6 +189,7 @@ export function loadSettings(
     resetTokenTtlMin: int(env, 'RESET_TOKEN_TTL_MIN', 60),
     unsubscribeTokenTtlDays: int(env, 'UNSUBSCRIBE_TOKEN_TTL_DAYS', 30),
     bodyLimit: int(env, 'BODY_LIMIT', 256 * 1024),
+    requestCostBudget: int(env, 'REQUEST_COST_BUDGET', 60),
     requestTimeoutSec: int(env, 'REQUEST_TIMEOUT_SEC', 10),
     idleTimeoutSec: int(env, 'IDLE_TIMEOUT_SEC', 120),
     maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256),
@@ -196,6 +203,8 @@ export function loadSettings(
       resetPerAccount: rule(env, 'RATE_RESET_ACCOUNT', { max: 3, windowSec: 3600 }),
       chatPerUser: rule(env, 'RATE_CHAT_USER', { max: 20, windowSec: 60 }),
       resetMailsPerAccount: rule(env, 'RATE_RESET_MAILS_ACCOUNT', { max: 10, windowSec: 3600 }),
+      requestsPerIp: rule(env, 'RATE_REQUESTS_IP', { max: 1200, windowSec: 60 }),
+      writesPerAccount: rule(env, 'RATE_WRITES_ACCOUNT', { max: 60, windowSec: 3600 }),
     },
     structureNameFilter: words(env, 'STRUCTURE_NAME_FILTER', k_default_name_filter_words),
     corsOrigins: origins(env, 'CORS_ORIGINS'),

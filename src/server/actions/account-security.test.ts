@@ -308,3 +308,40 @@ describe('probing for names and addresses', () => {
     }
   });
 });
+
+describe.each(DB_KINDS)('writes an account can make (%s)', (kind) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer(kind, { rateLimits: { writesPerAccount: { max: 20, windowSec: 600 } } });
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  const report = (u: TestUser, version: string) =>
+    call(srv.url, USER, {
+      action: 'update_user_device', user_id: u.id, ses_id: u.ses_id,
+      device_name: 'www', device_model: 'Chrome', device_platform: 'Linux', device_version: version,
+    });
+  const devices = (u: TestUser) =>
+    srv.db.kysely.selectFrom('devices').select(['device_version', 'reported_at']).where('user_id', '=', u.id).orderBy('id').execute();
+
+  it('keeps one row per device, however often it reports', async () => {
+    const u = await createUser(srv.url);
+    for (let i = 0; i < 3; i++) expect(await report(u, '120')).toBe(true);
+    expect(await devices(u)).toHaveLength(1);
+    expect(await report(u, '121')).toBe(true);
+    expect((await devices(u)).map((d) => d.device_version)).toEqual(['120', '121']);
+  });
+
+  it('keeps the newest ten devices, and stops an account reporting without end', async () => {
+    const u = await createUser(srv.url);
+    for (let i = 0; i < 20; i++) expect(await report(u, `v${i}`)).toBe(true);
+    const kept = (await devices(u)).map((d) => d.device_version).sort();
+    expect(kept).toHaveLength(10);
+    expect(kept).toContain('v19');
+    expect(await report(u, 'v20')).toEqual({ error: MSG.tooMany });
+    // Another account is not affected.
+    expect(await report(await createUser(srv.url), 'x')).toBe(true);
+  });
+});

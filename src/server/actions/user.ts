@@ -30,6 +30,9 @@ async function updateUser(ctx: ActionContext, params: Params) {
   return [now];
 }
 
+/** Devices kept per account: the most recently reported. */
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+
 async function updateUserDevice(ctx: ActionContext, params: Params) {
   const userId = await requireSession(ctx, params);
   const field = (name: string) => textParam(params, name, { max: 200, fallback: '' });
@@ -41,7 +44,27 @@ async function updateUserDevice(ctx: ActionContext, params: Params) {
     device_version: field('device_version'),
     reported_at: nowText(),
   };
-  await ctx.db.kysely.insertInto('devices').values(values).execute();
+  await limit(ctx, `device:u${userId}`, ctx.settings.rateLimits.writesPerAccount);
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    // The same device again only moves its date.
+    await trx
+      .insertInto('devices')
+      .values(values)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'device_name', 'device_model', 'device_platform', 'device_version']).doUpdateSet({ reported_at: values.reported_at }),
+      )
+      .execute();
+    // Only the newest few are kept: reports that vary their texts cannot grow the table.
+    const keep = await trx
+      .selectFrom('devices')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('reported_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(MAX_DEVICES_PER_ACCOUNT)
+      .execute();
+    await trx.deleteFrom('devices').where('user_id', '=', userId).where('id', 'not in', keep.map((r) => r.id)).execute();
+  });
   return true;
 }
 

@@ -18,6 +18,7 @@ import {
   plainStatus,
 } from './hardening';
 import { defaultPhpLimits } from './phpUnserialize';
+import { AddressBudget } from './request-budget';
 import type { ActionContext } from './answers';
 import { createLogger } from '../logging/logger';
 import type { Clock } from '../clock';
@@ -167,7 +168,8 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
     const baseUrl = baseUrlOf(req, settings);
     return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: linkBaseUrl(app, settings), memo: new Map() };
   };
-  registerScriptRoutes(app, makeContext, limits);
+  const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp) };
+  registerScriptRoutes(app, makeContext, limits, costs);
 
   app.get('/app-config.json', async (req, reply) => {
     reply.header('cache-control', 'no-store');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BATCH } from './routes';
+import { queryCost } from './request-budget';
 import { php_serialize } from '../../engine/ServerMgr';
 import { k_default_name_filter_words } from '../../game';
 import {
@@ -12,6 +13,7 @@ import {
   digest,
   dumpAllText,
   formBody,
+  callFrom,
   postRaw,
   startTestServer,
   TEST_SALT,
@@ -141,6 +143,15 @@ describe.each(DB_KINDS)('the request layer (%s)', (kind) => {
     expect(await batch(srv.url, 'query_user.php', Array(MAX_BATCH + 1).fill(q))).toBe(false);
   });
 
+  it('refuses as a whole a batch that costs more than one request may', async () => {
+    const board = { action: 'get_top_scores', type: 'solo', mode: 'inc', structure_id: '1', minus_days: -1, limit: 100, offset: 0, is_grouped: 0 };
+    const most = srv.settings.requestCostBudget / queryCost(board);
+    expect(await batch(srv.url, 'query_app.php', Array(most).fill(board))).toHaveLength(most);
+    expect(await batch(srv.url, 'query_app.php', Array(most + 1).fill(board))).toBe(false);
+    // A batch of cheap queries of the same length is within it.
+    expect(await batch(srv.url, 'query_user.php', Array(most + 1).fill({ action: 'get_download_files' }))).toHaveLength(most + 1);
+  });
+
   describe('hostile input: no crash, no 500, no change', () => {
     let victim: Awaited<ReturnType<typeof createUser>>;
     let before: string;
@@ -197,5 +208,26 @@ describe.each(DB_KINDS)('the request layer (%s)', (kind) => {
       expect(row.device_model).toBe(fields.device_model);
       expect((await srv.db.kysely.selectFrom('users').select('id').execute()).length).toBeGreaterThan(0);
     });
+  });
+});
+
+describe.each(DB_KINDS)('reads from one address (%s)', (kind) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer(kind, { rateLimits: { requestsPerIp: { max: 30, windowSec: 600 } } });
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it('are limited by their cost over time; other addresses are served meanwhile', async () => {
+    const board = { action: 'get_top_averages', type: 'solo', mode: 'inc', structure_id: '2', minus_days: 30, min_games: 3, limit: 10, offset: 0 };
+    const leaderboard = (from: string) => callFrom(from, srv.url, 'query_app.php', { action: 'multi', queries: php_serialize([board, board, board]) });
+    expect(await leaderboard('127.0.0.41')).toEqual([[], [], []]);
+    expect(await leaderboard('127.0.0.41')).toEqual([[], [], []]);
+    // 30 units spent: the next read from that address is refused, even a cheap one.
+    expect(await leaderboard('127.0.0.41')).toBe(false);
+    expect(await callFrom('127.0.0.41', srv.url, 'query_user.php', { action: 'get_download_files' })).toBe(false);
+    expect(await leaderboard('127.0.0.42')).toEqual([[], [], []]);
   });
 });

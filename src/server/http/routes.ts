@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequest, refuse, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
 import { phpUnserialize, type PhpParseLimits } from './phpUnserialize';
+import { affordable, queryCost, type CostLimits } from './request-budget';
 import { userActions } from '../actions/user';
 import { appActions } from '../actions/app';
 import { pvpActions } from '../actions/pvp';
@@ -39,14 +40,22 @@ export async function runAction(table: ActionTable, ctx: ActionContext, params: 
   }
 }
 
+/** Refuses a request that costs more than it may: the whole of it, before any query runs. */
+function overBudget(ctx: ActionContext, costs: CostLimits, cost: number): boolean {
+  if (affordable(costs, ctx.ip, cost)) return false;
+  ctx.log.debug({ cost }, 'request over its cost budget');
+  return true;
+}
+
 export async function runScript(
   table: ActionTable,
   ctx: ActionContext,
   body: unknown,
   limits: PhpParseLimits,
+  costs: CostLimits,
 ): Promise<Answer> {
   if (!isRecord(body)) return false;
-  if (body.action !== 'multi') return runAction(table, ctx, body);
+  if (body.action !== 'multi') return overBudget(ctx, costs, queryCost(body)) ? false : runAction(table, ctx, body);
   if (typeof body.queries !== 'string') return false;
   const parsed = phpUnserialize(body.queries, limits);
   if (!parsed.ok) {
@@ -55,6 +64,8 @@ export async function runScript(
   }
   const list = parsed.value;
   if (!Array.isArray(list) || list.length > MAX_BATCH) return false;
+  const cost = list.reduce<number>((sum, q) => sum + (isRecord(q) ? queryCost(q) : 1), 0);
+  if (overBudget(ctx, costs, cost)) return false;
   const answers: Answer[] = [];
   for (const q of list) {
     // A query that is not a record, or a batch inside a batch, fails on its own.
@@ -68,10 +79,11 @@ export function registerScriptRoutes(
   app: FastifyInstance,
   makeContext: (req: FastifyRequest) => ActionContext,
   limits: PhpParseLimits,
+  costs: CostLimits,
 ): void {
   for (const [script, table] of Object.entries(SCRIPTS)) {
     app.post(`/${script}`, async (req, reply) => {
-      const answer = await runScript(table, makeContext(req), req.body, limits);
+      const answer = await runScript(table, makeContext(req), req.body, limits, costs);
       reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
       return reply.send(JSON.stringify(answer));
     });

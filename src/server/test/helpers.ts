@@ -74,6 +74,8 @@ export async function startTestServer(kind: DbKind, options: StartOptions = {}):
         resetPerAccount: HIGH,
         chatPerUser: HIGH,
         resetMailsPerAccount: HIGH,
+        writesPerAccount: HIGH,
+        requestsPerIp: { max: 1_000_000, windowSec: 60 },
         ...(options.rateLimits ?? {}),
       },
     });

@@ -11,6 +11,7 @@ import { soloBoards } from './006_solo_boards';
 import { lobbyReadIndexes } from './007_lobby_read_indexes';
 import { soloBoardRanks } from './008_solo_board_ranks';
 import { linkTokenDetail } from './009_link_token_detail';
+import { oneRowPerDevice } from './010_one_row_per_device';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -23,5 +24,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '007_lobby_read_indexes': lobbyReadIndexes(dialect),
     '008_solo_board_ranks': soloBoardRanks(dialect),
     '009_link_token_detail': linkTokenDetail(dialect),
+    '010_one_row_per_device': oneRowPerDevice(dialect),
   };
 }

@@ -1,0 +1,82 @@
+// What a request may cost the server. Every query has a cost: 1, or more for the reads that
+// rank or list many rows. A request (one query, or a batch) may cost at most the batch budget,
+// and each client address spends from a bucket that refills at a steady rate, so no client can
+// keep the server busy for others, reads included. The bucket lives in this process: several
+// processes behind one address each grant their own.
+import type { RateLimitRule } from '../settings';
+import type { Params } from './answers';
+
+/** Queries that cost more than 1: the leaderboards and the community structure list. */
+export const QUERY_COSTS: Readonly<Record<string, number>> = {
+  get_top_averages: 5,
+  get_user_average_score: 5,
+  get_all_average: 5,
+  get_top_scores: 5,
+  get_user_scores: 5,
+  get_structures: 5,
+};
+
+export function queryCost(query: Params): number {
+  const action = query.action;
+  return typeof action === 'string' && Object.prototype.hasOwnProperty.call(QUERY_COSTS, action) ? QUERY_COSTS[action]! : 1;
+}
+
+interface Bucket {
+  /** Cost units left. */
+  left: number;
+  /** When `left` was last brought up to date (ms). */
+  at: number;
+}
+
+/**
+ * A token bucket per address: `rule.max` units at most, refilled at `rule.max` per
+ * `rule.windowSec` seconds. Past `maxAddresses` addresses, the least recently seen are
+ * forgotten (their buckets start full again).
+ */
+export class AddressBudget {
+  private buckets = new Map<string, Bucket>();
+  private readonly perMs: number;
+
+  constructor(
+    private rule: RateLimitRule,
+    private now: () => number = Date.now,
+    private maxAddresses = 100_000,
+  ) {
+    this.perMs = rule.max / (rule.windowSec * 1000);
+  }
+
+  /** Spends `cost` units of the address's bucket; false (spending nothing) when it has too few. */
+  take(address: string, cost: number): boolean {
+    const t = this.now();
+    const b = this.buckets.get(address) ?? { left: this.rule.max, at: t };
+    b.left = Math.min(this.rule.max, b.left + (t - b.at) * this.perMs);
+    b.at = t;
+    // Most recently used last, so the oldest come first when pruning.
+    this.buckets.delete(address);
+    this.buckets.set(address, b);
+    if (this.buckets.size > this.maxAddresses) this.prune();
+    if (b.left < cost) return false;
+    b.left -= cost;
+    return true;
+  }
+
+  /** Forgets the least recently seen addresses, down to nine tenths of the cap. */
+  private prune(): void {
+    const target = Math.floor(this.maxAddresses * 0.9);
+    for (const addr of this.buckets.keys()) {
+      if (this.buckets.size <= target) return;
+      this.buckets.delete(addr);
+    }
+  }
+}
+
+/** What the requests of one server may cost: per request, and per address over time. */
+export interface CostLimits {
+  perRequest: number;
+  perAddress: AddressBudget;
+}
+
+/** Whether a request of this cost from this address may run now (spending from its bucket). */
+export function affordable(limits: CostLimits, address: string, cost: number): boolean {
+  return cost <= limits.perRequest && limits.perAddress.take(address, cost);
+}
