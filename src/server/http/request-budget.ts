@@ -6,14 +6,20 @@
 import type { RateLimitRule } from '../settings';
 import type { Params } from './answers';
 
-/** Queries that cost more than 1: the leaderboards and the community structure list. */
+/** Queries that cost more than 1: those that rank or list many rows. */
 export const QUERY_COSTS: Readonly<Record<string, number>> = {
+  // the solo leaderboards
   get_top_averages: 5,
   get_user_average_score: 5,
   get_all_average: 5,
   get_top_scores: 5,
   get_user_scores: 5,
+  // the community structure list
   get_structures: 5,
+  // the list of all players and the rating leaderboard
+  get_all_players: 5,
+  get_top_elo: 5,
+  get_user_elo_rank: 5,
 };
 
 export function queryCost(query: Params): number {
