@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/server/main';
+import { loadSettings } from '../src/server/settings';
 
 export interface BenchServer {
   srv: RunningServer;
@@ -21,7 +22,9 @@ export async function startBenchServer(prefix: string, options: StartOptions = {
     databaseUrl: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite'),
     outboxDir: path.join(dir, 'outbox'),
     logLevel: 'silent',
-    rateLimits: { loginPerIp: big, loginPerAccount: big, createPerIp: big, resetPerIp: big, resetPerAccount: big },
+    // Every limit out of the way: the benchmarks measure the work, not the limits.
+    rateLimits: Object.fromEntries(Object.keys(loadSettings().rateLimits).map((k) => [k, big])),
+    requestCostBudget: 1e9,
     ...options,
   });
   return {
