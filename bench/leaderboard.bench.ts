@@ -84,7 +84,10 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
   await db.close();
   console.log(`\n${kind}, ${size.toLocaleString('en')} scores from ${ids.length.toLocaleString('en')} players (seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
   const big = '1000000000/60';
-  const srv: ServerProcess = await startGameServer(url, { RATE_CREATE_IP: big, RATE_LOGIN_IP: big });
+  // Every client of the load comes from this one address: its limits go out of the way.
+  const srv: ServerProcess = await startGameServer(url, {
+    RATE_CREATE_IP: big, RATE_CREATE_TRY_IP: big, RATE_LOGIN_IP: big, RATE_REQUESTS_IP: big, RATE_WRITES_ACCOUNT: big,
+  });
   try {
     const run = (connections: number, request: () => ReturnType<typeof post>) =>
       load({ url: srv.url, connections, seconds: SECONDS, request });
@@ -109,7 +112,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
       const p = players[qid % players.length]!;
       return post(form({
         action: 'submit_solo_score', qid: `qid${Date.now()}${qid++}`, user_id: p.id, ses_id: p.ses_id,
-        score: (qid % 41) - 10, structure_id: pick(SEED_STRUCTURES), mode: pick(SEED_MODES),
+        score: (qid % 21) - 10, structure_id: pick(SEED_STRUCTURES), mode: pick(SEED_MODES),
       }));
     };
     const submits = await run(CONNECTIONS, submit);

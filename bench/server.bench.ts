@@ -38,7 +38,7 @@ export async function runServerBench(): Promise<void> {
     let q = 0;
     await timed('submit_solo_score, 8 clients', 20000, async (i) => {
       const u = users[i % users.length]!;
-      await post(srv.url, 'query_app.php', { action: 'submit_solo_score', qid: `qid${q++}`, user_id: u.id, ses_id: u.ses_id, score: (i * 7919) % 61 - 20, structure_id: String(i % 3), mode: 'inc' });
+      await post(srv.url, 'query_app.php', { action: 'submit_solo_score', qid: `qid${q++}`, user_id: u.id, ses_id: u.ses_id, score: (i * 7919) % 61 - 20, structure_id: String(1 + (i % 3)), mode: 'inc' });
     }, 8);
     const board = { type: 'solo', mode: 'inc', structure_id: '1', limit: 10, offset: 0 };
     await timed('get_top_scores grouped, all time (~6700 rows)', 300, () =>

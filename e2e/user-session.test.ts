@@ -17,7 +17,7 @@ afterAll(async () => {
 async function signInWithQueuedScore(page: Page, account: Record<string, unknown>, qid: string): Promise<void> {
   await storeSignedInAccount(page, account);
   await page.evaluate(({ account, qid }) => {
-    const entry = { action: 'submit_solo_score', qid, user_id: account.id, ses_id: account.ses_id, score: 77, structure_id: '3', mode: 'inc' };
+    const entry = { action: 'submit_solo_score', qid, user_id: account.id, ses_id: account.ses_id, score: 40, structure_id: '3', mode: 'inc' };
     localStorage.setItem('cubrick.g_user.solo_score_db_queue', JSON.stringify({ [qid]: entry }));
   }, { account, qid });
   await page.reload();
@@ -58,7 +58,7 @@ describe('the signed-in user against the real server', () => {
     await app.waitForScreen(page);
     await expect.poll(() => stored(page, 'g_user.solo_score_db_queue')).toBe('{}');
     const scores = await app.server.db.kysely.selectFrom('solo_scores').selectAll().where('user_id', '=', Number(account.id)).execute();
-    expect(scores.map((s) => [s.qid, s.score, s.structure_id, s.mode])).toEqual([[qid, 77, '3', 'inc']]);
+    expect(scores.map((s) => [s.qid, s.score, s.structure_id, s.mode])).toEqual([[qid, 40, '3', 'inc']]);
     // The device is not reported twice.
     const again = await app.server.db.kysely.selectFrom('devices').selectAll().where('user_id', '=', Number(account.id)).execute();
     expect(again).toHaveLength(1);

@@ -345,3 +345,25 @@ describe.each(DB_KINDS)('writes an account can make (%s)', (kind) => {
     expect(await report(await createUser(srv.url), 'x')).toBe(true);
   });
 });
+
+describe.each(DB_KINDS)('solo scores an account can store (%s)', (kind) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer(kind, { rateLimits: { writesPerAccount: { max: 5, windowSec: 600 } } });
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it('stops new scores past the limit, yet still confirms a resent one', async () => {
+    const u = await createUser(srv.url);
+    const submit = (qid: string) =>
+      call(srv.url, 'query_app.php', { action: 'submit_solo_score', qid, user_id: u.id, ses_id: u.ses_id, score: 9, structure_id: '2', mode: 'inc' });
+    for (let i = 1; i <= 5; i++) expect(await submit(`qid${i}`)).toEqual({ qid: `qid${i}` });
+    expect(await submit('qid6')).toEqual({ error: MSG.tooMany });
+    // The device resends its queue: what was stored is confirmed, so it leaves the queue.
+    expect(await submit('qid3')).toEqual({ qid: 'qid3' });
+    const rows = await srv.db.kysely.selectFrom('solo_scores').select('qid').where('user_id', '=', u.id).execute();
+    expect(rows.map((r) => r.qid).sort()).toEqual(['qid1', 'qid2', 'qid3', 'qid4', 'qid5']);
+  });
+});

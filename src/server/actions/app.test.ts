@@ -16,6 +16,17 @@ describe.each(DB_KINDS)('solo scores and leaderboards over HTTP (%s)', (kind) =>
   beforeAll(async () => {
     srv = await startTestServer(kind);
   });
+
+  /** A stored community structure of `cells` cells (its shape does not matter here); its id. */
+  const communityStructure = async (cells: number): Promise<string> => {
+    const owner = await createUser(srv.url);
+    const row = await srv.db.kysely
+      .insertInto('structures')
+      .values({ user_id: owner.id, type: 'custom', name: 'Probe', rows: 10, cols: 15, cells: '0'.repeat(150), num_cells: cells, created_at: '2026-01-01 00:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return `c${row.id}`;
+  };
   afterAll(async () => {
     await srv?.close();
   });
@@ -56,18 +67,27 @@ describe.each(DB_KINDS)('solo scores and leaderboards over HTTP (%s)', (kind) =>
       ['SQL as the structure', { structure_id: "1' or '1'='1" }, false],
       ['an unknown mode', { mode: 'up' }, false],
       ['a malformed qid', { qid: '<b>1</b>' }, false],
+      ['a margin above the cell count (tutorial, 11 cells)', { structure_id: '0', score: 12 }, false],
+      ['a margin below minus the cell count (45 cells)', { structure_id: '1', score: -46 }, false],
+      ['a random-structure margin above the most cells it can have', { structure_id: 'rand', score: 61 }, false],
+      ['a community structure that does not exist', { structure_id: 'c999999' }, false],
+      ['a margin above a community structure\'s cells', { structure_id: 'community:32', score: 33 }, false],
     ])('refuses %s and stores nothing', async (_l, change, answer) => {
       const before = await countScores(u.id);
       const params: Record<string, unknown> = {
         action: 'submit_solo_score', qid: nextQid(), user_id: u.id, ses_id: u.ses_id, score: 3, structure_id: '1', mode: 'inc', ...change,
       };
       for (const k of Object.keys(params)) if (params[k] === undefined) delete params[k];
+      if (params.structure_id === 'community:32') params.structure_id = await communityStructure(32);
       expect(await call(srv.url, APP, params)).toEqual(answer);
       expect(await countScores(u.id)).toBe(before);
     });
 
-    it('accepts built-in, random and community structures', async () => {
-      for (const sid of ['0', '7', 'rand', 'c12']) expect((await submit(u, -3, sid)).qid).toMatch(/^qid/);
+    it('accepts built-in, random and community structures, up to their cell counts', async () => {
+      const community = await communityStructure(32);
+      for (const [sid, score] of [['0', -3], ['0', 11], ['0', -11], ['7', 63], ['rand', 60], ['rand', -60], [community, 32]] as const) {
+        expect((await submit(u, score, sid)).qid).toMatch(/^qid/);
+      }
     });
   });
 
@@ -88,8 +108,8 @@ describe.each(DB_KINDS)('solo scores and leaderboards over HTTP (%s)', (kind) =>
       await srv.db.kysely.updateTable('solo_scores').set({ log_date: '2000-01-01 10:00:00' }).where('qid', '=', oldQid).execute();
       await submit(dee, -5, '5');
       await submit(dee, -5, '5');
-      await submit(ann, 99, '5', 'dec');
-      await submit(bob, 99, '6', 'inc');
+      await submit(ann, 54, '5', 'dec');
+      await submit(bob, 54, '6', 'inc');
     });
 
     const names = (rows: { username: string }[]) => rows.map((r) => r.username.replace(kind, ''));
@@ -170,8 +190,9 @@ describe.each(DB_KINDS)('solo scores and leaderboards over HTTP (%s)', (kind) =>
     });
 
     it('keeps community structures apart by id', async () => {
-      await submit(ann, 3, 'c77');
-      const rows = await call(srv.url, APP, { action: 'get_top_scores', type: 'solo', mode: 'inc', structure_id: 'c77', minus_days: -1, limit: 10, offset: 0, is_grouped: 1 });
+      const sid = await communityStructure(40);
+      await submit(ann, 3, sid);
+      const rows = await call(srv.url, APP, { action: 'get_top_scores', type: 'solo', mode: 'inc', structure_id: sid, minus_days: -1, limit: 10, offset: 0, is_grouped: 1 });
       expect(rows).toMatchObject([{ username: `Ann${kind}`, score: 3 }]);
     });
 

@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/index';
 import { nowText, requireSession } from '../security/sessions';
 import { boardFilter, keptPeriodOf, minGamesForDays, type BoardFilter } from './periods';
 import { storeSoloScore } from './score-writer';
+import { checkSoloScore, isStoredSoloScore, limitNewSoloScores } from './solo-score-limits';
 import { keptAllAverage, keptTopAverages, keptTopScoresGrouped, keptUserAverage, keptUserBest } from './kept-boards';
 import {
   scannedAllAverage, scannedBestRank, scannedTopAverages, scannedTopScores, scannedUserAverage, scannedUserScores,
@@ -61,6 +62,10 @@ export async function submitSoloScore(ctx: ActionContext, params: Params) {
   const score = intParam(params, 'score', { min: -MAX_ABS_SCORE, max: MAX_ABS_SCORE });
   const structureId = structureParam(params);
   const mode = oneOfParam(params, 'mode', ['inc', 'dec'] as const);
+  await checkSoloScore(ctx.db.kysely, structureId, score);
+  // A resend of a stored score is answered as before; only new scores count against the limit.
+  if (await isStoredSoloScore(ctx.db.kysely, userId, qid)) return { qid };
+  await limitNewSoloScores(ctx, userId);
   try {
     await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: nowText() });
   } catch (err) {

@@ -71,6 +71,11 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
     at(START);
     srv = await startTestServer(kind);
     users = await Promise.all(Array.from({ length: 7 }, () => createUser(srv.url)));
+    // Scores go only to structures that exist: community structure 5 is stored first.
+    await srv.db.kysely
+      .insertInto('structures')
+      .values({ id: 5, user_id: users[0]!.id, type: 'custom', name: 'Five', rows: 10, cols: 15, cells: '0'.repeat(150), num_cells: 40, created_at: '2026-01-01 00:00:00' })
+      .execute();
   });
   afterEach(() => at(START));
   afterAll(async () => {

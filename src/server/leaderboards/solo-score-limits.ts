@@ -1,0 +1,39 @@
+// What a solo score may be, and how many new ones an account may store. A solo score is the
+// margin of a finished match: own filled cells minus the computer's, and the winner fills every
+// cell, so it lies between minus and plus the structure's cell count.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { getStructureCellCount, k_builtin_structure_ids, k_rand_max_row_cells, k_rand_num_rows } from '../../game';
+import { communityStructureCellCount } from '../structures/lookup';
+import { BadRequest, type ActionContext } from '../http/answers';
+import { limit } from '../actions/accounts';
+
+/** The most cells the random structure generator makes: every row at its widest. */
+export const MAX_RANDOM_STRUCTURE_CELLS = k_rand_num_rows * k_rand_max_row_cells;
+
+/** The cell count that bounds a score on this structure, or null for no structure a score can be on. */
+export async function soloScoreBound(db: Kysely<Database>, structureId: string): Promise<number | null> {
+  if (k_builtin_structure_ids.includes(structureId)) return getStructureCellCount(structureId);
+  if (structureId === 'rand') return MAX_RANDOM_STRUCTURE_CELLS;
+  return communityStructureCellCount(db, structureId);
+}
+
+/** Refuses (false) a score its structure does not allow, or on a structure that does not exist. */
+export async function checkSoloScore(db: Kysely<Database>, structureId: string, score: number): Promise<void> {
+  const bound = await soloScoreBound(db, structureId);
+  if (bound === null || Math.abs(score) > bound) throw new BadRequest();
+}
+
+/** Whether the account already stored a score under this queue key (a resend). */
+export async function isStoredSoloScore(db: Kysely<Database>, userId: number, qid: string): Promise<boolean> {
+  const row = await db.selectFrom('solo_scores').select('id').where('user_id', '=', userId).where('qid', '=', qid).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Counts a new score against the account's write limit, refusing past it. A refused score stays
+ * queued on the device and is sent again at its next start.
+ */
+export async function limitNewSoloScores(ctx: ActionContext, userId: number): Promise<void> {
+  await limit(ctx, `score:u${userId}`, ctx.settings.rateLimits.writesPerAccount);
+}
