@@ -31,8 +31,6 @@ export const offlineApp: Partial<VitePWAOptions> = {
   // when a waiting new version takes over.
   injectRegister: false,
   registerType: 'prompt',
-  // The worker of every build is the quiet production one (a test run's NODE_ENV included).
-  mode: 'production',
   manifestFilename: kManifestFile,
   // The manifest and its icons are kept once, with every other file of the build.
   includeManifestIcons: false,
@@ -63,5 +61,9 @@ export const offlineApp: Partial<VitePWAOptions> = {
     globPatterns: [kPrecachedFiles],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     manifestTransforms: [keepWebpCopiesOnly],
+    // The worker is the quiet production one in every build (a test run's NODE_ENV included).
+    buildPlugins: {
+      vite: [{ name: 'cubrick-sw-production', config: () => ({ define: { 'process.env.NODE_ENV': JSON.stringify('production') } }) }],
+    },
   },
 };

@@ -193,6 +193,23 @@ describe('without a network', () => {
       return { status: res.status, type: res.headers.get('content-type'), head: (await res.text()).slice(0, 5) };
     });
     expect(sheet).toEqual({ status: 200, type: 'application/pdf', head: '%PDF-' });
+
+    // A signed-in player's lobby: the server cannot be reached, and the player is told so.
+    await page.evaluate(() => {
+      const c = (window as any).cubrick;
+      c.StorageMgr.set('g_user.id', 7);
+      c.StorageMgr.set('g_user.ses_id', 'abc');
+      c.StorageMgr.set('g_user.username', 'Ann');
+    });
+    await page.reload();
+    await page.waitForSelector('#btn_play_match', { state: 'visible', timeout: 30000 });
+    const alerted = new Promise<string>((resolve) => page.once('dialog', (d) => {
+      resolve(d.message());
+      void d.accept();
+    }));
+    await clickById(page, 'btn_play_match');
+    expect(await alerted).toBe('Cannot contact match server.  Try again later.');
+    expect(await app.waitForScreen(page, 'Welcome')).toBe('Welcome');
   });
 });
 

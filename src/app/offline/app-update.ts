@@ -4,10 +4,11 @@
 //
 // The worker fetches a new deployment in the background and then waits. At the next start,
 // before anything of the app has run, `takeWaitingUpdate` lets the waiting worker take over and
-// loads the page again, so the whole run comes from the new deployment's files. A run that
-// has already started keeps the files it started with.
+// loads the page again, so the whole run comes from the new deployment's files. Should the
+// worker not take over in time, the app starts on the files it has, and the browser may hand
+// over to the new worker once the old one is idle.
 
-/** The worker file the build writes at the root of the app (see vite.config.ts). */
+/** The worker file the build writes at the root of the app (see pwa.config.ts). */
 export const kServiceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
 
 /** How long to wait for a waiting worker to take over before starting the app as it is. */
@@ -22,7 +23,7 @@ function pageSettled(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => void quiet().then(resolve), { once: true }));
 }
 
-/** The message the generated worker answers with `skipWaiting()`. */
+/** The message the worker (sw.ts) answers with `skipWaiting()`. */
 const kSkipWaiting = { type: 'SKIP_WAITING' } as const;
 
 function workers(): ServiceWorkerContainer | null {

@@ -29,6 +29,8 @@ describe('PhonePlatform', () => {
     ['keyboardshow', window, 'keyboardDidShow'],
     ['keyboardhide', document, 'hidekeyboard'],
     ['keyboardhide', window, 'native.keyboardhide'],
+    ['online', document, 'online'],
+    ['online', window, 'online'],
   ] as const)('delivers %s from the shell event %s/%s until unsubscribed', (name, target, type) => {
     const p = new PhonePlatform();
     const got: Event[] = [];
@@ -112,5 +114,18 @@ describe('BrowserPlatform', () => {
     p.whenReady(() => (ready = true));
     expect(ready).toBe(true);
     expect(p.getDeviceInfo().name).toBe('www');
+  });
+
+  it('hears the network coming back, and no other shell event', () => {
+    const p = new BrowserPlatform();
+    const got: string[] = [];
+    const offOnline = p.on('online', (e) => got.push(e.type));
+    const offBack = p.on('backbutton', (e) => got.push(e.type));
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('backbutton'));
+    offOnline();
+    offBack();
+    window.dispatchEvent(new Event('online'));
+    expect(got).toEqual(['online']);
   });
 });
