@@ -10,7 +10,6 @@ import { NOT_A_PLAYER } from '../match/authority';
 /** Longest chat line kept, in characters. */
 export const k_max_chat_length = 500;
 
-
 /** The other player of the match when `userId` is one of its players; null otherwise. */
 async function opponentIn(ctx: ActionContext, gameId: number, userId: number): Promise<number | null> {
   const rows = await ctx.db.kysely.selectFrom('game_players').select('user_id').where('game_id', '=', gameId).execute();
