@@ -16,7 +16,7 @@ import path from 'node:path';
 import { php_serialize } from '../src/engine/ServerMgr';
 import { Worker } from 'node:worker_threads';
 import { call, createUser, formBody, freshDatabaseUrl, type TestUser } from '../src/server/test/helpers';
-import { PVP, buildParams, createGame, greedyBuild, loadMatch, loadQueries, playRound, playerOf } from '../src/server/test/match-helpers';
+import { PVP, buildParams, createGame, greedyBuild, loadMatch, loadQueries, makeFriends, playRound, playerOf } from '../src/server/test/match-helpers';
 import type { ClientJob, ClientReport } from './pvp-clients';
 import startTestPostgres from '../src/server/test/pgGlobalSetup';
 import { formatLoad, load, startBareFastify, startGameServer, type LoadFigures, type ServerProcess } from './load';
@@ -87,6 +87,9 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promis
   try {
     const users = await Promise.all(Array.from({ length: 2 * MATCHES }, () => createUser(srv.url)));
     const pairs = Array.from({ length: MATCHES }, (_v, i): [TestUser, TestUser] => [users[2 * i]!, users[2 * i + 1]!]);
+    // Friends both ways: a client whose match ended starts the next while an earlier run's
+    // next match may still be open.
+    await Promise.all(pairs.map((p) => makeFriends(srv.url, p[0], p[1])));
     const games = await Promise.all(pairs.map((p) => createGame(srv.url, p[0], p[1])));
     for (const [i, id] of games.entries()) for (let r = 0; r < 3; r++) await playRound(srv.url, id, pairs[i]!);
     console.log(`\n${kind}: ${MATCHES} matches between ${users.length} players, 3 rounds in`);
