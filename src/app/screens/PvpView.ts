@@ -151,7 +151,8 @@ export class PvpView extends View {
 
   onQueryPvpSummary(answer: unknown): void {
     if (this.loading_div) this.loading_div.style.visibility = 'hidden';
-    const rec = Array.isArray(answer) ? (answer[0] as Record<string, unknown> | null) : null;
+    const parts = Array.isArray(answer) ? answer : [];
+    const rec = parts[0] as Record<string, unknown> | null | undefined;
     if (!rec || typeof rec !== 'object') {
       systemAlert(kLobbyTexts.cannotContact);
       ViewMgr.switchToView('Welcome');
@@ -160,7 +161,7 @@ export class PvpView extends View {
     for (const field of ['avatar_filepath', 'elo', 'wants_opponent', 'wants_opponent_inc', 'wants_opponent_dec'] as const) {
       if (rec[field] !== undefined) (g_user as unknown as Record<string, unknown>)[field] = rec[field];
     }
-    g_user.updateServerTime(typeof answer === 'object' && Array.isArray(answer) && typeof answer[1] === 'string' ? answer[1] : null);
+    g_user.updateServerTime(typeof parts[1] === 'string' ? parts[1] : null);
     this.createLeftColumn();
     this.createListPanel();
     this.openList(firstList(this.config));

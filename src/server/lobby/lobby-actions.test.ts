@@ -76,6 +76,44 @@ describe.each(DB_KINDS)('the lobby over HTTP (%s)', (kind) => {
       expect(await pvp({ action: 'check_active_user_games', user_id: a.id })).toEqual([{ count: 1 }]);
     });
 
+    it('moves a match between the lists as the lobby\'s actions change it: declined, resigned, claimed', async () => {
+      const [x, y] = [await createUser(srv.url), await createUser(srv.url)];
+      await db.insertInto('friends').values([
+        { user_id: x.id, friend_id: y.id, request: 0, created_at: ago(0) }, { user_id: y.id, friend_id: x.id, request: 0, created_at: ago(0) },
+      ]).execute();
+      const create = async () => (await pvp({
+        action: 'create_game', user_ses_id: x.ses_id, structure_id: '2', mode: 'inc', type: 'pvp', uid1: x.id, uid2: y.id,
+        u1_state: 'roll', u2_state: 'roll', u1_order: 0, u2_order: 1, u1_structure_json: '{}', u2_structure_json: '{}', ati: 0,
+        notify_u2_only: 1,
+      })).game_id as number;
+      const lists = async (u: TestUser) => [
+        await listIds('get_active_user_games', u), await listIds('get_waiting_user_games', u), await listIds('get_completed_user_games', u),
+      ];
+      const [declined, resigned, claimed] = [await create(), await create(), await create()];
+      // A new match is the move of both: in both active lists.
+      expect((await lists(x))[0]).toEqual(expect.arrayContaining([declined, resigned, claimed]));
+      expect(await pvp({ action: 'delete_game', game_id: declined, user_ses_id: y.ses_id })).toBe(true);
+      expect(await pvp({ action: 'resign_game', game_id: resigned, score_max: 45, user_ses_id: x.ses_id })).toBe(true);
+      // Silent for more than seven days: the waiting side claims the match.
+      await db.updateTable('games').set({ round: 1 }).where('id', '=', claimed).execute();
+      await db.updateTable('game_players').set({ state: 'wait' }).where('game_id', '=', claimed).where('user_id', '=', y.id).execute();
+      await db.updateTable('game_players').set({ last_action_time: ago(8) }).where('game_id', '=', claimed).execute();
+      expect((await lists(y))[1]).toContain(claimed);
+      expect(await pvp({ action: 'timeout_game', game_id: claimed, score_max: 45, user_ses_id: y.ses_id })).toBe(true);
+      for (const u of [x, y]) {
+        const [active, waiting, complete] = await lists(u);
+        for (const id of [declined, resigned, claimed]) {
+          expect(active).not.toContain(id);
+          expect(waiting).not.toContain(id);
+        }
+        expect(complete).toEqual(expect.arrayContaining([resigned, claimed]));
+        expect(complete).not.toContain(declined);
+      }
+      const done = await list('get_completed_user_games', y);
+      expect(done.find((g) => g.id === resigned)).toMatchObject({ p1_resign: 1, p2_is_winner: 1 });
+      expect(done.find((g) => g.id === claimed)).toMatchObject({ p1_timeout: 1, p2_is_winner: 1 });
+    });
+
     it('gives both sides with player 1 first, the unread chat of the opponent, and nothing private', async () => {
       const [g] = await list('get_active_user_games', a);
       expect(g).toMatchObject({
