@@ -24,8 +24,8 @@ export function openScreen(name: string, data?: ViewData): boolean {
   return true;
 }
 
-/** The screen a back arrow leads to: the opener named in the start data, else the main menu. */
-export function goBack(nav_view: string | null, nav_data: unknown): void {
+/** The screen a back arrow leads to: the opener named in the start data, else `fallback` (the main menu). */
+export function goBack(nav_view: string | null, nav_data: unknown, fallback = 'Welcome'): void {
   if (nav_view) ViewMgr.switchToView(nav_view, nav_data ?? null);
-  else ViewMgr.switchToView('Welcome');
+  else ViewMgr.switchToView(fallback);
 }

@@ -5,9 +5,10 @@ import { ServerMgr, type QueryParams } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { g_user, signedInUserId } from '../User';
+import { createListArea } from '../pvp/list-area';
 import { createScreenBackground } from '../account/screen-frame';
 import { isSuccess } from '../account/account-util';
-import { playClick } from '../menus/menu-util';
+import { goBack, playClick } from '../menus/menu-util';
 import { idAfterUnderscore, pvpCreateBioButton, type PlayerRecord } from '../pvp/pvp-util';
 
 export const kEnemiesQid = 440;
@@ -27,11 +28,7 @@ export class PvpEnemiesView extends View {
     const title = GuiMgr.createDiv(null, 'enemies_title', null, 15, 600, 60, 'large_text', vcenter('Blocked Users'));
     title.style.color = '#fff';
     title.style.textShadow = '0 2px 3px #000';
-    this.list_div = GuiMgr.createDiv(null, 'enemies_list', (ViewMgr.width - kListWidth) / 2, 90, kListWidth, ViewMgr.height - 110,
-      'list_container');
-    this.list_div.style.background = 'rgba(160, 160, 160, 0.55)';
-    this.list_div.style.fontSize = '30px';
-    this.list_div.style.borderRadius = '10px';
+    this.list_div = createListArea(null, 'enemies_list', (ViewMgr.width - kListWidth) / 2, 90, kListWidth, ViewMgr.height - 110, 30);
     this.loadList();
   }
 
@@ -41,8 +38,7 @@ export class PvpEnemiesView extends View {
   }
 
   override mobileOnBackButton(): void {
-    if (this.nav_view) ViewMgr.switchToView(this.nav_view, this.nav_data);
-    else ViewMgr.switchToView('Pvp');
+    goBack(this.nav_view, this.nav_data, 'Pvp');
   }
 
   loadList(): void {

@@ -14,10 +14,11 @@ import { SoundMgr } from '../../engine/SoundMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { g_server_time } from '../app-globals';
 import { g_user, signedInUserId } from '../User';
+import { createListArea } from '../pvp/list-area';
 import { createScreenBackground, kGreenFace } from '../account/screen-frame';
 import { isRefusal, isSuccess } from '../account/account-util';
 import { closeSelectModePopup, closeSelectStructurePopup, createSelectModePopup, createSelectStructurePopup } from '../menus/select-popups';
-import { openScreen, playClick } from '../menus/menu-util';
+import { goBack, openScreen, playClick } from '../menus/menu-util';
 import {
   createGameAnswerText, createGameParams, friendsConfig, kMaxGamesText, kRandomRequestFailedText, kRandomRequestText,
   lastPlayBadgeFor, notificationsOn, pageOffset, pagingButtons, pickStructureId, secondsSince, structureJsonFor,
@@ -72,11 +73,7 @@ export class PvpFriendsView extends View {
     SoundMgr.killAllSounds('music');
     createScreenBackground('friends', () => this.mobileOnBackButton());
     this.createTabs();
-    this.list_div = GuiMgr.createDiv(null, 'friends_list', kListLeft, kListTop, kListWidth, ViewMgr.height - kListTop - 15,
-      'list_container');
-    this.list_div.style.background = 'rgba(160, 160, 160, 0.55)';
-    this.list_div.style.fontSize = '24px';
-    this.list_div.style.borderRadius = '10px';
+    this.list_div = createListArea(null, 'friends_list', kListLeft, kListTop, kListWidth, ViewMgr.height - kListTop - 15, 24);
     this.createSearchBox();
     this.createRandomBox();
     if (this.config.action === 'autoplay') {
@@ -92,8 +89,7 @@ export class PvpFriendsView extends View {
   }
 
   override mobileOnBackButton(): void {
-    if (this.nav_view) ViewMgr.switchToView(this.nav_view, this.nav_data);
-    else ViewMgr.switchToView('Pvp');
+    goBack(this.nav_view, this.nav_data, 'Pvp');
   }
 
   override onKeyUp(event: KeyboardEvent): void {

@@ -6,8 +6,9 @@ import { ServerMgr } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { signedInUserId } from '../User';
+import { createListArea } from '../pvp/list-area';
 import { createScreenBackground } from '../account/screen-frame';
-import { playClick } from '../menus/menu-util';
+import { goBack, playClick } from '../menus/menu-util';
 import {
   entrySlots, kLeaderboardLimit, rankText, ratingBoardConfig, ratingBoardQueries, type RatingBoardConfig,
 } from '../pvp/leaderboard-logic';
@@ -40,11 +41,7 @@ export class PvpLeaderboardView extends View {
     this.rank_div.style.fontSize = '32px';
     this.rank_div.style.color = '#1c3fb0';
     this.rank_div.style.visibility = 'hidden';
-    this.list_div = GuiMgr.createDiv(null, 'rating_list', 10, kListTop, ViewMgr.width - 20, kListHeight, 'list_container',
-      vcenter('loading...'));
-    this.list_div.style.background = 'rgba(160, 160, 160, 0.55)';
-    this.list_div.style.fontSize = '30px';
-    this.list_div.style.borderRadius = '10px';
+    this.list_div = createListArea(null, 'rating_list', 10, kListTop, ViewMgr.width - 20, kListHeight, 30, vcenter('loading...'));
     // The page buttons sit in the strip right of the fourth column.
     if (this.config.offset > 0) {
       GuiMgr.createButton(null, 'rating_prev', ViewMgr.width - 86, kListTop + 8, 70, 70, 'button_small', '-' + this.limit,
@@ -63,8 +60,7 @@ export class PvpLeaderboardView extends View {
   }
 
   override mobileOnBackButton(): void {
-    if (this.nav_view) ViewMgr.switchToView(this.nav_view, this.nav_data);
-    else ViewMgr.switchToView('Pvp');
+    goBack(this.nav_view, this.nav_data, 'Pvp');
   }
 
   /** Reopens the screen for another page or group; the way back then leads to the lobby. */

@@ -11,9 +11,10 @@ import { ViewMgr } from '../../engine/ViewMgr';
 import { g_structures } from '../../game';
 import { g_elo_history_days } from '../app-globals';
 import { g_user, signedInUserId } from '../User';
+import { createListArea } from '../pvp/list-area';
 import { createScreenBackground } from '../account/screen-frame';
 import { isRefusal } from '../account/account-util';
-import { openScreen, playClick } from '../menus/menu-util';
+import { goBack, openScreen, playClick } from '../menus/menu-util';
 import { EloHistoryGrapher, type EloPoint } from '../pvp/EloHistoryGrapher';
 import {
   blockConfirmText, highestRatingText, profileQueries, trophyPictures, winShares, type WinShares,
@@ -48,10 +49,8 @@ export class PvpUserSummaryView extends View {
     this.user_id = d.user_id ?? null;
     SoundMgr.killAllSounds('music');
     createScreenBackground('profile', () => this.mobileOnBackButton());
-    this.area = GuiMgr.createDiv(null, 'profile_area', kAreaLeft, 10, kAreaWidth, ViewMgr.height - 20, null,
-      '<h2><center>loading...</center></h2>');
-    this.area.style.background = 'rgba(160, 160, 160, 0.55)';
-    this.area.style.borderRadius = '12px';
+    this.area = createListArea(null, 'profile_area', kAreaLeft, 10, kAreaWidth, ViewMgr.height - 20, 20,
+      '<h2><center>loading...</center></h2>', false);
     const sent = ServerMgr.doAsyncQuery('query_pvp.php', profileQueries(this.user_id, signedInUserId()), kProfileQid, true, this);
     if (sent === false) this.onQueryComplete(kProfileQid, false);
   }
@@ -62,8 +61,7 @@ export class PvpUserSummaryView extends View {
   }
 
   override mobileOnBackButton(): void {
-    if (this.nav_view) ViewMgr.switchToView(this.nav_view, this.nav_data);
-    else ViewMgr.switchToView('Welcome');
+    goBack(this.nav_view, this.nav_data);
   }
 
   private isOwnProfile(): boolean {

@@ -17,6 +17,7 @@ import { systemAlert } from '../../engine/utils-browser';
 import { getStructureCellCount } from '../../game';
 import { g_server_time } from '../app-globals';
 import { g_user, signedInUserId } from '../User';
+import { createListArea } from '../pvp/list-area';
 import { createScreenBackground } from '../account/screen-frame';
 import { isRefusal, isSuccess } from '../account/account-util';
 import { openScreen, playClick } from '../menus/menu-util';
@@ -227,11 +228,7 @@ export class PvpView extends View {
           this.openList(tab.list);
         });
     });
-    this.list_div = GuiMgr.createDiv(panel, 'pvp_list', 5, kListTop, kPanelWidth - 10, ViewMgr.height - kListTop - 5,
-      'list_container');
-    this.list_div.style.background = 'rgba(160, 160, 160, 0.55)';
-    this.list_div.style.fontSize = '28px';
-    this.list_div.style.borderRadius = '10px';
+    this.list_div = createListArea(panel, 'pvp_list', 5, kListTop, kPanelWidth - 10, ViewMgr.height - kListTop - 5, 28);
   }
 
   // --- the lists ---------------------------------------------------------------------------
