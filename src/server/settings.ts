@@ -93,6 +93,8 @@ export interface Settings {
   matchMailDailyCap: number;
   /** Seconds between the keep-alive comments of a match's event stream. */
   gameEventPingSec: number;
+  /** Seconds between two sweeps that settle run-out chess clocks; 0 turns the sweep off. */
+  clockSweepIntervalSec: number;
   /** Log level for pino; "silent" turns logging off. */
   logLevel: string;
   /** "pretty": readable lines for a person at a terminal; "json": one JSON record a line. */
@@ -212,6 +214,7 @@ export function loadSettings(
     matchMailIntervalSec: int(env, 'MATCH_MAIL_INTERVAL_S', 60),
     matchMailDailyCap: int(env, 'MATCH_MAIL_DAILY_CAP', 10),
     gameEventPingSec: int(env, 'GAME_EVENT_PING_SEC', 25),
+    clockSweepIntervalSec: int(env, 'CLOCK_SWEEP_INTERVAL_S', 300),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env, isTerminal),
     logFile: env.LOG_FILE ? path.resolve(cwd, env.LOG_FILE) : '',

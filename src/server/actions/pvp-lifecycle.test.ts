@@ -180,6 +180,22 @@ describe.each(DB_KINDS)('the life of a match on %s', (kind) => {
       expect(await call(srv.url, PVP, { action: 'db_update_games_timeout', user_id: a.id, ses_id: a.ses_id, game_ids_json: '["x"]' })).toBe(false);
     });
 
+    it('a clock that ran out in a match nobody opens is settled by the sweep', async () => {
+      const sweeping = await startTestServer(kind, { clock, clockSweepIntervalSec: 1 });
+      try {
+        const [a, b] = [await createUser(sweeping.url), await createUser(sweeping.url)];
+        const id = await createMatch(sweeping.db.kysely, clock, { players: [a.id, b.id], structureId: '1', structure: g_structures['1']!, mode: 'inc', isLadder: true });
+        clock.advanceSec(100 * HOUR + 1);
+        const over = async () => (await sweeping.db.kysely.selectFrom('games').select('is_game_over').where('id', '=', id).executeTakeFirstOrThrow()).is_game_over;
+        for (let i = 0; i < 40 && (await over()) === 0; i++) await new Promise((r) => setTimeout(r, 100));
+        expect(await over()).toBe(1);
+        const sides = await sweeping.db.kysely.selectFrom('game_players').select(['timeout', 'is_winner']).where('game_id', '=', id).execute();
+        expect(sides.map((p) => [p.timeout, p.is_winner])).toEqual([[1, 0], [1, 0]]);
+      } finally {
+        await sweeping.close();
+      }
+    });
+
     it('ordinary matches have no clock', async () => {
       const [a, b] = pair(0);
       await makeFriends(srv.url, a, b);

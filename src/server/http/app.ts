@@ -24,6 +24,7 @@ import { createLogger } from '../logging/logger';
 import type { Clock } from '../clock';
 import { createGameEvents } from '../match/game-events';
 import { createMatchReads } from '../match/read-cache';
+import { startClockSweep } from '../match/clock-sweep';
 import { registerGameEventRoute } from './game-events-route';
 import { registerCors } from './cors';
 import { BackgroundJobs } from '../background';
@@ -144,7 +145,9 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
 
   const events = await createGameEvents(db, settings.databaseUrl, app.log);
   const reads = createMatchReads(events, clock);
+  const stopClockSweep = startClockSweep({ db, clock, events, reads, log: app.log }, settings.clockSweepIntervalSec);
   app.addHook('onClose', async () => {
+    stopClockSweep();
     reads.close();
     await events.close();
   });

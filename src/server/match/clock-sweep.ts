@@ -1,0 +1,43 @@
+// Chess clocks run out whether anybody looks at the match or not: every few minutes each
+// server process settles the clocked matches whose clock ran out (the player out of time
+// loses), so a ladder or a tournament never waits on a match nobody opens. Two processes
+// settling the same match do no harm: the second finds it over.
+import { runOutAt } from './chess-clock';
+import { settleClocks, type MatchServices } from './authority';
+
+/** Settles every run-out chess clock; answers how many matches ended so. */
+export async function settleRunOutClocks(svc: MatchServices): Promise<number> {
+  const running = await svc.db.kysely
+    .selectFrom('game_players as p')
+    .innerJoin('games as g', 'g.id', 'p.game_id')
+    .select(['p.game_id', 'p.state', 'p.time_left_sec', 'p.clock_started_at'])
+    .where('g.is_game_over', '=', 0)
+    .where('g.clock_sec', '>', 0)
+    .where('p.clock_started_at', 'is not', null)
+    .execute();
+  const now = svc.clock.now();
+  const due = new Set(running.filter((p) => (runOutAt(p) ?? Infinity) <= now).map((p) => p.game_id));
+  let ended = 0;
+  for (const id of due) {
+    const res = await settleClocks(svc, id);
+    if (res.ok && res.state.is_game_over) ended++;
+  }
+  return ended;
+}
+
+/** Runs the sweep every `intervalSec` seconds (0: never); the answer stops it. */
+export function startClockSweep(svc: MatchServices, intervalSec: number): () => void {
+  if (intervalSec <= 0) return () => undefined;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    settleRunOutClocks(svc)
+      .catch((err: unknown) => svc.log.warn({ err: (err as Error).message }, 'chess clock sweep failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, intervalSec * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
