@@ -7,7 +7,9 @@ import { openDb, type Db } from './db/index';
 import { createMailer } from './mail/mailer';
 import { buildApp, createFastify, listenUrl, withSlash, type BuiltApp } from './http/app';
 import { startLobbyJobs } from './lobby/jobs';
-import { systemClock, type Clock } from './clock';
+import { clockText, systemClock, type Clock } from './clock';
+import { registerTournyHooks } from './tourny/advance';
+import { ensureOpenTourny } from './tourny/open';
 
 export interface StartOptions extends Partial<Omit<Settings, 'rateLimits'>> {
   rateLimits?: Partial<Settings['rateLimits']>;
@@ -51,6 +53,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const mailer = createMailer(settings, app.log);
   let built: BuiltApp;
   try {
+    registerTournyHooks();
+    await db.kysely.transaction().execute((trx) => ensureOpenTourny(trx, settings, clockText(clock)));
     built = await buildApp({ settings, db, mailer, app, clock });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {

@@ -2,6 +2,8 @@
 // fresh machine; startServer() callers (tests, the browser-test harness) may override any of them.
 import path from 'node:path';
 import { k_default_name_filter_words } from '../game/custom-structure';
+import { playableBuiltinStructureIds } from '../game/structures-data';
+import type { Mode } from '../game/Structure';
 
 export interface RateLimitRule {
   /** Most attempts allowed inside the window. */
@@ -91,6 +93,14 @@ export interface Settings {
   matchMailIntervalSec: number;
   /** Most match e-mails one player gets in a day. */
   matchMailDailyCap: number;
+  /** The places of the tournaments opened one after the other, in turn (each a power of two, 2 to 64). */
+  tournyPlayers: number[];
+  /** The structures the tournaments are played on, in turn (playable built-in ids). */
+  tournyStructures: string[];
+  /** The modes of the tournaments, in turn. */
+  tournyModes: Mode[];
+  /** Most tournaments one player may be in at a time (signed up, or still playing). */
+  tournyLimit: number;
   /** Seconds between the keep-alive comments of a match's event stream. */
   gameEventPingSec: number;
   /** Seconds between two sweeps that settle run-out chess clocks; 0 turns the sweep off. */
@@ -153,6 +163,19 @@ function origins(env: Env, name: string): string[] {
   return list;
 }
 
+/** A list setting whose every entry must be one of `allowed`. */
+function wordsOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: readonly T[]): T[] {
+  const list = words(env, name, fallback);
+  const bad = list.find((w) => !(allowed as readonly string[]).includes(w));
+  if (bad !== undefined || list.length === 0) {
+    throw new Error(`Setting ${name} must list some of ${allowed.join(', ')}, got "${env[name]}"`);
+  }
+  return list as T[];
+}
+
+/** Tournament sizes: whole powers of two from 2 to 64. */
+const k_tourny_sizes = ['2', '4', '8', '16', '32', '64'] as const;
+
 /** LOG_FORMAT when set, else pretty lines on a terminal and JSON lines anywhere else. */
 function logFormat(env: Env, isTerminal: boolean): LogFormat {
   const v = str(env, 'LOG_FORMAT', isTerminal ? 'pretty' : 'json');
@@ -213,6 +236,10 @@ export function loadSettings(
     ladderIntervalSec: int(env, 'LADDER_INTERVAL_S', 300),
     matchMailIntervalSec: int(env, 'MATCH_MAIL_INTERVAL_S', 60),
     matchMailDailyCap: int(env, 'MATCH_MAIL_DAILY_CAP', 10),
+    tournyPlayers: wordsOf(env, 'TOURNY_PLAYERS', k_tourny_sizes, ['8']).map(Number),
+    tournyStructures: wordsOf(env, 'TOURNY_STRUCTURES', playableBuiltinStructureIds(), playableBuiltinStructureIds()),
+    tournyModes: wordsOf(env, 'TOURNY_MODES', ['inc', 'dec'] as const, ['inc', 'dec']),
+    tournyLimit: int(env, 'TOURNY_LIMIT', 3),
     gameEventPingSec: int(env, 'GAME_EVENT_PING_SEC', 25),
     clockSweepIntervalSec: int(env, 'CLOCK_SWEEP_INTERVAL_S', 300),
     logLevel: str(env, 'LOG_LEVEL', 'info'),

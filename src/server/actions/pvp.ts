@@ -1,6 +1,6 @@
 // Actions of query_pvp.php. Each action is one entry of this table; the match actions read
 // and check their parameters and hand the step to the match authority (src/server/match);
-// the lobby's come from its own module.
+// the lobby's and the tournaments' come from their own modules.
 import {
   BadRequest,
   intParam,
@@ -35,6 +35,7 @@ import { createGameForUser } from '../match/create-game';
 import type { Play } from '../../game/Player';
 import type { StructureState } from '../../game/Structure';
 import { lobbyActions } from '../lobby/actions';
+import { tournyPvpActions } from './tourny';
 
 const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
 /** Longest JSON text of a board or a play accepted. */
@@ -247,6 +248,7 @@ async function addEnemy(ctx: ActionContext, params: Params) {
 
 export const pvpActions: ActionTable = {
   ...lobbyActions,
+  ...tournyPvpActions,
   get_game: getGame,
   get_game_players: getGamePlayers,
   get_game_enemy_status: getGameEnemyStatus,

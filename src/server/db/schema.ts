@@ -329,7 +329,77 @@ export interface SoloBoardWindowsTable {
   expired_before: string;
 }
 
+/** A tournament: open for sign-up (not `is_init`), under way, or finished (`end_date`). */
+export interface TournysTable {
+  id: Generated<number>;
+  /** Its place in the rotation of sizes, structures and modes: 1 for the first ever opened. */
+  seq: number;
+  name: string;
+  structure_id: string;
+  mode: string;
+  max_players: number;
+  /** 1 once the bracket is seeded and the first games made. */
+  is_init: Generated<number>;
+  /** 1 when every player had the same rating and the seeds were drawn. */
+  rand_seeds: Generated<number>;
+  created_at: string;
+  started_at: string | null;
+  end_date: string | null;
+  winner_id: number | null;
+}
+
+/** A player of a tournament. */
+export interface TournyPlayersTable {
+  id: Generated<number>;
+  tourny_id: number;
+  user_id: number;
+  /** 1 for the highest rating; 0 until the bracket is seeded. */
+  seed: Generated<number>;
+  /** The round the player has reached, from 0. */
+  round: Generated<number>;
+  /** "playing", "waiting", "defeated" or "forfeit". */
+  status: string;
+  /** The player's rating when the tournament started: the tie-breaker. */
+  tourny_elo: Generated<number>;
+  signed_up_at: string;
+}
+
+/** One pairing of a tournament's bracket with its two games and, once decided, its result. */
+export interface TournyPairingsTable {
+  id: Generated<number>;
+  tourny_id: number;
+  round: number;
+  /** The pairing's place in its round: it holds the round's slots 2 slot and 2 slot + 1. */
+  slot: number;
+  user1_id: number;
+  user2_id: number;
+  game1_id: number | null;
+  game2_id: number | null;
+  winner_id: number | null;
+  /** The winner's margin over both games; 0 for a tie-breaker win. */
+  score_diff: Generated<number>;
+  /** 1 when the loser ran out of time. */
+  forfeit: Generated<number>;
+  decided_at: string | null;
+}
+
+/** A tournament event a player is mailed about. */
+export interface TournyNewsTable {
+  id: Generated<number>;
+  user_id: number;
+  tourny_id: number;
+  /** "started", "advanced", "knocked_out", "forfeited" or "won". */
+  kind: string;
+  round: Generated<number>;
+  created_at: string;
+  mailed_at: string | null;
+}
+
 export interface Database {
+  tournys: TournysTable;
+  tourny_players: TournyPlayersTable;
+  tourny_pairings: TournyPairingsTable;
+  tourny_news: TournyNewsTable;
   ladder_players: LadderPlayersTable;
   random_requests: RandomRequestsTable;
   job_claims: JobClaimsTable;

@@ -126,12 +126,6 @@ async function getUserEloHistory(ctx: ActionContext, params: Params) {
   return ratingHistory(ctx.db.kysely, userId, serverNow(ctx, -Math.min(days, MAX_HISTORY_DAYS) * 86400));
 }
 
-/** Won tournaments: none until tournaments are played on this server. */
-async function getUserTournyTrophies(_ctx: ActionContext, params: Params) {
-  idParam(params, 'user_id');
-  return [];
-}
-
 /** `friends` 1: the user and the user's friends; 0 or absent: everybody. */
 function rankGroup(params: Params, userId: number) {
   return intParam(params, 'friends', { min: 0, max: 1, fallback: 0 }) === 1 ? { friendsOf: userId } : null;
@@ -170,7 +164,6 @@ export const lobbyActions: ActionTable = {
   get_user_win_stats: getUserWinStats,
   get_user_max_elo: getUserMaxElo,
   get_user_elo_history: getUserEloHistory,
-  get_user_tourny_trophies: getUserTournyTrophies,
   get_top_elo: getTopElo,
   get_user_elo_rank: getUserEloRank,
 };

@@ -98,7 +98,9 @@ function endWithLosers(state: MatchState, losers: number[]): MatchState {
 
 /**
  * Stores the next state of a loaded match: rows, clocks, last actions; and, when the match
- * ends here, the end's flags, the ratings and the end hooks. Throws VersionConflict.
+ * ends here, the end's flags, the ratings and the end hooks. Other matches the hooks end are
+ * added to `notices` as stored, for the read cache and the watchers once the transaction has
+ * committed. Throws VersionConflict.
  */
 async function storeNext(
   svc: MatchServices,
@@ -108,6 +110,7 @@ async function storeNext(
   actor: number | null,
   ending: Ending | undefined,
   nowMs: number,
+  notices: StoredMatch[],
 ): Promise<StoredMatch> {
   const now = clockText(svc.clock);
   const endsNow = next.is_game_over && !m.game.is_game_over;
@@ -140,7 +143,7 @@ async function storeNext(
     await trx.updateTable('users').set({ last_play_time: now }).where('id', '=', actorRow.user_id).execute();
     stored.players = stored.players.map((p) => (p.user_id === actorRow.user_id ? { ...p, user_last_play_time: now } : p));
   }
-  if (endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, now);
+  if (endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, now, notices);
   return stored;
 }
 
@@ -155,7 +158,10 @@ function playedLately(lastPlayTime: string | null, nowMs: number): boolean {
 }
 
 /** The ratings and end hooks of a match that has just ended. */
-async function finishMatch(svc: MatchServices, trx: Transaction<Database>, m: StoredMatch, next: MatchState, ending: Ending, now: string): Promise<void> {
+async function finishMatch(
+  svc: MatchServices, trx: Transaction<Database>, m: StoredMatch, next: MatchState, ending: Ending, now: string,
+  notices: StoredMatch[],
+): Promise<void> {
   const userOf = (order: number) => m.players.find((p) => p.turn_order === order)!.user_id;
   const winners = next.players.filter((p) => p.is_winner === 1);
   const pointsOf = (order: number): MatchPoints => {
@@ -184,7 +190,32 @@ async function finishMatch(svc: MatchServices, trx: Transaction<Database>, m: St
     timed_out: (ending.timedOut ?? []).map(userOf),
     resigned: ending.resigned !== undefined ? userOf(ending.resigned) : null,
     ratings,
+    clock: svc.clock,
+    endOtherMatch: (gameId, losers) => endMatchOnTimeWithin(svc, trx, gameId, losers, notices),
   });
+}
+
+/**
+ * Ends another running match inside the transaction of a step (a hook's doing): the listed
+ * users lose on time. On PostgreSQL a match another step holds at this moment is left alone
+ * (waiting for it could deadlock with that step); false then, and when the match is over.
+ */
+async function endMatchOnTimeWithin(
+  svc: MatchServices, trx: Transaction<Database>, gameId: number, loserUserIds: readonly number[], notices: StoredMatch[],
+): Promise<boolean> {
+  if (svc.db.dialect === 'postgres') {
+    const free = await trx.selectFrom('games').select('id').where('id', '=', gameId).forUpdate().skipLocked().executeTakeFirst();
+    if (!free) return false;
+  }
+  const m = await loadMatch(trx, svc.db.dialect, gameId);
+  const nowMs = svc.clock.now();
+  const state = m && !m.game.is_game_over ? stateOf(m) : null;
+  if (!m || !state) return false;
+  const losers = m.players.filter((p) => loserUserIds.includes(p.user_id)).map((p) => p.turn_order);
+  if (losers.length === 0) return false;
+  const next = endWithLosers(state, losers);
+  notices.push(withState(await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: losers }, nowMs, notices), next));
+  return true;
 }
 
 /**
@@ -201,6 +232,7 @@ export async function runStep(svc: MatchServices, gameId: number, step: Step | n
   for (let attempt = 0; ; attempt++) {
     const cached = attempt === 0 ? svc.reads?.matches.get(gameId) ?? null : null;
     try {
+      const notices: StoredMatch[] = [];
       const outcome = await svc.db.kysely.transaction().execute(async (trx) => {
         const m = cached ?? (await loadMatch(trx, svc.db.dialect, gameId, true));
         const nowMs = svc.clock.now();
@@ -209,7 +241,7 @@ export async function runStep(svc: MatchServices, gameId: number, step: Step | n
         const outOfTime = runOutOrders(m, nowMs);
         if (outOfTime.length > 0) {
           const next = endWithLosers(state, outOfTime);
-          const stored = withState(await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: outOfTime }, nowMs), next);
+          const stored = withState(await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: outOfTime }, nowMs, notices), next);
           const answer: StepAnswer = step
             ? { ok: false, refusal: refusal(STATE_MISMATCH, 'the match ended: a chess clock ran out') }
             : { ok: true, state: next };
@@ -218,11 +250,12 @@ export async function runStep(svc: MatchServices, gameId: number, step: Step | n
         if (!step) return { answer: { ok: true, state } as StepAnswer, stored: null };
         const decision = step(m, state, nowMs);
         if ('refuse' in decision) return { answer: { ok: false, refusal: decision.refuse } as StepAnswer, stored: null };
-        const stored = withState(await storeNext(svc, trx, m, decision.next, decision.actor, decision.ending, nowMs), decision.next);
+        const stored = withState(await storeNext(svc, trx, m, decision.next, decision.actor, decision.ending, nowMs, notices), decision.next);
         return { answer: { ok: true, state: decision.next } as StepAnswer, stored };
       });
       if (cached && !outcome.stored) continue; // nothing stored: look again at the stored match
       if (outcome.stored) await remember(svc, outcome.stored, cached !== null);
+      for (const other of notices) await remember(svc, other, false);
       return outcome.answer;
     } catch (err) {
       if (err instanceof VersionConflict && attempt < 4) continue;

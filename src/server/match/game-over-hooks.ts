@@ -10,6 +10,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/index';
 import type { RatingChange } from './ratings';
+import type { Clock } from '../clock';
 
 /** How a match ended: a structure completed, a resignation, a chess clock that ran out, or a
  *  claim after the opponent's long silence. */
@@ -32,6 +33,13 @@ export interface GameOverEvent {
   resigned: number | null;
   /** The two players' rating changes. */
   ratings: RatingChange[];
+  /** The server's clock, for what the hook stores or creates. */
+  clock: Clock;
+  /**
+   * Ends another running match in the same transaction, the listed users losing on time (its
+   * own end hooks run too); false when it is over already or another step holds it just now.
+   */
+  endOtherMatch(gameId: number, loserUserIds: readonly number[]): Promise<boolean>;
 }
 
 export type GameOverHook = (event: GameOverEvent) => Promise<void>;

@@ -12,6 +12,7 @@ import { lobbyReadIndexes } from './007_lobby_read_indexes';
 import { soloBoardRanks } from './008_solo_board_ranks';
 import { linkTokenDetail } from './009_link_token_detail';
 import { oneRowPerDevice } from './010_one_row_per_device';
+import { tournaments } from './011_tournaments';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -25,5 +26,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '008_solo_board_ranks': soloBoardRanks(dialect),
     '009_link_token_detail': linkTokenDetail(dialect),
     '010_one_row_per_device': oneRowPerDevice(dialect),
+    '011_tournaments': tournaments(dialect),
   };
 }
