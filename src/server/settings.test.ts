@@ -35,7 +35,20 @@ describe('loadSettings', () => {
     expect(loadSettings(env, '/srv', isTerminal).logFormat).toBe(format);
   });
 
+  it('reads the tournament rotation: sizes, structures and modes in turn, by default every landmark in both modes', () => {
+    const s = loadSettings({});
+    expect([s.tournyPlayers, s.tournyStructures, s.tournyModes, s.tournyLimit]).toEqual([[8], ['1', '2', '3', '4', '5', '6', '7'], ['inc', 'dec'], 3]);
+    const t = loadSettings({ TOURNY_PLAYERS: '2, 64', TOURNY_STRUCTURES: '7,1', TOURNY_MODES: 'dec', TOURNY_LIMIT: '5' });
+    expect([t.tournyPlayers, t.tournyStructures, t.tournyModes, t.tournyLimit]).toEqual([[2, 64], ['7', '1'], ['dec'], 5]);
+  });
+
   it.each([
+    ['TOURNY_PLAYERS', '6'],
+    ['TOURNY_PLAYERS', '128'],
+    ['TOURNY_PLAYERS', '1'],
+    ['TOURNY_STRUCTURES', '0'],
+    ['TOURNY_STRUCTURES', 'rand'],
+    ['TOURNY_MODES', 'up'],
     ['LOG_FORMAT', 'xml'],
     ['PORT', 'eighty'],
     ['PORT', '80.5'],

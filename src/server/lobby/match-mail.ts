@@ -1,6 +1,7 @@
 // Match e-mails: a player who asked for them ("all", or "tourny" for tournament matches only)
 // and has an address hears of a new match, of the opponent's move that makes it their turn,
-// and of a result. A periodic run reads the matches changed since the previous run, so the
+// of a result, and of the tournaments the player is in (started, through to the next round,
+// knocked out, won). A periodic run reads the matches changed since the previous run, so the
 // news comes from the stored matches themselves, whichever server process stored them.
 // No flood: at most one mail per player and match per hour, at most a daily number of mails
 // per player, and everything one run finds for a player goes out as one mail.
@@ -11,6 +12,7 @@ import { sendLoggedMail } from '../mail/logged-send';
 import { createUnsubscribeLink } from '../actions/accounts';
 import { clockText, type Clock } from '../clock';
 import { advanceWatermark, claimRun, shiftText } from './job-claims';
+import { markTournyNewsMailed, unmailedTournyNews, type TournyNewsKind } from '../tourny/store';
 
 export const MATCH_MAIL_JOB = 'match_mail';
 /** A player hears of one match at most once in this many seconds. */
@@ -22,14 +24,19 @@ export const MATCH_MAIL_GAP_SEC = 3600;
  */
 export const READ_OVERLAP_SEC = 30;
 
-export type MatchNewsKind = 'new' | 'turn' | 'result';
+export type MatchNewsKind = 'new' | 'turn' | 'result' | 'tourny';
 
 export interface MatchNews {
+  /** The match told of; 0 for tournament news. */
   game_id: number;
   kind: MatchNewsKind;
   opponent: string;
   /** For a result: "won", "lost" or "tie". */
   outcome?: 'won' | 'lost' | 'tie';
+  /** Above 0: the match belongs to this tournament. */
+  tourny_id?: number;
+  /** For tournament news: what happened, in which tournament and round, and the news row. */
+  tourny?: { kind: TournyNewsKind; name: string; round: number; news_id: number };
 }
 
 export interface MatchMail {
@@ -62,7 +69,7 @@ interface ChangedSide {
 export function newsOf(side: ChangedSide, since: string): MatchNews | null {
   if (side.pref_match_notify === 'tourny' && !(side.tourny_id > 0)) return null;
   if (side.pref_match_notify !== 'all' && side.pref_match_notify !== 'tourny') return null;
-  const base = { game_id: side.game_id, opponent: side.op_username };
+  const base = { game_id: side.game_id, opponent: side.op_username, ...(side.tourny_id > 0 ? { tourny_id: side.tourny_id } : {}) };
   if (side.is_game_over) {
     if (!side.ended_at || side.ended_at <= since) return null;
     const outcome = side.is_winner && side.op_is_winner ? 'tie' : side.is_winner ? 'won' : 'lost';
@@ -104,6 +111,14 @@ async function collectMails(trx: Kysely<Database>, since: string, now: string, d
     mail.news.push(news);
     byUser.set(side.user_id, mail);
   }
+  for (const n of await unmailedTournyNews(trx, since, now)) {
+    const mail = byUser.get(n.user_id) ?? { user_id: n.user_id, email: n.email, username: n.username, news: [] };
+    mail.news.push({
+      game_id: 0, kind: 'tourny', opponent: '', tourny_id: n.tourny_id,
+      tourny: { kind: n.kind, name: n.tourny_name, round: n.round, news_id: n.id },
+    });
+    byUser.set(n.user_id, mail);
+  }
   if (byUser.size === 0) return [];
   const users = [...byUser.keys()];
   const recent = await trx.selectFrom('match_mail_games').select(['user_id', 'game_id'])
@@ -115,13 +130,26 @@ async function collectMails(trx: Kysely<Database>, since: string, now: string, d
   const out: MatchMail[] = [];
   for (const mail of byUser.values()) {
     if ((sentToday.get(mail.user_id) ?? 0) >= dailyCap) continue;
-    mail.news = mail.news.filter((n) => !told.has(`${mail.user_id}:${n.game_id}`));
+    mail.news = mail.news.filter((n) => n.kind === 'tourny' || !told.has(`${mail.user_id}:${n.game_id}`));
     if (mail.news.length > 0) out.push(mail);
   }
   return out;
 }
 
+function tournyLine(t: NonNullable<MatchNews['tourny']>): string {
+  const round = t.round + 1;
+  switch (t.kind) {
+    case 'started': return `The tournament "${t.name}" has started: your first games are waiting for you.`;
+    case 'advanced': return `You won your round ${round} pairing of the tournament "${t.name}" and go through to the next round.`;
+    case 'knocked_out': return `You were knocked out of the tournament "${t.name}" in round ${round}.`;
+    case 'forfeited': return `You ran out of time in round ${round} of the tournament "${t.name}" and forfeited the pairing.`;
+    case 'won': return `You won the tournament "${t.name}"! Its trophy is on your profile.`;
+  }
+}
+
 function newsLine(n: MatchNews): string {
+  if (n.tourny) return tournyLine(n.tourny);
+  if (n.kind === 'new' && n.tourny_id) return `Your tournament match against ${n.opponent} has started.`;
   if (n.kind === 'new') return `${n.opponent} started a new match with you.`;
   if (n.kind === 'turn') return `It is your turn in your match against ${n.opponent}.`;
   if (n.outcome === 'tie') return `Your match against ${n.opponent} ended in a tie.`;
@@ -129,6 +157,8 @@ function newsLine(n: MatchNews): string {
 }
 
 export function mailSubject(news: readonly MatchNews[]): string {
+  const tourny = news.find((n) => n.tourny)?.tourny;
+  if (tourny) return `Cubrick: news of your tournament ${tourny.name}`;
   if (news.length > 1) return `Cubrick: ${news.length} matches wait for you`;
   const n = news[0]!;
   if (n.kind === 'new') return `Cubrick: ${n.opponent} challenges you`;
@@ -175,9 +205,13 @@ export async function runMatchMailJob(deps: MatchMailDeps): Promise<MatchMail[]>
     for (const mail of found) {
       const row = await trx.insertInto('match_mails').values({ user_id: mail.user_id, sent_at: now, match_count: mail.news.length })
         .returning('id').executeTakeFirstOrThrow();
-      await trx.insertInto('match_mail_games')
-        .values(mail.news.map((n) => ({ mail_id: row.id, user_id: mail.user_id, game_id: n.game_id, kind: n.kind, sent_at: now })))
-        .execute();
+      const games = mail.news.filter((n) => n.game_id > 0);
+      if (games.length > 0) {
+        await trx.insertInto('match_mail_games')
+          .values(games.map((n) => ({ mail_id: row.id, user_id: mail.user_id, game_id: n.game_id, kind: n.kind, sent_at: now })))
+          .execute();
+      }
+      await markTournyNewsMailed(trx, mail.news.flatMap((n) => (n.tourny ? [n.tourny.news_id] : [])), now);
     }
     await advanceWatermark(trx, MATCH_MAIL_JOB, now);
     return found;

@@ -36,3 +36,38 @@ export async function addNews(
     .values(news.map((n) => ({ ...n, tourny_id: tournyId, created_at: now, mailed_at: null })))
     .execute();
 }
+
+export interface TournyNewsRow {
+  id: number;
+  user_id: number;
+  kind: TournyNewsKind;
+  round: number;
+  tourny_id: number;
+  tourny_name: string;
+  email: string;
+  username: string;
+}
+
+/**
+ * The tournament news noted in (since, now] and not mailed yet, for players who asked for
+ * match e-mails ("all" or "tourny") and have an address.
+ */
+export async function unmailedTournyNews(db: Executor, since: string, now: string): Promise<TournyNewsRow[]> {
+  const rows = await db.selectFrom('tourny_news as n')
+    .innerJoin('users as u', 'u.id', 'n.user_id')
+    .innerJoin('tournys as t', 't.id', 'n.tourny_id')
+    .select(['n.id', 'n.user_id', 'n.kind', 'n.round', 'n.tourny_id', 't.name as tourny_name', 'u.email', 'u.username'])
+    .where('n.created_at', '>', since)
+    .where('n.created_at', '<=', now)
+    .where('n.mailed_at', 'is', null)
+    .where('u.email', '<>', '')
+    .where('u.pref_match_notify', 'in', ['all', 'tourny'])
+    .orderBy('n.id')
+    .execute();
+  return rows as TournyNewsRow[];
+}
+
+/** Marks tournament news as told. */
+export async function markTournyNewsMailed(db: Executor, ids: readonly number[], now: string): Promise<void> {
+  if (ids.length > 0) await db.updateTable('tourny_news').set({ mailed_at: now }).where('id', 'in', [...ids]).execute();
+}
