@@ -23,6 +23,7 @@ import {
   settleClocks,
   submitAlteration,
   submitBuild,
+  matchServicesOf,
   type MatchServices,
   type StepAnswer,
   type StepRefusal,
@@ -42,7 +43,7 @@ const ID = { min: 1, max: Number.MAX_SAFE_INTEGER };
 const k_max_board_json = 20000;
 
 function services(ctx: ActionContext): MatchServices {
-  return { db: ctx.db, clock: ctx.clock, events: ctx.events, reads: ctx.reads, log: ctx.log };
+  return matchServicesOf(ctx);
 }
 
 /** The stored match, through the process's read cache, and loaded once for all the queries

@@ -2,7 +2,7 @@
 // reads and checks its parameters and hands the work to the tournament module (src/server/tourny).
 import { intParam, type ActionContext, type ActionTable, type Params } from '../http/answers';
 import { requireSession } from '../security/sessions';
-import type { MatchServices } from '../match/authority';
+import { matchServicesOf } from '../match/authority';
 import { pageParams } from '../lobby/paging';
 import { signUp, type TournyServices } from '../tourny/sign-up';
 import { settleTournyClocks } from '../tourny/clocks';
@@ -16,10 +16,6 @@ const LIST_PAGE_CAP = 50;
 
 const idParam = (params: Params, name: string, min = 1) => intParam(params, name, { min, max: MAX_ID });
 
-function matchServices(ctx: ActionContext): MatchServices {
-  return { db: ctx.db, clock: ctx.clock, events: ctx.events, log: ctx.log };
-}
-
 function tournyServices(ctx: ActionContext): TournyServices {
   return { db: ctx.db, clock: ctx.clock, rotation: ctx.settings, limit: ctx.settings.tournyLimit };
 }
@@ -30,7 +26,7 @@ async function getCurrentTourny(ctx: ActionContext, params: Params) {
   let entries = await currentEntries(ctx.db.kysely, userId, limit);
   const running = entries.filter(([t]) => t.is_init === 1).map(([t]) => t.id);
   if (running.length > 0) {
-    await settleTournyClocks(matchServices(ctx), running);
+    await settleTournyClocks(matchServicesOf(ctx), running);
     entries = await currentEntries(ctx.db.kysely, userId, limit);
   }
   return entries;
@@ -50,7 +46,7 @@ async function getTournyData(ctx: ActionContext, params: Params) {
   let t = await tournyById(ctx.db.kysely, tournyId);
   if (!t) return false;
   if (t.is_init && !t.end_date) {
-    await settleTournyClocks(matchServices(ctx), [t.id]);
+    await settleTournyClocks(matchServicesOf(ctx), [t.id]);
     t = (await tournyById(ctx.db.kysely, tournyId)) ?? t;
   }
   return entryOf(ctx.db.kysely, t);

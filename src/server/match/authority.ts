@@ -38,6 +38,11 @@ export interface MatchServices {
   log: { warn(obj: object, msg: string): void };
 }
 
+/** The match services of an action's context. */
+export function matchServicesOf(ctx: MatchServices): MatchServices {
+  return { db: ctx.db, clock: ctx.clock, events: ctx.events, reads: ctx.reads, log: ctx.log };
+}
+
 /** A refused step: `error` is the code callers test, `reason` says why in a few words. */
 export interface StepRefusal {
   error: string;
