@@ -438,21 +438,12 @@ describe('solo hub', () => {
     expect(await app.waitForScreen(page, 'Hub')).toBe('Hub');
   });
 
-  it('shows "Coming soon" for community structures while their browser is not in this build', async () => {
+  it('opens the community structures browser from the hub\'s custom tile', async () => {
     const page = await openMenu();
     await page.click('#btn_play_solo');
     await app.waitForScreen(page, 'Hub');
     await page.click('#hub_tile_custom');
-    const registered = await page.evaluate(() =>
-      (window as unknown as { cubrick: { ViewMgr: { hasView(n: string): boolean } } }).cubrick.ViewMgr.hasView('Structures'));
-    if (registered) {
-      expect(await app.waitForScreen(page, 'Structures')).toBe('Structures');
-    } else {
-      await page.waitForSelector('#popup_msg');
-      expect(await text(page, '#popup_msg_text')).toBe('Coming soon');
-      await page.click('#popup_msg_ok');
-      expect(await app.waitForScreen(page)).toBe('Hub');
-    }
+    expect(await app.waitForScreen(page, 'Structures')).toBe('Structures');
   });
 
   it('opens the leaderboard of a structure from its leaders button; the tutorial and custom tiles have none', async () => {

@@ -17,6 +17,7 @@ import { PvpAvatarView } from './screens/PvpAvatarView';
 import { StructuresView } from './screens/StructuresView';
 import { EditorView } from './screens/EditorView';
 import { EmailUndoView } from './screens/EmailUndoView';
+import { PvpTournyView } from './screens/PvpTournyView';
 
 export function registerAllScreens(): void {
   ViewMgr.registerView('Welcome', WelcomeView);
@@ -36,4 +37,5 @@ export function registerAllScreens(): void {
   ViewMgr.registerView('Structures', StructuresView);
   ViewMgr.registerView('Editor', EditorView);
   ViewMgr.registerView('EmailUndo', EmailUndoView);
+  ViewMgr.registerView('PvpTourny', PvpTournyView);
 }

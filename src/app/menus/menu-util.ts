@@ -1,27 +1,16 @@
 // Small helpers the menu screens share.
-import { GuiMgr } from '../../engine/GuiMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import type { ViewData } from '../../engine/View';
-
-export const kComingSoonText = '<center>Coming soon</center>';
 
 /** Every menu button plays the click sound itself. */
 export function playClick(): void {
   SoundMgr.playSound('click1');
 }
 
-/**
- * Opens a screen by name. Screens that are not part of this build yet (online play, the
- * editor, ...) show a plain "Coming soon" message instead of falling back silently.
- */
-export function openScreen(name: string, data?: ViewData): boolean {
-  if (!ViewMgr.hasView(name)) {
-    GuiMgr.createPopupMsg(null, kComingSoonText);
-    return false;
-  }
+/** Opens a screen by name with its start data. */
+export function openScreen(name: string, data?: ViewData): void {
   ViewMgr.switchToView(name, data ?? null);
-  return true;
 }
 
 /** The screen a back arrow leads to: the opener named in the start data, else `fallback` (the main menu). */

@@ -2,6 +2,7 @@
 // shares, the highest-rating text and the trophy row.
 import { g_elo_history_days } from '../app-globals';
 import type { StructureRecord } from '../../game';
+import { trophyImagePath } from './pvp-records';
 
 /** The queries of one profile, in order; the head-to-head counts only on another player's profile. */
 export function profileQueries(userId: unknown, viewerId: number): Record<string, unknown>[] {
@@ -55,10 +56,7 @@ export function trophyPictures(trophies: unknown, panelWidth: number, table: Rec
   if (list.length === 0) return [];
   const side = Math.min(80, panelWidth / list.length);
   return list.map((t) => {
-    const id = String(t.structure_id ?? '');
-    const rec = Object.prototype.hasOwnProperty.call(table, id) ? table[id] : undefined;
-    const image = rec?.img_key ? 'images/' + rec.img_key + '-trophy.png' : 'images/structure-random-trophy.png';
-    return { image, hover: String(t.name ?? '') + ', ' + String(t.end_date ?? '').slice(0, 10), side };
+    return { image: trophyImagePath(t.structure_id, table), hover: String(t.name ?? '') + ', ' + String(t.end_date ?? '').slice(0, 10), side };
   });
 }
 

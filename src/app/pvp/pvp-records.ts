@@ -119,3 +119,10 @@ export function structureIconPath(structureId: string, table: Record<string, Str
   if (rec.is_custom) return 'images/wand-icon.png';
   return null;
 }
+
+/** The trophy picture of a tournament's structure; the random trophy where the table has no picture for it. */
+export function trophyImagePath(structureId: unknown, table: Record<string, StructureRecord>): string {
+  const id = String(structureId ?? '');
+  const rec = Object.prototype.hasOwnProperty.call(table, id) ? table[id] : undefined;
+  return rec?.img_key ? 'images/' + rec.img_key + '-trophy.png' : 'images/structure-random-trophy.png';
+}
