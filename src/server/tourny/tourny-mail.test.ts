@@ -42,7 +42,7 @@ describe.each(DB_KINDS)('tournament e-mails (%s)', (kind) => {
     const mails = await run();
     expect(mails.map((m) => m.username)).toEqual(users.slice(0, 3).map((u) => u.username));
     for (const mail of mails) expect(lines(mail)).toEqual(['new (tourny)', 'new (tourny)', 'started']);
-    const text = unfolded(readOutbox(srv).at(-1)!);
+    const text = unfolded((await readOutbox(srv)).at(-1)!);
     expect(text).toContain('Subject: Cubrick: news of your tournament Tree Up 4');
     expect(text).toContain('The tournament "Tree Up 4" has started: your first games are waiting for you.');
     expect(text).toContain('Your tournament match against');
@@ -73,6 +73,6 @@ describe.each(DB_KINDS)('tournament e-mails (%s)', (kind) => {
     expect(tournyNews(s2.username)).toEqual(['knocked_out']);
     expect(tournyNews(s3.username)).toEqual(['advanced', 'knocked_out']);
     expect(byName[s4.username]).toBeUndefined();
-    expect(unfolded(readOutbox(srv).join('\n'))).toContain('You won the tournament "Tree Up 4"! Its trophy is on your profile.');
+    expect(unfolded((await readOutbox(srv)).join('\n'))).toContain('You won the tournament "Tree Up 4"! Its trophy is on your profile.');
   });
 });
