@@ -130,6 +130,8 @@ export class PvpTournyView extends View {
     const area = GuiMgr.createDiv(null, 'tourny_bracket', kBracketLeft, 0, kBracketWidth, ViewMgr.height, null);
     area.style.background = '#8c8c8c';
     area.style.overflow = 'hidden';
+    // Its own stacking context: the header strip and the pad stay above the bracket, under popups.
+    area.style.zIndex = '0';
     this.bracket_div = area;
     const header = GuiMgr.createDiv(area, 'tourny_header', 0, 0, kBracketWidth, kHeaderHeight, null);
     header.style.background = '#6b6b6b';
@@ -201,10 +203,13 @@ export class PvpTournyView extends View {
       notice.style.boxSizing = 'border-box';
     }
     const w = (kPanel.width - 30) / 2;
-    GuiMgr.createImageButtonDiv(panel, 'tourny_view_active', 10, kPanel.height - 95, w, 85, 'button_small', 'View All Active',
-      'small_text', 'images/common/view-icon.png', 'horz', () => this.onViewListClicked('active'));
-    GuiMgr.createImageButtonDiv(panel, 'tourny_view_complete', 20 + w, kPanel.height - 95, w, 85, 'button_small', 'View Complete',
-      'small_text', 'images/common/view-icon.png', 'horz', () => this.onViewListClicked('past'));
+    const lists: Array<[string, string, TournyListType]> = [['tourny_view_active', 'View All Active', 'active'],
+      ['tourny_view_complete', 'View Complete', 'past']];
+    lists.forEach(([id, label, type], i) => {
+      const b = GuiMgr.createImageButtonDiv(panel, id, 10 + i * (w + 10), kPanel.height - 85, w, 75, 'button_small', label,
+        'small_text', 'images/common/view-icon.png', 'horz', () => this.onViewListClicked(type));
+      if (b._text) b._text.style.fontSize = '19px';
+    });
   }
 
   private createCard(panel: HTMLElement, entry: TournyEntry, i: number): Widget<HTMLDivElement> {
