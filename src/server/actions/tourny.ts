@@ -5,7 +5,7 @@ import { requireSession } from '../security/sessions';
 import { matchServicesOf } from '../match/authority';
 import { pageParams } from '../lobby/paging';
 import { signUp, type TournyServices } from '../tourny/sign-up';
-import { settleTournyClocks } from '../tourny/clocks';
+import { settleRunOutClocks } from '../match/clock-sweep';
 import {
   activeTournys, currentEntries, entryOf, openForUser, pairingResult, pastTournys, tournyById, trophiesOf,
 } from '../tourny/reads';
@@ -20,13 +20,18 @@ function tournyServices(ctx: ActionContext): TournyServices {
   return { db: ctx.db, clock: ctx.clock, rotation: ctx.settings, limit: ctx.settings.tournyLimit };
 }
 
+/**
+ * The current tournaments of the user. Run-out chess clocks of their games are settled first
+ * (as by the periodic sweep, only at once), so a pairing both of whose players stay away is
+ * decided when anybody looks.
+ */
 async function getCurrentTourny(ctx: ActionContext, params: Params) {
   const userId = idParam(params, 'user_id', 0);
   const limit = ctx.settings.tournyLimit;
   let entries = await currentEntries(ctx.db.kysely, userId, limit);
   const running = entries.filter(([t]) => t.is_init === 1).map(([t]) => t.id);
   if (running.length > 0) {
-    await settleTournyClocks(matchServicesOf(ctx), running);
+    await settleRunOutClocks(matchServicesOf(ctx), { tournyIds: running });
     entries = await currentEntries(ctx.db.kysely, userId, limit);
   }
   return entries;
@@ -46,7 +51,7 @@ async function getTournyData(ctx: ActionContext, params: Params) {
   let t = await tournyById(ctx.db.kysely, tournyId);
   if (!t) return false;
   if (t.is_init && !t.end_date) {
-    await settleTournyClocks(matchServicesOf(ctx), [t.id]);
+    await settleRunOutClocks(matchServicesOf(ctx), { tournyIds: [t.id] });
     t = (await tournyById(ctx.db.kysely, tournyId)) ?? t;
   }
   return entryOf(ctx.db.kysely, t);

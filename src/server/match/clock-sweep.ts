@@ -5,8 +5,13 @@
 import { runOutAt } from './chess-clock';
 import { settleClocks, type MatchServices } from './authority';
 
-/** Settles every run-out chess clock; answers how many matches ended so. */
-export async function settleRunOutClocks(svc: MatchServices): Promise<number> {
+/**
+ * Settles every run-out chess clock, or only those of the given tournaments' matches; answers
+ * how many matches ended so.
+ */
+export async function settleRunOutClocks(svc: MatchServices, only: { tournyIds?: readonly number[] } = {}): Promise<number> {
+  const tournyIds = only.tournyIds;
+  if (tournyIds && tournyIds.length === 0) return 0;
   const running = await svc.db.kysely
     .selectFrom('game_players as p')
     .innerJoin('games as g', 'g.id', 'p.game_id')
@@ -14,6 +19,7 @@ export async function settleRunOutClocks(svc: MatchServices): Promise<number> {
     .where('g.is_game_over', '=', 0)
     .where('g.clock_sec', '>', 0)
     .where('p.clock_started_at', 'is not', null)
+    .$if(tournyIds !== undefined, (q) => q.where('g.tourny_id', 'in', [...tournyIds!]))
     .execute();
   const now = svc.clock.now();
   const due = new Set(running.filter((p) => (runOutAt(p) ?? Infinity) <= now).map((p) => p.game_id));

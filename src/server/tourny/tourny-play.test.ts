@@ -114,10 +114,7 @@ describe.each(DB_KINDS)('a tournament played to its end (%s)', (kind) => {
     const [f1, f2] = await pairingGames(url, bySeed(2), bySeed(6), tournyId);
     for (const g of [f1!, f2!]) expect(await submitGreedyBuild(url, g, bySeed(6), 1)).toBe(true);
     clock.advanceSec(k_99_hours + 1);
-    // The lobby of the player who stayed has the server apply the clocks of its games.
-    expect(await call(url, PVP, {
-      action: 'db_update_games_timeout', user_id: bySeed(2).id, ses_id: bySeed(2).ses_id, game_ids_json: JSON.stringify([f1]),
-    })).toBe(true);
+    // Anyone looking at the tournament has the server apply the clocks of its games.
     entry = await tournyData(url, tournyId);
     expect(playerIn(entry, bySeed(2))).toMatchObject({ status: 'forfeit', round: 1 });
     expect(playerIn(entry, bySeed(6))).toMatchObject({ status: 'playing', round: 2 });
