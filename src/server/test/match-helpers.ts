@@ -182,12 +182,17 @@ export function alterer(m: LoadedMatch, users: TestUser[]): TestUser | null {
   return p ? users.find((u) => u.id === p.user_id) ?? null : null;
 }
 
+/** Chooses a build of at most `limit` cells for the user: the whole board after it and the new cells. */
+export type BuildChooser = (m: LoadedMatch, user: TestUser, limit: number) => { board: StructureState; cells: Record<string, number> };
+
 /**
  * Plays the match to its end: both build greedily each round (the second user filling at
  * most `slowLimit` cells a round and never its last), the alterer takes the first legal
  * alteration, so the first user wins. Answers the final load.
  */
-export async function playToEnd(url: string, gameId: number, users: [TestUser, TestUser], slowLimit = 1, maxRounds = 400): Promise<LoadedMatch> {
+export async function playToEnd(
+  url: string, gameId: number, users: [TestUser, TestUser], slowLimit = 1, maxRounds = 400, build: BuildChooser = greedyBuild,
+): Promise<LoadedMatch> {
   for (let i = 0; i < maxRounds * 3; i++) {
     const m = await loadMatch(url, gameId);
     if (m.state.is_game_over) return m;
@@ -195,7 +200,8 @@ export async function playToEnd(url: string, gameId: number, users: [TestUser, T
     if (builder) {
       // The second user never fills its last cell, so the first one always wins.
       const limit = builder === users[1] ? Math.min(slowLimit, playerOf(m, builder).cells_remain - 1) : 5;
-      const r = await submitGreedyBuild(url, gameId, builder, limit);
+      const { board, cells } = build(m, builder, limit);
+      const r = await call(url, PVP, buildParams(m, builder, board, cells));
       if (r !== true) throw new Error(`build refused: ${JSON.stringify(r)}`);
       continue;
     }

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { call, createUser, type TestUser } from '../test/helpers';
 import {
-  PVP, alterParams, alterer, buildParams, legalAlterations, loadMatch, playerOf, submitGreedyBuild, type LoadedMatch,
+  PVP, loadMatch, playToEnd, playerOf, submitGreedyBuild, type LoadedMatch,
 } from '../test/match-helpers';
 import { boardStructure } from '../../game/match/index';
 import type { StructureState } from '../../game/Structure';
@@ -122,26 +122,8 @@ export function fullBuild(m: LoadedMatch, user: TestUser, limit: number): { boar
 
 /**
  * Plays the game to its end: the first user fills what it can every round, the second one
- * cell a round and never its last, the alterer keeps as many dice active as it may; so the
- * first user completes the structure and wins.
+ * cell a round and never its last; so the first user completes the structure and wins.
  */
-export async function playOut(url: string, gameId: number, users: [TestUser, TestUser], maxRounds = 200): Promise<LoadedMatch> {
-  for (let i = 0; i < maxRounds * 3; i++) {
-    const m = await loadMatch(url, gameId);
-    if (m.state.is_game_over) return m;
-    const builder = users.find((u) => playerOf(m, u).state === 'roll');
-    if (builder) {
-      const limit = builder === users[0] ? 99 : Math.min(1, playerOf(m, builder).cells_remain - 1);
-      const { board, cells } = fullBuild(m, builder, limit);
-      const r = await call(url, PVP, buildParams(m, builder, board, cells));
-      if (r !== true) throw new Error(`build refused: ${JSON.stringify(r)}`);
-      continue;
-    }
-    const alt = alterer(m, users);
-    if (!alt) throw new Error(`nobody can act: ${JSON.stringify(m.state.players.map((p) => p.state))}`);
-    const [active, reserve] = legalAlterations(m)[0]!;
-    const r = await call(url, PVP, alterParams(m, alt, active, reserve));
-    if (r !== true) throw new Error(`alteration refused: ${JSON.stringify(r)}`);
-  }
-  throw new Error('the game did not end');
+export function playOut(url: string, gameId: number, users: [TestUser, TestUser]): Promise<LoadedMatch> {
+  return playToEnd(url, gameId, users, 1, 200, fullBuild);
 }
