@@ -1,41 +1,17 @@
 // The dice surface in a real browser: the die pictures and values as drawn, the shake, and
 // clicks and hovering mapped onto the dice through the page layout.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, REPO_ROOT } from './support';
+import type { Page } from 'playwright-core';
+import { openFixturePage, type FixturePage } from './support/fixture-page';
 
-let dir = '';
-let browser: Browser;
+let fixture: FixturePage;
 let page: Page;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'cubrick-dice-'));
-  const { build } = await import('vite');
-  await build({
-    root: path.join(REPO_ROOT, 'e2e/fixtures'),
-    publicDir: false,
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, rollupOptions: { input: path.join(REPO_ROOT, 'e2e/fixtures/dice-surface.html') } },
-  });
-  browser = await launchBrowser();
-  const ctx = await browser.newContext({ viewport: { width: 600, height: 700 } });
-  page = await ctx.newPage();
-  await page.route('http://dice.test/**', async (route) => {
-    const url = new URL(route.request().url());
-    const file = url.pathname.startsWith('/images/')
-      ? path.join(REPO_ROOT, 'public', url.pathname)
-      : path.join(dir, url.pathname === '/' ? 'dice-surface.html' : url.pathname);
-    const type = file.endsWith('.png') ? 'image/png' : file.endsWith('.js') ? 'text/javascript' : 'text/html';
-    try {
-      await route.fulfill({ body: readFileSync(file), contentType: type });
-    } catch {
-      await route.fulfill({ status: 404, body: '' });
-    }
-  });
-  await page.goto('http://dice.test/');
+  fixture = await openFixturePage('dice-surface.html', { width: 600, height: 700 });
+  page = fixture.page;
   await page.waitForFunction(() => (window as any).diceTest?.imagesLoaded());
   await page.evaluate(() => {
     const t = (window as any).diceTest;
@@ -49,8 +25,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 /** Colour of one pixel of the surface, in surface pixels. */

@@ -5,7 +5,26 @@
 /** Runs `slice` later, once. */
 export type SliceScheduler = (slice: () => void) => void;
 
-/** One zero-delay timer per slice. */
-export const scheduleSlice: SliceScheduler = (slice) => {
-  setTimeout(slice, 0);
-};
+/**
+ * One task per slice, posted through a message channel: the slice runs as soon as the page is
+ * free, as a task of its own, so input, drawing and timers still come between two slices. A
+ * chain of zero-delay timers would do the same but wait 4 ms a link from the fifth on (browsers
+ * clamp nested timers), most of a build's time spent idle. Without a message channel, timers.
+ */
+export function createSliceScheduler(): SliceScheduler {
+  if (typeof MessageChannel === 'undefined') return (slice) => void setTimeout(slice, 0);
+  let channel: MessageChannel | null = null;
+  const waiting: Array<() => void> = [];
+  return (slice) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+      // Node's ports keep a process alive; a browser's have no such switch.
+      (channel.port1 as unknown as { unref?: () => void }).unref?.();
+    }
+    waiting.push(slice);
+    channel.port2.postMessage(null);
+  };
+}
+
+export const scheduleSlice: SliceScheduler = createSliceScheduler();
