@@ -12,7 +12,7 @@ export type SliceScheduler = (slice: () => void) => void;
  * clamp nested timers), most of a build's time spent idle. Without a message channel, timers.
  */
 export function createSliceScheduler(): SliceScheduler {
-  if (typeof MessageChannel === 'undefined') return (slice) => void setTimeout(slice, 0);
+  if (typeof MessageChannel === 'undefined') return zeroDelayTimerSlices;
   let channel: MessageChannel | null = null;
   const waiting: Array<() => void> = [];
   return (slice) => {
@@ -27,4 +27,15 @@ export function createSliceScheduler(): SliceScheduler {
   };
 }
 
-export const scheduleSlice: SliceScheduler = createSliceScheduler();
+/** A zero-delay timer per slice: what a test's fake clock can drive, and the old way. */
+export const zeroDelayTimerSlices: SliceScheduler = (slice) => void setTimeout(slice, 0);
+
+/** The scheduler the screens' builds use. */
+export let scheduleSlice: SliceScheduler = createSliceScheduler();
+
+/** Replaces the screens' scheduler (tests on a fake clock); answers the one it replaced. */
+export function setSliceScheduler(next: SliceScheduler): SliceScheduler {
+  const previous = scheduleSlice;
+  scheduleSlice = next;
+  return previous;
+}

@@ -10,6 +10,7 @@ import { Game } from './Game';
 import type { MatchDeps, MatchUser } from './match-deps';
 import type { MatchRecord } from './match-record';
 import type { MatchMsgStyle, MatchPanelName, MatchScreen, WinnersMsg } from './match-screen';
+import { setSliceScheduler, zeroDelayTimerSlices, type SliceScheduler } from '../ai/slice-scheduler';
 
 export class FakeScreen implements MatchScreen {
   nav_view: string | null = null;
@@ -102,14 +103,18 @@ export function makeDeps(user: Partial<MatchUser> = {}): TestDeps {
  */
 export function useMatchTestSetup(seed?: number): void {
   let restore: RandomSource | null = null;
+  let restoreSlices: SliceScheduler | null = null;
   beforeEach(() => {
     vi.useFakeTimers();
+    // The computer's build slices on the fake clock too.
+    restoreSlices = setSliceScheduler(zeroDelayTimerSlices);
     localStorage.clear();
     StorageMgr.init('cubrick');
     if (seed !== undefined) restore = setRandomSource(seededRandom(seed));
   });
   afterEach(() => {
     vi.useRealTimers();
+    if (restoreSlices) setSliceScheduler(restoreSlices);
     if (restore) setRandomSource(restore);
     restore = null;
   });

@@ -5,6 +5,7 @@ import { ViewMgr } from '../../engine/ViewMgr';
 import { setRandomSource } from '../../game/helpers/random';
 import { User, setUser } from '../User';
 import { DemoBuild } from './DemoBuild';
+import { setSliceScheduler, zeroDelayTimerSlices, type SliceScheduler } from '../ai/slice-scheduler';
 
 /** A seeded source so a run of the demo is reproducible. */
 function lcg(seed: number): () => number {
@@ -15,8 +16,12 @@ function lcg(seed: number): () => number {
   };
 }
 
+let restoreSlices: SliceScheduler | null = null;
+
 beforeEach(() => {
   vi.useFakeTimers();
+  // The computer's build slices on the fake clock too.
+  restoreSlices = setSliceScheduler(zeroDelayTimerSlices);
   document.body.innerHTML = '<div id="page"></div>';
   GuiMgr.init('www', document.getElementById('page'));
   ViewMgr.width = 1280;
@@ -26,6 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  if (restoreSlices) setSliceScheduler(restoreSlices);
   setRandomSource(Math.random);
 });
 
