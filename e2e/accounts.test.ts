@@ -278,7 +278,7 @@ describe('names with markup', () => {
       creation_time: '2026-01-01 00:00:00', last_seen: '2026-01-01 00:00:00',
     }).returning('id').executeTakeFirstOrThrow();
     // Stored as the server stores every score: the row and its place on the boards.
-    await recordSoloScore(db, { userId: user.id, qid: 'qid1', structureId: '5', mode: 'dec', score: -3,
+    await recordSoloScore(app.server.db, { userId: user.id, qid: 'qid1', structureId: '5', mode: 'dec', score: -3,
       logDate: new Date().toISOString().slice(0, 19).replace('T', ' ') });
 
     const page = await app.openPage(1280, 800);

@@ -47,7 +47,7 @@ export async function seedScores(db: Db, count: number, seed = 1): Promise<Seede
       const mode = SEED_MODES[Math.floor(rand() * SEED_MODES.length)]!;
       const score = Math.round((rand() + rand() + rand() - 1.5) * 20 + 4);
       const logDate = toMysqlFormat(new Date(start + Math.floor(((now - start) * i) / count)));
-      await recordSoloScore(db.kysely, { userId: player, qid: `qid${i}`, structureId, mode, score, logDate });
+      await recordSoloScore(db, { userId: player, qid: `qid${i}`, structureId, mode, score, logDate });
     }
   };
   await Promise.all(Array.from({ length: db.dialect === 'postgres' ? 8 : 1 }, worker));

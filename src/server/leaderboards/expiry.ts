@@ -5,9 +5,9 @@
 // that left, so its cost follows what aged out since the last reading, not what is stored.
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Db } from '../db/index';
+import type { Db, Dialect } from '../db/index';
 import { minGamesForDays, type BoardFilter } from './periods';
-import { averageOf, bucketOf, countInRankBuckets, type BucketScope } from './rank-buckets';
+import { addBucketChanges, applyBucketChanges, averageOf, bucketOf, type BucketChanges, type Standing } from './rank-buckets';
 
 /**
  * Per database, board and period, a date before which this process knows every score to be out of the
@@ -62,9 +62,12 @@ async function takeOutAgedScores(db: Db, f: BoardFilter & { since: string }): Pr
     const aged = await sql<{ user_id: number }>`select distinct user_id from solo_scores
       where ${board} and log_date >= ${start} and log_date < ${f.since}`.execute(trx);
     const ids = aged.rows.map((r) => Number(r.user_id));
+    // The rank buckets change last, all at once: after every entry this takes out is locked.
+    const changes: BucketChanges = new Map();
     for (let i = 0; i < ids.length; i += PLAYERS_PER_STEP) {
-      await takeOutFor(trx, f, start, ids.slice(i, i + PLAYERS_PER_STEP));
+      await takeOutFor(trx, db.dialect, f, start, ids.slice(i, i + PLAYERS_PER_STEP), changes);
     }
+    await applyBucketChanges(trx, f, changes);
     await sql`update solo_board_windows set expired_before = ${f.since} where ${board} and period = ${f.days}`.execute(trx);
   });
 }
@@ -73,18 +76,18 @@ async function takeOutAgedScores(db: Db, f: BoardFilter & { since: string }): Pr
 const PLAYERS_PER_STEP = 500;
 
 /** Takes the scores of `ids` dated from `start` to before f.since out of their entries of `f`. */
-async function takeOutFor(trx: Transaction<Database>, f: BoardFilter & { since: string }, start: string, ids: number[]): Promise<void> {
+async function takeOutFor(
+  trx: Transaction<Database>, dialect: Dialect, f: BoardFilter & { since: string }, start: string, ids: number[], changes: BucketChanges,
+): Promise<void> {
   const list = sql.join(ids);
   const left = sql`select id, user_id, score from solo_scores
     where user_id in (${list}) and structure_id = ${f.structureId} and mode = ${f.mode}
       and log_date >= ${start} and log_date < ${f.since}`;
   const entry = sql`solo_board_entries.structure_id = ${f.structureId} and solo_board_entries.mode = ${f.mode}
     and solo_board_entries.period = ${f.days} and solo_board_entries.user_id in (${list})`;
-  // The players leave the rank buckets while their entries change, and come back after.
-  const players: BucketScope = {
-    structureId: f.structureId, mode: f.mode, period: f.days, users: sql`select id as user_id from users where id in (${list})`,
-  };
-  await countInRankBuckets(trx, players, -1);
+  const standings = sql<Standing>`select period, best_score, avg_bucket, qualified from solo_board_entries where ${entry}`;
+  // On PostgreSQL the entries are locked from here, so a score arriving meanwhile waits.
+  const before = await (dialect === 'postgres' ? sql<Standing>`${standings} for update` : standings).execute(trx);
   // Games and totals, with the average, its bucket and the ranked flag they give.
   const average = averageOf(sql`sum_score - x.total`, sql`num_games - x.n`);
   await sql`
@@ -107,5 +110,5 @@ async function takeOutFor(trx: Transaction<Database>, f: BoardFilter & { since: 
     update solo_board_entries set
       best_score = ${bestOf('score')}, best_log_date = ${bestOf('log_date')}, best_id = ${bestOf('id')}
     where ${entry} and best_id in (select id from (${left}) l)`.execute(trx);
-  await countInRankBuckets(trx, players, 1);
+  addBucketChanges(changes, before.rows, (await standings.execute(trx)).rows);
 }

@@ -114,4 +114,11 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
     expect(answers[2]).toHaveLength(1);
     expect(answers[3]).toMatchObject([{ score: 5, rank: 1 }]);
   });
+
+  it('stores scores sent all at once on one board, none refused, the ranks still exact', async () => {
+    at(START + 85 * DAY);
+    const sent = Array.from({ length: 60 }, (_, i) => submit(users[i % users.length]!, (i * 7) % 13 - 4, ['3', 'inc']));
+    expect((await Promise.all(sent)).filter((a) => typeof a?.qid !== 'string')).toEqual([]);
+    await compareAll();
+  }, 60_000);
 });

@@ -1,44 +1,56 @@
 // The rank buckets (solo_board_ranks) follow the entries: whatever changes players' entries
-// first takes those players' standings out of the buckets, changes the entries, then counts
-// the players' new standings in. Both steps are one statement each.
-import { sql, type RawBuilder } from 'kysely';
-import type { Kysely } from 'kysely';
+// reads their standings before and after and moves the difference into the buckets in one
+// statement, its rows in one fixed order, so that concurrent changes on PostgreSQL wait for
+// each other on a bucket row but never lock two rows in opposite orders.
+import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { KEPT_PERIODS } from './periods';
 
 /** The average a total and a count give, as a double, and its bucket: one text, so both agree. */
 export const averageOf = (total: RawBuilder<unknown>, count: RawBuilder<unknown>) =>
   sql`cast(${total} as double precision) / (${count})`;
 export const bucketOf = (average: RawBuilder<unknown>) => sql`cast((${average}) * 10 as integer)`;
 
-export interface BucketScope {
-  structureId: string;
-  mode: string;
-  /** One period, or every period when null. */
-  period: number | null;
-  /** The players: a query answering their ids as `user_id`. */
-  users: RawBuilder<unknown>;
+/** What of an entry the buckets count. */
+export interface Standing {
+  period: number;
+  best_score: number;
+  avg_bucket: number;
+  qualified: number;
 }
 
-/** Adds (+1) or takes out (-1) the standings of the scope's players in the rank buckets. */
-export async function countInRankBuckets(db: Kysely<Database>, scope: BucketScope, sign: 1 | -1): Promise<void> {
-  // From the players to their entries by the entries' key (board, period, player): the players
-  // come first ("cross join" keeps that order on SQLite), so the work follows their number.
-  const periods = scope.period === null ? KEPT_PERIODS : [scope.period];
-  const entries = sql`(select distinct user_id from (${scope.users}) u) p cross join solo_board_entries e
-    where e.user_id = p.user_id and e.structure_id = ${scope.structureId} and e.mode = ${scope.mode}
-      and e.period in (${sql.join(periods.map((x) => sql.lit(x)))})`;
+/** Bucket changes: "period|kind|bucket" to the change in players. */
+export type BucketChanges = Map<string, number>;
+
+/** Adds to `changes` what replacing the standings `before` with `after` moves in the buckets. */
+export function addBucketChanges(changes: BucketChanges, before: Standing[], after: Standing[]): void {
+  const move = (s: Standing, by: number) => {
+    const best = `${Number(s.period)}|best|${Number(s.best_score)}`;
+    changes.set(best, (changes.get(best) ?? 0) + by);
+    if (Number(s.qualified) === 1) {
+      const avg = `${Number(s.period)}|avg|${Number(s.avg_bucket)}`;
+      changes.set(avg, (changes.get(avg) ?? 0) + by);
+    }
+  };
+  for (const s of before) move(s, -1);
+  for (const s of after) move(s, 1);
+}
+
+/** Applies the changes to the board's buckets, in the order of their keys. */
+export async function applyBucketChanges(
+  trx: Transaction<Database>, board: { structureId: string; mode: string }, changes: BucketChanges,
+): Promise<void> {
+  const rows = [...changes]
+    .filter(([, by]) => by !== 0)
+    .map(([key, by]) => {
+      const [period, kind, bucket] = key.split('|');
+      return { period: Number(period), kind: kind!, bucket: Number(bucket), by };
+    })
+    .sort((a, b) => a.period - b.period || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0) || a.bucket - b.bucket);
+  if (rows.length === 0) return;
+  const values = rows.map((r) => sql`(${board.structureId}, ${board.mode}, ${r.period}, ${r.kind}, ${r.bucket}, ${r.by})`);
   await sql`
     insert into solo_board_ranks (structure_id, mode, period, kind, bucket, players)
-    select structure_id, mode, period, kind, bucket, players from (
-      select e.structure_id, e.mode, e.period, 'best' as kind, e.best_score as bucket, ${sql.lit(sign)} * count(*) as players
-      from ${entries}
-      group by e.structure_id, e.mode, e.period, e.best_score
-      union all
-      select e.structure_id, e.mode, e.period, 'avg' as kind, e.avg_bucket as bucket, ${sql.lit(sign)} * count(*) as players
-      from ${entries} and e.qualified = 1
-      group by e.structure_id, e.mode, e.period, e.avg_bucket
-    ) t where true
+    values ${sql.join(values)}
     on conflict (structure_id, mode, period, kind, bucket) do update set
-      players = solo_board_ranks.players + excluded.players`.execute(db);
+      players = solo_board_ranks.players + excluded.players`.execute(trx);
 }

@@ -17,7 +17,7 @@ const waiting = new WeakMap<Db, PendingScore[]>();
 
 /** Stores the score unless the player already sent this qid; answers whether it was new. */
 export function storeSoloScore(db: Db, score: NewSoloScore): Promise<boolean> {
-  if (db.dialect !== 'sqlite') return recordSoloScore(db.kysely, score);
+  if (db.dialect !== 'sqlite') return recordSoloScore(db, score);
   return new Promise((resolve, reject) => {
     let queue = waiting.get(db);
     if (!queue) {
@@ -34,7 +34,7 @@ async function storeTogether(db: Db): Promise<void> {
   waiting.delete(db);
   if (group.length === 1) {
     const only = group[0]!;
-    recordSoloScore(db.kysely, only.score).then(only.resolve, only.reject);
+    recordSoloScore(db, only.score).then(only.resolve, only.reject);
     return;
   }
   const outcomes: Array<{ stored: boolean } | { error: unknown }> = [];
@@ -45,7 +45,7 @@ async function storeTogether(db: Db): Promise<void> {
       const name = `score${i}`;
       const point = await trx.savepoint(name).execute();
       try {
-        outcomes.push({ stored: await storeSoloScoreIn(point, group[i]!.score) });
+        outcomes.push({ stored: await storeSoloScoreIn(point, db.dialect, group[i]!.score) });
         await point.releaseSavepoint(name).execute();
       } catch (error) {
         await point.rollbackToSavepoint(name).execute();
