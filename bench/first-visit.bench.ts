@@ -6,32 +6,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildClientInto, launchBrowser, REPO_ROOT } from '../e2e/support';
-import { recordNetwork, waitForMenu, waitForQuiet } from '../e2e/support/network';
+import { menuTime, recordNetwork, stampMenuTime, waitForMenu, waitForQuiet } from '../e2e/support/network';
 import { startServer } from '../src/server/main';
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-/** Milliseconds from navigation start to the moment the menu's first button exists. */
-async function menuTime(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __menuAt: number }).__menuAt);
-}
-
 async function newPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await stampMenuTime(context);
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __menuAt: number };
-    new MutationObserver((_m, obs) => {
-      if (document.getElementById('btn_play_solo')) {
-        w.__menuAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
   return { context, page };
 }
 

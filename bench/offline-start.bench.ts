@@ -6,8 +6,9 @@
 //   npm run bench offline-start
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildClientInto, launchBrowser, REPO_ROOT } from '../e2e/support';
+import { menuTime, stampMenuTime, waitForMenu } from '../e2e/support/network';
 import { startServer } from '../src/server/main';
 
 const RUNS = 5;
@@ -25,19 +26,6 @@ const CONNECTIONS: Connection[] = [
   { label: 'phone network (150 ms, 1.6 Mbit/s)', conditions: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 } },
 ];
 
-/** Stamps `__menuAt` (ms since navigation start) when the menu's first button is built. */
-async function stampMenu(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __menuAt: number };
-    new MutationObserver((_m, obs) => {
-      if (document.getElementById('btn_play_solo')) {
-        w.__menuAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
 async function throttle(cdp: CDPSession, c: Connection): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...(c.conditions ?? { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }) });
@@ -46,14 +34,14 @@ async function throttle(cdp: CDPSession, c: Connection): Promise<void> {
 /** Navigates and answers the milliseconds to a complete menu. */
 async function startOnce(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForSelector('#btn_play_solo', { timeout: 60000 });
-  return page.evaluate(() => (window as unknown as { __menuAt: number }).__menuAt);
+  await waitForMenu(page);
+  return menuTime(page);
 }
 
 async function networkStart(browser: Browser, url: string, c: Connection): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' });
   try {
-    await stampMenu(context);
+    await stampMenuTime(context);
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page), c);
     return await startOnce(page, url);
@@ -65,7 +53,7 @@ async function networkStart(browser: Browser, url: string, c: Connection): Promi
 async function workerStart(browser: Browser, url: string, c: Connection): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
-    await stampMenu(context);
+    await stampMenuTime(context);
     // The visit that installs the app, unthrottled.
     const first = await context.newPage();
     await startOnce(first, url);

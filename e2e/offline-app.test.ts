@@ -3,6 +3,7 @@
 // included), the score of that match reaching the server once the browser is back online,
 // the screens that need the server, and a new deployment taking over at the next start.
 import { createHash } from 'node:crypto';
+import { createAccount, storeSignedInAccount } from './support/accounts';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -37,19 +38,8 @@ async function visitOnline(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, username: string): Promise<Record<string, unknown>> {
-  const password = createHash('md5').update(`secret-${username}${app.server.settings.md5Salt}`).digest('hex');
-  const res = await fetch(`${app.url}query_user.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ action: 'try_create_user', username, password, email: '' }).toString(),
-  });
-  const account = (await res.json()) as Record<string, unknown>;
-  expect(account.error).toBeUndefined();
-  await page.evaluate((a) => {
-    for (const f of ['id', 'ses_id', 'username', 'email', 'avatar_filepath', 'creation_time']) {
-      localStorage.setItem(`cubrick.g_user.${f}`, JSON.stringify(a[f]));
-    }
-  }, account);
+  const account = await createAccount(app, username);
+  await storeSignedInAccount(page, account);
   return account;
 }
 

@@ -1,7 +1,7 @@
 // What a page fetched over the network, read from Chromium's own network log (DevTools
 // protocol): each request with its address, the bytes that crossed the wire, how the answer
 // was encoded, and whether the browser's cache answered it instead of the server.
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export interface FetchRecord {
   url: string;
@@ -93,4 +93,25 @@ export async function waitForQuiet(log: NetworkLog, quietMs = 500, limitMs = 200
     if (!pending && log.now() - last >= quietMs) return;
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Stamps, on every page of `context`, the milliseconds from navigation start to the moment
+ * the main menu's first button exists; read it with `menuTime`.
+ */
+export async function stampMenuTime(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __menuAt: number };
+    new MutationObserver((_m, obs) => {
+      if (document.getElementById('btn_play_solo')) {
+        w.__menuAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Milliseconds from navigation start to the built menu (see `stampMenuTime`). */
+export async function menuTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __menuAt: number }).__menuAt);
 }

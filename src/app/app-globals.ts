@@ -29,8 +29,19 @@ export function setServerTime(value: string | null): void {
 
 /** True once the main menu has preloaded the images. */
 export let g_app_loaded = false;
+let appLoadedWaiters: Array<() => void> = [];
 export function setAppLoaded(value: boolean): void {
   g_app_loaded = value;
+  if (value) {
+    const waiters = appLoadedWaiters;
+    appLoadedWaiters = [];
+    for (const w of waiters) w();
+  }
+}
+
+/** Resolves once the main menu has preloaded its pictures (at once when it has). */
+export function whenAppLoaded(): Promise<void> {
+  return g_app_loaded ? Promise.resolve() : new Promise((resolve) => appLoadedWaiters.push(resolve));
 }
 
 /** Background-music switch; while false no music plays. */
