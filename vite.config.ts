@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => {
     base: phone ? './' : '/',
     publicDir: 'public',
     build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
-    // The worker's file list is made before the compressed copies are written.
+    // The worker keeps the files themselves, not their compressed copies (.br, .gz).
     plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : []), precompress()],
     server: {
       port: Number(process.env.DEV_PORT ?? 5173),
