@@ -101,11 +101,17 @@ export async function topRatings(db: Executor, group: RankGroup, limit: number, 
  * ratings share a rank), -1 when the user is not ranked; `count` the ranked players of the group.
  */
 export async function ratingRank(db: Executor, userId: number, group: RankGroup): Promise<{ above: number; count: number }> {
-  const count = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where(RANKED)
-    .where(inGroup(group)).executeTakeFirst();
   const me = await db.selectFrom('users').select('elo').where('id', '=', userId).where(RANKED).executeTakeFirst();
-  if (!me) return { above: -1, count: Number(count?.n ?? 0) };
-  const above = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where(RANKED)
-    .where(inGroup(group)).where('users.elo', '>', me.elo).executeTakeFirst();
-  return { above: Number(above?.n ?? 0), count: Number(count?.n ?? 0) };
+  // One pass over the ranked players of the group counts them and those above the user.
+  const row = await db
+    .selectFrom('users')
+    .select([
+      sql<number>`count(*)`.as('n'),
+      sql<number>`sum(case when users.elo > ${me?.elo ?? 0} then 1 else 0 end)`.as('above'),
+    ])
+    .where(RANKED)
+    .where(inGroup(group))
+    .executeTakeFirst();
+  const count = Number(row?.n ?? 0);
+  return { above: me ? Number(row?.above ?? 0) : -1, count };
 }
