@@ -153,11 +153,28 @@ describe('without a network', () => {
     expect(await app.waitForScreen(page)).toBe('Play');
   }, kWholeMatchMs);
 
-  it('screens that need the server answer at once; the printable sheets kept on the device still open', async () => {
+  it('the rules and the tutorial work offline; screens that need the server answer at once; the printable sheets still open', async () => {
     const page = await app.openPage(1280, 800);
     await visitOnline(page);
     await page.context().setOffline(true);
     await page.reload();
+    await page.waitForSelector('#btn_play_solo', { state: 'visible', timeout: 30000 });
+
+    // How to Play, with its pictures.
+    await clickById(page, 'btn_tutorial');
+    await page.waitForSelector('#pager_text img');
+    await page.waitForFunction(() => (document.querySelector('#pager_text img') as HTMLImageElement).naturalWidth > 0);
+    expect(await page.locator('#pager_title').innerText()).toBe('HOW TO PLAY');
+    await page.reload();
+    await page.waitForSelector('#btn_play_solo', { state: 'visible', timeout: 30000 });
+    // The tutorial match and its overlay.
+    await clickById(page, 'btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await clickById(page, 'hub_tile_0');
+    await app.waitForScreen(page, 'Play');
+    await page.waitForFunction(() => !!document.getElementById('play_tutorial'));
+    expect((await waitForTurn(page)).state).toBe('build');
+    await page.evaluate(() => (window as any).cubrick.ViewMgr.switchToView('Welcome'));
     await page.waitForSelector('#btn_play_solo', { state: 'visible', timeout: 30000 });
 
     // Signing in.
