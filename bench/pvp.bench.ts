@@ -82,7 +82,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promis
   const databaseUrl = await freshDatabaseUrl(kind, dir);
   const big = '1000000000/60';
   const srv: ServerProcess = await startGameServer(databaseUrl, {
-    RATE_CREATE_IP: big, RATE_LOGIN_IP: big, MATCH_MAIL_INTERVAL_S: '0', LADDER_INTERVAL_S: '0',
+    RATE_CREATE_IP: big, RATE_CREATE_TRY_IP: big, RATE_LOGIN_IP: big, RATE_REQUESTS_IP: big, MATCH_MAIL_INTERVAL_S: '0', LADDER_INTERVAL_S: '0',
   });
   try {
     const users = await Promise.all(Array.from({ length: 2 * MATCHES }, () => createUser(srv.url)));
