@@ -91,6 +91,9 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
   try {
     const run = (connections: number, request: () => ReturnType<typeof post>) =>
       load({ url: srv.url, connections, seconds: SECONDS, request });
+    // Every answer measured is a real one: the batch answers five lists and records.
+    const sample = await (await fetch(`${srv.url}/query_app.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: screenBatch(ids) })).json();
+    if (!Array.isArray(sample) || sample.length !== 5 || sample.some((a) => a === false)) throw new Error(`the batch answered ${JSON.stringify(sample)}`);
     const trivialUrl = `${srv.url}/app-config.json`;
     const trivialIdle = await probe(trivialUrl, SECONDS);
     console.log(formatLoad('  trivial request alone (1 connection)', trivialIdle));

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import Sqlite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './schema';
 import { allMigrations } from './migrations/index';
 import { isPostgresUrl } from '../settings';
@@ -17,8 +17,16 @@ export interface Db {
   close(): Promise<void>;
 }
 
-// PostgreSQL returns COUNT and other 64-bit integers as texts; our counts fit a JS number.
-pg.types.setTypeParser(20, (v: string) => Number(v));
+/**
+ * The PostgreSQL driver, loaded when a PostgreSQL address is opened: a server on SQLite never
+ * holds it in memory. PostgreSQL returns COUNT and other 64-bit integers as texts; our counts
+ * fit a JS number.
+ */
+export async function loadPg(): Promise<typeof pg> {
+  const driver = (await import('pg')).default;
+  driver.types.setTypeParser(20, (v: string) => Number(v));
+  return driver;
+}
 
 function sqliteFile(url: string): string {
   return url.replace(/^sqlite:(\/\/)?/i, '');
@@ -38,8 +46,8 @@ const PG_CONNECT_TIMEOUT_MS = 5000;
  * away, and the next request opens a new one. The pool reports idle connections' errors itself;
  * a connection in use has no listener of the pool's, so every connection gets one of its own.
  */
-function resilientPool(databaseUrl: string, onError: (err: Error) => void): pg.Pool {
-  const pool = new pg.Pool({
+function resilientPool(driver: typeof pg, databaseUrl: string, onError: (err: Error) => void): pg.Pool {
+  const pool = new driver.Pool({
     connectionString: databaseUrl,
     max: 10,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -57,7 +65,8 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
   if (isPostgresUrl(databaseUrl)) {
     dialect = 'postgres';
     const onError = options.onConnectionError ?? (() => undefined);
-    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(databaseUrl, onError) }) });
+    const driver = await loadPg();
+    kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(driver, databaseUrl, onError) }) });
   } else {
     dialect = 'sqlite';
     const file = sqliteFile(databaseUrl);

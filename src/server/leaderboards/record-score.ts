@@ -22,14 +22,14 @@ const MIN_GAMES_OF_PERIOD = sql.raw(
 
 /**
  * Stores the score unless the player already sent this qid. Answers whether it was new.
- * Runs its three statements in one transaction. The score counts in every kept period: its
+ * Runs its statements in one transaction. The score counts in every kept period: its
  * date is the time it arrived (a date older than a period's expiry mark would never age out).
  */
 export async function recordSoloScore(db: Db, s: NewSoloScore): Promise<boolean> {
   return db.kysely.transaction().execute((trx) => storeSoloScoreIn(trx, db.dialect, s));
 }
 
-/** The three statements of storing a score, inside the caller's transaction. */
+/** The statements of storing a score, inside the caller's transaction. */
 export async function storeSoloScoreIn(trx: Transaction<Database>, dialect: Dialect, s: NewSoloScore): Promise<boolean> {
   const row = await trx
     .insertInto('solo_scores')

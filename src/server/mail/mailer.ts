@@ -6,7 +6,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -28,14 +28,26 @@ export function withoutAddresses(text: string): string {
   return text.replace(/[^\s<>()"',;:@]+@[^\s<>()"',;:@]+/g, '<address>');
 }
 
+/**
+ * The mail library, loaded with the first mail: most servers send none for a long while and
+ * need not hold it in memory until then.
+ */
+function lazyTransport(make: (mailer: typeof import('nodemailer')) => Transporter): { get(): Promise<Transporter>; close(): void } {
+  let made: Promise<Transporter> | null = null;
+  return {
+    get: () => (made ??= import('nodemailer').then((m) => make(m))),
+    close: () => void made?.then((t) => t.close(), () => undefined),
+  };
+}
+
 export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer {
   if (settings.smtpUrl) {
-    const transport: Transporter = nodemailer.createTransport(settings.smtpUrl);
+    const transport = lazyTransport((m) => m.createTransport(settings.smtpUrl));
     return {
       mode: 'smtp',
       async send(msg) {
         try {
-          await transport.sendMail({ from: settings.mailFrom, to: msg.to, subject: msg.subject, text: msg.text });
+          await (await transport.get()).sendMail({ from: settings.mailFrom, to: msg.to, subject: msg.subject, text: msg.text });
           return true;
         } catch (err) {
           log.error({ err: withoutAddresses((err as Error).message) }, 'mail: SMTP send failed');
@@ -45,12 +57,12 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
       close: () => transport.close(),
     };
   }
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = lazyTransport((m) => m.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }));
   return {
     mode: 'outbox',
     async send(msg) {
       try {
-        const info = await transport.sendMail({
+        const info = await (await transport.get()).sendMail({
           from: settings.mailFrom,
           to: msg.to,
           subject: msg.subject,
@@ -67,6 +79,6 @@ export function createMailer(settings: Settings, log: FastifyBaseLogger): Mailer
         return false;
       }
     },
-    close: () => undefined,
+    close: () => transport.close(),
   };
 }

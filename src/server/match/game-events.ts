@@ -3,10 +3,10 @@
 // database to itself, so process-local listeners are enough. On PostgreSQL several processes
 // may share the database: a change is sent with NOTIFY and every process (the sender too)
 // hears it on its own LISTEN connection and passes it on.
-import pg from 'pg';
+import type pg from 'pg';
 import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/index';
+import { loadPg, type Db } from '../db/index';
 
 export interface GameUpdate {
   game_id: number;
@@ -122,8 +122,9 @@ async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogge
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
 
+  const driver = await loadPg();
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: databaseUrl });
+    const c = new driver.Client({ connectionString: databaseUrl });
     c.on('notification', (msg) => {
       if (msg.channel !== k_channel) return;
       const notice = parseNotice(msg.payload);
