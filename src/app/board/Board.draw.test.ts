@@ -55,6 +55,60 @@ describe('drawing a structure', () => {
     expect(fresh[1]!).toBeGreaterThan(fresh[0]! + 40);
   });
 
+  // The pyramid's cells at the size of a full board and of the smallest opponent view.
+  describe.each([[650, 800], [273, 336]])('values fit their cells on a %i by %i pyramid', (w, h) => {
+    /** Draws every cell of a pyramid holding `value` (new, so green); answers each text's font. */
+    function drawAll(value: number) {
+      const s = newBoardById('2', 'inc');
+      s.setDimensions(0, 0, w, h);
+      for (const c of s.cells) c.val = value;
+      const canvas = createCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      const fonts: string[] = [];
+      // Each text is written with the font in effect at that moment.
+      const recording = new Proxy(ctx, {
+        get(target, prop) {
+          if (prop === 'fillText') {
+            return (t: string, x: number, y: number) => {
+              fonts.push(target.font);
+              target.fillText(t, x, y);
+            };
+          }
+          const v = Reflect.get(target, prop, target) as unknown;
+          return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+        },
+        set: (target, prop, v) => Reflect.set(target, prop, v, target),
+      });
+      s.onDraw(recording as unknown as DrawContext2D);
+      return { s, ctx, fonts, lineWidth: Math.ceil(w / 400) + 1 };
+    }
+
+    it.each([1, 4, 8])('a single digit (%i) keeps the font of 0.8 of the cell size', (value) => {
+      const { s, fonts } = drawAll(value);
+      expect(new Set(fonts)).toEqual(new Set([`bold ${Math.round(0.8 * s.cell_size)}px Arial`]));
+    });
+
+    it.each([26, 48, 100])('%i stays inside the outline of every cell', (value) => {
+      const { s, ctx, lineWidth } = drawAll(value);
+      const top = s.cells.find((c) => c.row === 0)!;
+      // The green of the value, looked for across the top cell's whole row band and beyond.
+      const x0 = Math.max(0, Math.floor(top.cx - top.width));
+      const x1 = Math.min(w - 1, Math.ceil(top.cx + top.width));
+      const y0 = Math.max(0, Math.floor(top.cy - top.height / 2));
+      const band = ctx.getImageData(x0, y0, x1 - x0 + 1, Math.floor(top.height)).data;
+      const greenXs: number[] = [];
+      for (let i = 0; i < band.length; i += 4) {
+        const [r, g, b] = [band[i]!, band[i + 1]!, band[i + 2]!];
+        if (g > r + 40 && g > b + 40) greenXs.push(x0 + ((i / 4) % (x1 - x0 + 1)));
+      }
+      expect(greenXs.length).toBeGreaterThan(0);
+      // The top cell has no neighbour at its sides: any green beyond its outline is its value's.
+      const inner = { left: top.cx - top.width / 2 + lineWidth / 2, right: top.cx + top.width / 2 - lineWidth / 2 };
+      expect(Math.min(...greenXs)).toBeGreaterThanOrEqual(inner.left);
+      expect(Math.max(...greenXs)).toBeLessThanOrEqual(inner.right);
+    });
+  });
+
   it('draws no picture for random structures and shows the grid in the editor', () => {
     const s = newBoard(
       { id: 'rand', name: 'Randomly Generated', img_w: 650, img_h: 800, img_key: 'structure-random', is_random: 1, rows: 2, cols: 4, cells: [0, 1, 0, 0, 1, 0, 1, 0] },

@@ -22,6 +22,8 @@ export interface DrawContext2D {
   rect(x: number, y: number, w: number, h: number): void;
   setLineDash(segments: number[]): void;
   fillText(text: string, x: number, y: number): void;
+  /** The width of `text` in the current font. */
+  measureText(text: string): { width: number };
   translate(x: number, y: number): void;
   rotate(angle: number): void;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
