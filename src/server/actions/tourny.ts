@@ -6,6 +6,7 @@ import { matchServicesOf } from '../match/authority';
 import { pageParams } from '../lobby/paging';
 import { signUp, type TournyServices } from '../tourny/sign-up';
 import { settleRunOutClocks } from '../match/clock-sweep';
+import { endOpenGamesOfDecidedPairings } from '../tourny/advance';
 import {
   activeTournys, currentEntries, entryOf, openForUser, pairingResult, pastTournys, tournyById, trophiesOf,
 } from '../tourny/reads';
@@ -21,9 +22,18 @@ function tournyServices(ctx: ActionContext): TournyServices {
 }
 
 /**
- * The current tournaments of the user. Run-out chess clocks of their games are settled first
- * (as by the periodic sweep, only at once), so a pairing both of whose players stay away is
- * decided when anybody looks.
+ * Settles the tournaments' games as the periodic sweep does, only at once: run-out chess
+ * clocks, then games still running in pairings already decided.
+ */
+async function settleTournyGames(ctx: ActionContext, tournyIds: readonly number[], clocks = true): Promise<void> {
+  const svc = matchServicesOf(ctx);
+  if (clocks) await settleRunOutClocks(svc, { tournyIds });
+  await endOpenGamesOfDecidedPairings(svc, tournyIds);
+}
+
+/**
+ * The current tournaments of the user. Their games are settled first, so a pairing both of
+ * whose players stay away is decided when anybody looks.
  */
 async function getCurrentTourny(ctx: ActionContext, params: Params) {
   const userId = idParam(params, 'user_id', 0);
@@ -31,7 +41,7 @@ async function getCurrentTourny(ctx: ActionContext, params: Params) {
   let entries = await currentEntries(ctx.db.kysely, userId, limit);
   const running = entries.filter(([t]) => t.is_init === 1).map(([t]) => t.id);
   if (running.length > 0) {
-    await settleRunOutClocks(matchServicesOf(ctx), { tournyIds: running });
+    await settleTournyGames(ctx, running);
     entries = await currentEntries(ctx.db.kysely, userId, limit);
   }
   return entries;
@@ -50,8 +60,9 @@ async function getTournyData(ctx: ActionContext, params: Params) {
   intParam(params, 'all_data', { min: 0, max: 1, fallback: 1 });
   let t = await tournyById(ctx.db.kysely, tournyId);
   if (!t) return false;
-  if (t.is_init && !t.end_date) {
-    await settleRunOutClocks(matchServicesOf(ctx), { tournyIds: [t.id] });
+  if (t.is_init) {
+    // A finished tournament has no clock left to run out, only perhaps a game its final left open.
+    await settleTournyGames(ctx, [t.id], !t.end_date);
     t = (await tournyById(ctx.db.kysely, tournyId)) ?? t;
   }
   return entryOf(ctx.db.kysely, t);

@@ -406,6 +406,20 @@ export function claimTimeout(svc: MatchServices, gameId: number, userId: number)
   });
 }
 
+/**
+ * Ends a running match on time in a step of its own, the listed users losing: the end of a
+ * match that another match's end hook could not reach (another step held it then). Answers
+ * the ended state; a refusal when the match is over already or none of the users plays in it.
+ */
+export function endMatchOnTime(svc: MatchServices, gameId: number, loserUserIds: readonly number[]): Promise<StepAnswer> {
+  return runStep(svc, gameId, (m, state) => {
+    if (state.is_game_over) return { refuse: refusal(STATE_MISMATCH, 'the match is over') };
+    const losers = m.players.filter((p) => loserUserIds.includes(p.user_id)).map((p) => p.turn_order);
+    if (losers.length === 0) return { refuse: refusal(NOT_A_PLAYER, 'none of the users plays in this match') };
+    return { next: endWithLosers(state, losers), actor: null, ending: { reason: 'timeout', timedOut: losers } };
+  });
+}
+
 /** Whether a chess clock of the loaded match has run out and waits to be settled. */
 export function hasRunOutClock(m: StoredMatch, nowMs: number): boolean {
   return runOutOrders(m, nowMs).length > 0;

@@ -1,7 +1,8 @@
 // Chess clocks run out whether anybody looks at the match or not: every few minutes each
 // server process settles the clocked matches whose clock ran out (the player out of time
 // loses), so a ladder or a tournament never waits on a match nobody opens. Two processes
-// settling the same match do no harm: the second finds it over.
+// settling the same match do no harm: the second finds it over. Other parts of the server add
+// work of their own to the sweep (a tournament ends games left open by a decided pairing).
 import { runOutAt } from './chess-clock';
 import { settleClocks, type MatchServices } from './authority';
 
@@ -31,6 +32,27 @@ export async function settleRunOutClocks(svc: MatchServices, only: { tournyIds?:
   return ended;
 }
 
+/** Work that runs after the clocks in every sweep; answers how many matches it ended. */
+export type SweepTask = (svc: MatchServices) => Promise<number>;
+
+const tasks: SweepTask[] = [];
+
+/** Adds a task to every sweep of this process; the answer removes it again. */
+export function onClockSweep(task: SweepTask): () => void {
+  tasks.push(task);
+  return () => {
+    const i = tasks.indexOf(task);
+    if (i >= 0) tasks.splice(i, 1);
+  };
+}
+
+/** One sweep: the run-out clocks, then the added tasks; answers how many matches ended. */
+export async function sweepOnce(svc: MatchServices): Promise<number> {
+  let ended = await settleRunOutClocks(svc);
+  for (const task of [...tasks]) ended += await task(svc);
+  return ended;
+}
+
 /** Runs the sweep every `intervalSec` seconds (0: never); the answer stops it. */
 export function startClockSweep(svc: MatchServices, intervalSec: number): () => void {
   if (intervalSec <= 0) return () => undefined;
@@ -38,7 +60,7 @@ export function startClockSweep(svc: MatchServices, intervalSec: number): () => 
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    settleRunOutClocks(svc)
+    sweepOnce(svc)
       .catch((err: unknown) => svc.log.warn({ err: (err as Error).message }, 'chess clock sweep failed'))
       .finally(() => {
         running = false;

@@ -10,6 +10,8 @@
 // moment in two processes are settled one after the other and each sees the other's result.
 import type { GameOverEvent } from '../match/game-over-hooks';
 import { onGameOver } from '../match/game-over-hooks';
+import { endMatchOnTime, type MatchServices } from '../match/authority';
+import { onClockSweep } from '../match/clock-sweep';
 import { nextPairing, pairingWinner, playedRounds, type PairingSide } from './bracket';
 import { startPairing } from './pairings';
 import { addNews, DEFEATED, FORFEIT, lockTourny, WAITING, type Executor, type TournyRow } from './store';
@@ -93,22 +95,43 @@ async function startNextPairingIfReady(e: GameOverEvent, t: TournyRow, round: nu
     { user_id: first, tourny_elo: eloOf(first) }, { user_id: second, tourny_elo: eloOf(second) });
 }
 
-/**
- * Ends the games still running in decided pairings of the tournament, the pairing's loser
- * losing on time: a pairing forfeited in one game leaves nothing to play in the other.
- */
-async function endGamesOfDecidedPairings(e: GameOverEvent, tournyId: number): Promise<void> {
-  const running = await e.trx.selectFrom('tourny_pairings as p')
+/** The games still running in decided pairings (of the given tournaments), with the user who
+ *  lost each pairing. */
+async function openGamesOfDecidedPairings(db: Executor, tournyIds?: readonly number[]): Promise<Array<{ game_id: number; loser: number }>> {
+  if (tournyIds && tournyIds.length === 0) return [];
+  const rows = await db.selectFrom('tourny_pairings as p')
     .innerJoin('games as g', (j) => j.on((eb) => eb.or([eb('g.id', '=', eb.ref('p.game1_id')), eb('g.id', '=', eb.ref('p.game2_id'))])))
     .select(['g.id as game_id', 'p.user1_id', 'p.user2_id', 'p.winner_id'])
-    .where('p.tourny_id', '=', tournyId)
     .where('p.winner_id', 'is not', null)
     .where('g.is_game_over', '=', 0)
+    .$if(tournyIds !== undefined, (q) => q.where('p.tourny_id', 'in', [...tournyIds!]))
     .execute();
-  for (const r of running) {
-    const loser = r.winner_id === r.user1_id ? r.user2_id : r.user1_id;
-    await e.endOtherMatch(r.game_id, [loser]);
+  return rows.map((r) => ({ game_id: r.game_id, loser: r.winner_id === r.user1_id ? r.user2_id : r.user1_id }));
+}
+
+/**
+ * Ends the games still running in decided pairings of the tournament, the pairing's loser
+ * losing on time: a pairing forfeited in one game leaves nothing to play in the other. A game
+ * another step holds just now is left to `endOpenGamesOfDecidedPairings`.
+ */
+async function endGamesOfDecidedPairings(e: GameOverEvent, tournyId: number): Promise<void> {
+  for (const r of await openGamesOfDecidedPairings(e.trx, [tournyId])) await e.endOtherMatch(r.game_id, [r.loser]);
+}
+
+/**
+ * Ends, each in a step of its own, the games of decided pairings that are still running (all
+ * tournaments', or the given ones'): those whose end the deciding step had to leave because
+ * another step held them at that moment. Run by every clock sweep and before tournament reads,
+ * so such a game ends even when no other game of its tournament is left to end. Answers how
+ * many ended.
+ */
+export async function endOpenGamesOfDecidedPairings(svc: MatchServices, tournyIds?: readonly number[]): Promise<number> {
+  let ended = 0;
+  for (const r of await openGamesOfDecidedPairings(svc.db.kysely, tournyIds)) {
+    const res = await endMatchOnTime(svc, r.game_id, [r.loser]);
+    if (res.ok) ended++;
   }
+  return ended;
 }
 
 export async function onTournyGameOver(e: GameOverEvent): Promise<void> {
@@ -130,9 +153,11 @@ export async function onTournyGameOver(e: GameOverEvent): Promise<void> {
 
 let hooked = false;
 
-/** Moves tournaments on as their games end (once per process). */
+/** Moves tournaments on as their games end, and ends what a decision left open in every clock
+ *  sweep (once per process). */
 export function registerTournyHooks(): void {
   if (hooked) return;
   hooked = true;
   onGameOver(onTournyGameOver);
+  onClockSweep((svc) => endOpenGamesOfDecidedPairings(svc));
 }
