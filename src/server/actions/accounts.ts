@@ -2,11 +2,11 @@
 // answer, the single-use link tokens, and the account actions' rate limits and mail.
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
-import { hashToken, newToken } from '../security/tokens';
+import { hashToken, newToken, parseToken } from '../security/tokens';
 import { nowText } from '../security/sessions';
 import { parseDigest } from '../security/passwords';
 import type { RateLimitRule } from '../settings';
-import { BadRequest, type ActionContext, type Params } from '../http/answers';
+import { BadRequest, textParam, type ActionContext, type Params } from '../http/answers';
 import { sendLoggedMail } from '../mail/logged-send';
 import { clockText } from '../clock';
 
@@ -155,6 +155,18 @@ export async function spendOwnLinkToken(
   if (!owner || !isOwner(owner)) return null;
   const userId = await spendLinkToken(db, token, kind);
   return userId === null ? null : { userId, tokenId: owner.id, detail: owner.detail };
+}
+
+/**
+ * The token (`user_id`) and the address (`email`, as the page may still have it percent-encoded,
+ * lower-cased) of a link that names an account by its address: unsubscribe and e-mail undo.
+ * Refuses with `refusal` when either is missing or malformed.
+ */
+export function addressLinkParams(params: Params, refusal: string): { token: string; emails: string[] } {
+  const token = parseToken(params.user_id);
+  const email = textParam(params, 'email', { max: 1000, refusal });
+  if (!token) throw new BadRequest(refusal);
+  return { token, emails: linkValueVariants(email.trim()).map((e) => e.toLowerCase()) };
 }
 
 /** A link value as it may come back: raw, or still percent-encoded from the address. */

@@ -125,10 +125,10 @@ describe.each(DB_KINDS)('solo scores and leaderboards over HTTP (%s)', (kind) =>
       expect(allTime).toHaveLength(4);
     });
 
-    it('top scores, ungrouped, with paging', async () => {
-      const page1 = await call(srv.url, APP, q('get_top_scores', { minus_days: -1, limit: 3, offset: 0, is_grouped: 0 }));
-      const page2 = await call(srv.url, APP, q('get_top_scores', { minus_days: -1, limit: 3, offset: 3, is_grouped: 0 }));
-      expect([...page1, ...page2].map((r: { score: number }) => r.score)).toEqual([50, 40, 30, 25, 25, 25]);
+    it('top scores page by page; a page past the end is empty', async () => {
+      const page1 = await call(srv.url, APP, q('get_top_scores', { minus_days: -1, limit: 2, offset: 0, is_grouped: 1 }));
+      const page2 = await call(srv.url, APP, q('get_top_scores', { minus_days: -1, limit: 2, offset: 2, is_grouped: 1 }));
+      expect([...page1, ...page2].map((r: { score: number }) => r.score)).toEqual([50, 30, 25, -5]);
       const past = await call(srv.url, APP, q('get_top_scores', { minus_days: -1, limit: 10, offset: 100, is_grouped: 1 }));
       expect(past).toEqual([]);
     });
@@ -205,6 +205,11 @@ describe.each(DB_KINDS)('solo scores and leaderboards over HTTP (%s)', (kind) =>
       ['a negative offset', { offset: -1 }],
       ['an unknown order', { order_by: 'password_hash' }],
       ['a text range', { minus_days: 'week' }],
+      // Reads that would count a whole board's scores, or walk far down it:
+      ['a range the boards do not keep', { minus_days: 365 }],
+      ['an ungrouped list', { is_grouped: 0 }],
+      ['a list by date', { order_by: 'date' }],
+      ['a page past the deepest one', { offset: 10_001 }],
     ])('answers false for %s', async (_l, change) => {
       expect(await call(srv.url, APP, q('get_top_scores', { minus_days: -1, limit: 10, offset: 0, is_grouped: 1, ...change }))).toBe(false);
     });

@@ -6,8 +6,7 @@
 // device out and voids the reset links sent meanwhile.
 import { refuse, textParam, type ActionContext, type Params } from '../http/answers';
 import { endOtherSessions, requireSession } from '../security/sessions';
-import { parseToken } from '../security/tokens';
-import { MSG, issueLinkToken, limit, linkValueVariants, normaliseEmail, sendMail, spendAllLinkTokens, spendOwnLinkToken } from './accounts';
+import { MSG, addressLinkParams, issueLinkToken, limit, normaliseEmail, sendMail, spendAllLinkTokens, spendOwnLinkToken } from './accounts';
 
 interface ChangeNotice {
   username: string;
@@ -56,10 +55,7 @@ export async function updateUserEmail(ctx: ActionContext, params: Params) {
 
 export async function undoUserEmailChange(ctx: ActionContext, params: Params) {
   await limit(ctx, `undo:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
-  const token = parseToken(params.user_id);
-  const email = textParam(params, 'email', { max: 1000, refusal: MSG.undoInvalid });
-  if (!token) return refuse(MSG.undoInvalid);
-  const emails = linkValueVariants(email.trim()).map((e) => e.toLowerCase());
+  const { token, emails } = addressLinkParams(params, MSG.undoInvalid);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     // The link's address must be the one this token's change replaced.
     const spent = await spendOwnLinkToken(trx, token, 'email_undo', (t) => emails.includes((t.detail ?? '').toLowerCase()));

@@ -9,7 +9,7 @@ import { refuse, textParam, type ActionContext, type Params } from '../http/answ
 import { hashPassword } from '../security/passwords';
 import { endOtherSessions } from '../security/sessions';
 import { parseToken } from '../security/tokens';
-import { MSG, digestParam, issueLinkToken, limit, linkValueVariants, nameKey, sendMail, spendAllLinkTokens, spendOwnLinkToken, voidLinkToken } from './accounts';
+import { MSG, addressLinkParams, digestParam, issueLinkToken, limit, linkValueVariants, nameKey, sendMail, spendAllLinkTokens, spendOwnLinkToken, voidLinkToken } from './accounts';
 
 /**
  * Whether another reset or reminder mail may go to the account (or address) `key`: a few per
@@ -93,10 +93,7 @@ export async function resetUserPassword(ctx: ActionContext, params: Params) {
 
 export async function unsubscribeMatchNotify(ctx: ActionContext, params: Params) {
   await limit(ctx, `unsub:ip:${ctx.ip}`, ctx.settings.rateLimits.loginPerIp);
-  const token = parseToken(params.user_id);
-  const email = textParam(params, 'email', { max: 1000, refusal: MSG.unsubInvalid });
-  if (!token) return refuse(MSG.unsubInvalid);
-  const emails = linkValueVariants(email.trim()).map((e) => e.toLowerCase());
+  const { token, emails } = addressLinkParams(params, MSG.unsubInvalid);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     // The link's address must be the token's own account's.
     const spent = await spendOwnLinkToken(trx, token, 'unsubscribe', (owner) => emails.includes(owner.email_key));

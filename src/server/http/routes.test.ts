@@ -144,7 +144,7 @@ describe.each(DB_KINDS)('the request layer (%s)', (kind) => {
   });
 
   it('refuses as a whole a batch that costs more than one request may', async () => {
-    const board = { action: 'get_top_scores', type: 'solo', mode: 'inc', structure_id: '1', minus_days: -1, limit: 100, offset: 0, is_grouped: 0 };
+    const board = { action: 'get_top_scores', type: 'solo', mode: 'inc', structure_id: '1', minus_days: -1, limit: 100, offset: 0, is_grouped: 1 };
     const most = srv.settings.requestCostBudget / queryCost(board);
     expect(await batch(srv.url, 'query_app.php', Array(most).fill(board))).toHaveLength(most);
     expect(await batch(srv.url, 'query_app.php', Array(most + 1).fill(board))).toBe(false);

@@ -7,6 +7,7 @@ import { nowText, requireSession } from '../security/sessions';
 import { boardFilter, keptPeriodOf, minGamesForDays, type BoardFilter } from './periods';
 import { storeSoloScore } from './score-writer';
 import { checkSoloScore, isStoredSoloScore, limitNewSoloScores } from './solo-score-limits';
+import { MAX_BOARD_OFFSET, requireKeptList, requireKeptRange } from './read-limits';
 import { keptAllAverage, keptTopAverages, keptTopScoresGrouped, keptUserAverage, keptUserBest } from './kept-boards';
 import {
   scannedAllAverage, scannedBestRank, scannedTopAverages, scannedTopScores, scannedUserAverage, scannedUserScores,
@@ -31,7 +32,9 @@ function readBoard(params: Params, withDays = true): BoardFilter {
   oneOfParam(params, 'type', ['solo'] as const);
   const mode = oneOfParam(params, 'mode', ['inc', 'dec'] as const);
   const structureId = structureParam(params);
-  return boardFilter(structureId, mode, withDays ? minusDaysParam(params) : -1);
+  const f = boardFilter(structureId, mode, withDays ? minusDaysParam(params) : -1);
+  requireKeptRange(f);
+  return f;
 }
 
 /** Fewest games for a ranked average: 3 inside a month, else 10 (all time included). */
@@ -42,7 +45,7 @@ export function minGamesFor(params: Params): number {
 function pageParams(params: Params): { limit: number; offset: number } {
   return {
     limit: intParam(params, 'limit', { min: 1, max: 100, fallback: 10 }),
-    offset: intParam(params, 'offset', { min: 0, max: 1_000_000, fallback: 0 }),
+    offset: intParam(params, 'offset', { min: 0, max: MAX_BOARD_OFFSET, fallback: 0 }),
   };
 }
 
@@ -100,6 +103,7 @@ export async function getTopScores(ctx: ActionContext, params: Params) {
   const { limit, offset } = pageParams(params);
   const order = orderParam(params);
   const grouped = intParam(params, 'is_grouped', { min: 0, max: 1, fallback: 0 }) === 1;
+  requireKeptList(grouped, order);
   if (grouped && order === 'score' && isKept(f)) return keptTopScoresGrouped(ctx.db, f, limit, offset);
   return scannedTopScores(ctx.db, f, grouped, order, limit, offset);
 }
