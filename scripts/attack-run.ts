@@ -200,7 +200,7 @@ async function seed(dir: string, users: number, scores: number): Promise<void> {
   }
   const span = 60 * 86400_000;
   for (let n = 0; n < scores; n++) {
-    await recordSoloScore(db.kysely, {
+    await recordSoloScore(db, {
       userId: 1 + ((n * 7919) % users), qid: `qid${n}`, structureId: '1', mode: n % 2 ? 'inc' : 'dec',
       score: ((n * 7919) % 91) - 45, logDate: text(now - span + Math.floor((span * n) / scores)),
     });
