@@ -236,8 +236,11 @@ describe('an online match between two browsers', () => {
     await app.waitForScreen(pageC, 'Pvp');
     await waitForReload(pageD, 15000);
     await pageD.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
-    // She placed cells in her build and Carl none, so her margin is positive too.
-    expect((await pageD.locator('#play_action_msg').innerText()).replace(/\s+/g, ' ')).toContain('YOU WON!');
+    // Whatever she built, the winner of a resigned match scores the structure's cells: 45 to
+    // Carl's none.
+    const endText = (await pageD.locator('#play_action_msg').innerText()).replace(/\s+/g, ' ');
+    expect(endText).toContain('YOU WON!');
+    expect(endText).toContain('+45');
     // The block holds whichever side made it.
     expect(await pageD.$('#play_chat_blocked')).not.toBeNull();
   });

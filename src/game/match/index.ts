@@ -42,14 +42,17 @@
 //                                              ends: round + 1, active dice unrolled; solo:
 //                                              the alterer rolls next; online: both in "roll"
 //                                              and ati passes (the server then rolls).
-//   endMatch(state, winnerOrders?)             ends it now (resignation, time-out).
+//   endMatch(state, winnerOrders?)             ends it now with these winners.
+//   forfeitMatch(state, loserOrders)           online: ends it for a resignation or a loss
+//                                              on time; a winner scores the cell count.
 //   scoreMatch(state)                          counts and scores from the boards.
 //   applyAllPassRule(state)                    the white die as the alterer is to see it.
 //   matchToRecord(state), matchFromRecord(record, lookup)
 //                                              to and from the match record.
 //
 // Scores: solo, each player's filled cells minus the other's, set at the end; online, the
-// filled cells, kept up to date by every build.
+// filled cells, kept up to date by every build, and the structure's cell count for the
+// winner of a match the other player resigned or lost on time.
 
 export * from './match-state';
 export { seededRandom } from '../helpers/random';
@@ -63,4 +66,4 @@ export * from './match-start';
 export * from './match-roll';
 export * from './match-build';
 export * from './match-alter';
-export { applyAllPassRule, cellCount, endMatch, isBoardComplete, scoreMatch } from './match-round';
+export { applyAllPassRule, cellCount, endMatch, forfeitMatch, isBoardComplete, scoreMatch } from './match-round';

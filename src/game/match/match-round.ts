@@ -90,6 +90,20 @@ export function endMatch(state: MatchState, winnerOrders?: number[]): MatchState
   return next;
 }
 
+/**
+ * Ends an online match that the given players gave up (a resignation) or lost on time: every
+ * other player wins and scores the structure's cell count, as a finished structure would,
+ * so that the end's margin (score against score) and a sum of scores over several matches
+ * count the win; a loser keeps its filled cells. When every player loses (clocks that ran
+ * out at the same moment) nobody wins and the filled cells stand.
+ */
+export function forfeitMatch(state: MatchState, loserOrders: readonly number[]): MatchState {
+  const next = endMatch(state, state.players.filter((p) => !loserOrders.includes(p.order)).map((p) => p.order));
+  const total = cellCount(next);
+  for (const p of next.players) if (p.is_winner === 1) p.score = total;
+  return next;
+}
+
 /** The state with the all-pass rule applied to the white die (what an alterer is shown). */
 export function applyAllPassRule(state: MatchState): MatchState {
   const next = cloneMatch(state);

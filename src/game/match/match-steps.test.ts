@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { g_structures, type StructureRecord } from '../structures-data';
 import { Structure } from '../Structure';
 import {
-  applyAlteration, applyBoardBuild, applyBuild, endMatch, matchFromRecord, matchToRecord, rollRound,
+  applyAlteration, applyBoardBuild, applyBuild, cellCount, endMatch, forfeitMatch, matchFromRecord, matchToRecord, rollRound,
   orderActiveDice, seededRandom, startBuild, startMatch, type MatchSetup, type MatchState, type RandomSource, type StepResult,
 } from './index';
 
@@ -303,6 +303,18 @@ describe('ending a match on request', () => {
     const end = endMatch(s, [1]);
     expect([end.is_game_over, end.players.map((p) => [p.is_winner, p.score])]).toEqual([true, [[0, 1], [1, 0]]]);
     expect(s.is_game_over).toBe(false);
+  });
+
+  it('online, the winner of a forfeited match scores the cell count; a loser keeps its cells; all losing, the cells stand', () => {
+    const s = given(rolled({ type: 'pvp' }), (x) => { x.players[0].board = { '0,8': 3, '1,8': 4 }; });
+    const total = cellCount(s);
+    const scores = (losers: number[]) => {
+      const end = forfeitMatch(s, losers);
+      return [end.is_game_over, end.players.map((p) => [p.is_winner, p.score, p.cells_filled])];
+    };
+    expect(scores([0])).toEqual([true, [[0, 2, 2], [1, total, 0]]]);
+    expect(scores([1])).toEqual([true, [[1, total, 2], [0, 0, 0]]]);
+    expect(scores([0, 1])).toEqual([true, [[0, 2, 2], [0, 0, 0]]]);
   });
 });
 

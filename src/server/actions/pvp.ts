@@ -162,13 +162,24 @@ async function submitPlayerAlter(ctx: ActionContext, params: Params) {
   return changed(ctx, stepAnswer(res));
 }
 
+/**
+ * The client sends `score_max`, the cell count of the structure as it holds it (100 when it
+ * holds none), for the winner's score. It is checked as a number and then left alone: the
+ * winner's score is the cell count of the match's own structure.
+ */
+function checkScoreMax(params: Params): void {
+  intParam(params, 'score_max', { min: 0, max: 100000, fallback: 0 });
+}
+
 async function resignGame(ctx: ActionContext, params: Params) {
   const userId = await sessionUser(ctx, params);
+  checkScoreMax(params);
   return changed(ctx, stepAnswer(await resignMatch(services(ctx), intParam(params, 'game_id', ID), userId)));
 }
 
 async function timeoutGame(ctx: ActionContext, params: Params) {
   const userId = await sessionUser(ctx, params);
+  checkScoreMax(params);
   return changed(ctx, stepAnswer(await claimTimeout(services(ctx), intParam(params, 'game_id', ID), userId)));
 }
 

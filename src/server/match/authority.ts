@@ -13,8 +13,7 @@ import type { MatchReads } from './read-cache';
 import {
   applyAlteration,
   applyBoardBuild,
-  endMatch,
-  otherOrder,
+  forfeitMatch,
   rollRound,
   type MatchState,
   type Refusal as CoreRefusal,
@@ -94,11 +93,6 @@ function runOutOrders(m: StoredMatch, nowMs: number): number[] {
   if (out.length === 0) return [];
   const first = Math.min(...out.map((p) => runOutAt(p)!));
   return out.filter((p) => runOutAt(p) === first).map((p) => p.turn_order);
-}
-
-/** Ends `state` with everyone but the given orders winning. */
-function endWithLosers(state: MatchState, losers: number[]): MatchState {
-  return endMatch(state, state.players.filter((p) => !losers.includes(p.order)).map((p) => p.order));
 }
 
 /**
@@ -218,7 +212,7 @@ async function endMatchOnTimeWithin(
   if (!m || !state) return false;
   const losers = m.players.filter((p) => loserUserIds.includes(p.user_id)).map((p) => p.turn_order);
   if (losers.length === 0) return false;
-  const next = endWithLosers(state, losers);
+  const next = forfeitMatch(state, losers);
   notices.push(withState(await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: losers }, nowMs, notices), next));
   return true;
 }
@@ -245,7 +239,7 @@ export async function runStep(svc: MatchServices, gameId: number, step: Step | n
         if (!m || !state) return { answer: { ok: false, refusal: null } as StepAnswer, stored: null };
         const outOfTime = runOutOrders(m, nowMs);
         if (outOfTime.length > 0) {
-          const next = endWithLosers(state, outOfTime);
+          const next = forfeitMatch(state, outOfTime);
           const stored = withState(await storeNext(svc, trx, m, next, null, { reason: 'timeout', timedOut: outOfTime }, nowMs, notices), next);
           const answer: StepAnswer = step
             ? { ok: false, refusal: refusal(STATE_MISMATCH, 'the match ended: a chess clock ran out') }
@@ -381,10 +375,10 @@ export function submitAlteration(svc: MatchServices, gameId: number, sub: AlterS
   });
 }
 
-/** A player gives the match up; the other player wins. */
+/** A player gives the match up; the other player wins, scoring the structure's cell count. */
 export function resignMatch(svc: MatchServices, gameId: number, userId: number): Promise<StepAnswer> {
   return playerStep(svc, gameId, userId, null, (state, order) => {
-    return { next: endWithLosers(state, [order]), actor: order, ending: { reason: 'resign', resigned: order } };
+    return { next: forfeitMatch(state, [order]), actor: order, ending: { reason: 'resign', resigned: order } };
   });
 }
 
@@ -402,7 +396,7 @@ export function claimTimeout(svc: MatchServices, gameId: number, userId: number)
     if (!(silentSec > g_op_timeout_sec)) {
       return { refuse: refusal('too_early', `the opponent has been silent for ${silentSec} s, not more than ${g_op_timeout_sec} s`) };
     }
-    return { next: endWithLosers(state, [op.turn_order]), actor: order, ending: { reason: 'claim', timedOut: [op.turn_order] } };
+    return { next: forfeitMatch(state, [op.turn_order]), actor: order, ending: { reason: 'claim', timedOut: [op.turn_order] } };
   });
 }
 
@@ -416,7 +410,7 @@ export function endMatchOnTime(svc: MatchServices, gameId: number, loserUserIds:
     if (state.is_game_over) return { refuse: refusal(STATE_MISMATCH, 'the match is over') };
     const losers = m.players.filter((p) => loserUserIds.includes(p.user_id)).map((p) => p.turn_order);
     if (losers.length === 0) return { refuse: refusal(NOT_A_PLAYER, 'none of the users plays in this match') };
-    return { next: endWithLosers(state, losers), actor: null, ending: { reason: 'timeout', timedOut: losers } };
+    return { next: forfeitMatch(state, losers), actor: null, ending: { reason: 'timeout', timedOut: losers } };
   });
 }
 

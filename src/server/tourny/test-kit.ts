@@ -61,7 +61,8 @@ export async function pairingGames(url: string, a: TestUser, b: TestUser, tourny
 
 /**
  * Settles a game at once: each user builds at most the given number of cells in the first
- * round (greedily, each die on its own), then `resigner` resigns. Answers the two scores.
+ * round (greedily, each die on its own), then `resigner` resigns, the other scoring the
+ * structure's cell count. Answers the two scores.
  */
 export async function quickGame(url: string, gameId: number, plan: Array<[TestUser, number]>, resigner: TestUser): Promise<number[]> {
   for (const [user, cells] of plan) {

@@ -65,7 +65,8 @@ describe.each(DB_KINDS)('a tournament played to its end (%s)', (kind) => {
   });
 
   it('decides the first round: totals over both games, a tie to the lower starting rating, a full game', async () => {
-    // 1 v 8: one cell each in either game, a tie; seed 8 started lower, so seed 8 goes through.
+    // 1 v 8: one cell each, and each resigns one game (its winner scoring the cells): a tie;
+    // seed 8 started lower, so seed 8 goes through.
     const [a1, a2] = await pairingGames(url, bySeed(1), bySeed(8), tournyId);
     const s1 = await quickGame(url, a1!, [[bySeed(1), 1], [bySeed(8), 1]], bySeed(8));
     expect(playerIn(await tournyData(url, tournyId), bySeed(1)).status).toBe('playing');

@@ -95,16 +95,18 @@ describe.each(DB_KINDS)('tournament sign-up (%s)', (kind) => {
     const pair: TestUser[] = await qualifiedUsers(url, srv.db.kysely, [1400, 1100], `twin${kind[0]}`);
     for (const u of pair) expect(await signUp(url, u, open.id)).toBe(true);
     const [g1, g2] = await pairingGames(url, pair[0]!, pair[1]!, open.id);
-    // The lower-rated player resigns both at once: 0 to 0, the tie goes to the lower rating.
+    // The lower-rated player resigns both at once: the other scores the structure's cells in
+    // both, which no tie-breaker outweighs.
     const resign = (server: string, gameId: number) =>
       call(server, PVP, { action: 'resign_game', game_id: gameId, user_id: pair[1]!.id, user_ses_id: pair[1]!.ses_id });
     expect(await Promise.all([resign(url, g1!), resign(other.url, g2!)])).toEqual([true, true]);
     const [rec, , bracket] = await tournyData(url, open.id);
-    expect(rec.winner_id).toBe(pair[1]!.id);
-    expect(bracket[1]).toEqual([pair[1]!.id]);
+    expect(rec.winner_id).toBe(pair[0]!.id);
+    expect(bracket[1]).toEqual([pair[0]!.id]);
     const news = await srv.db.kysely.selectFrom('tourny_news').select(['user_id', 'kind']).where('tourny_id', '=', open.id)
       .where('kind', '<>', 'started').orderBy('user_id').execute();
     expect(news).toHaveLength(2);
-    expect(await call(url, PVP, { action: 'get_user_tourny_trophies', user_id: pair[1]!.id })).toHaveLength(1);
+    expect(await call(url, PVP, { action: 'get_user_tourny_trophies', user_id: pair[0]!.id })).toHaveLength(1);
+    expect(await call(url, PVP, { action: 'get_user_tourny_trophies', user_id: pair[1]!.id })).toEqual([]);
   });
 });
