@@ -118,7 +118,8 @@ describe('tournaments', () => {
   });
 
   it('opens a decided pairing\'s result and one of its games for viewing, and comes back to the same view', async () => {
-    // Seed 4 against seed 5 (the second pairing): seed 5 wins both games.
+    // Seed 4 against seed 5 (the second pairing): seed 4 resigns both games, so seed 5 scores
+    // the pyramid's 45 cells in each.
     const [s4, s5] = [others[2]!, others[3]!];
     for (const g of await pairingGames(url, s5, s4, tournyId)) await quickGame(url, g, [[s4, 0], [s5, 1]], s4);
     await openTournaments(page);
@@ -127,8 +128,8 @@ describe('tournaments', () => {
     expect(await page.locator('#tourny_pairing_0_0').getAttribute('data-result')).toBeNull();
     await pairing.click();
     await page.locator('#tourny_result_title').waitFor();
-    expect(await textOf(page, 'tourny_result_title')).toBe(`${s5.username} wins by +2`);
-    expect(await textOf(page, 'tourny_result_game_1')).toBe('game 1\n0 - 1');
+    expect(await textOf(page, 'tourny_result_title')).toBe(`${s5.username} wins by +90`);
+    expect(await textOf(page, 'tourny_result_game_1')).toBe('game 1\n0 - 45');
     await page.screenshot({ path: `${SHOTS}/result.png` });
     await clickById(page, 'tourny_result_game_1');
     await app.waitForScreen(page, 'Play');
