@@ -143,25 +143,24 @@ describe('main menu', () => {
   });
 
   it('shows a signed-in player\'s name and editor button, and the your-turn sign when a game waits', async () => {
-    const page = await app.openPage(1280, 800, '?menus-blank');
     const checks: string[] = [];
-    await page.route('**/query_pvp.php', async (route) => {
-      const body = route.request().postData() ?? '';
-      if (body.includes('action=check_active_user_games')) {
-        checks.push(body);
-        await route.fulfill({ status: 200, contentType: 'application/json', body: '[{"count":"2"}]' });
-      } else {
-        await route.continue();
-      }
+    const page = await openMenu(1280, 800, async (p) => {
+      await p.route('**/query_pvp.php', async (route) => {
+        const body = route.request().postData() ?? '';
+        if (body.includes('action=check_active_user_games')) {
+          checks.push(body);
+          await route.fulfill({ status: 200, contentType: 'application/json', body: '[{"count":"2"}]' });
+        } else {
+          await route.continue();
+        }
+      });
+      await p.evaluate(() => {
+        const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
+        c.StorageMgr.set('g_user.id', 7);
+        c.StorageMgr.set('g_user.ses_id', 'abc');
+        c.StorageMgr.set('g_user.username', 'Ann<b>');
+      });
     });
-    await page.evaluate(() => {
-      const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
-      c.StorageMgr.set('g_user.id', 7);
-      c.StorageMgr.set('g_user.ses_id', 'abc');
-      c.StorageMgr.set('g_user.username', 'Ann<b>');
-    });
-    await page.reload();
-    await page.waitForSelector('#btn_play_solo', { state: 'visible', timeout: 30000 });
     expect(await text(page, '#welcome_bio_name')).toBe('Ann<b>');
     expect(await page.isVisible('#btn_editor')).toBe(true);
     await page.waitForSelector('#welcome_turn_btn', { state: 'visible' });
