@@ -58,6 +58,13 @@ async function recordAudio(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the click sound has loaded: a click before that plays nothing, muted or not. */
+async function clickSoundLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    !!(window as unknown as { cubrick: { SoundMgr: { sounds: Record<string, { loaded: boolean }> } } })
+      .cubrick.SoundMgr.sounds.click1?.loaded, null, { timeout: 30000 });
+}
+
 async function clickPlays(page: Page): Promise<Array<{ volume: number }>> {
   return page.evaluate(() =>
     (window as unknown as { __plays: Array<{ src: string; volume: number }> }).__plays.filter((p) =>
@@ -251,8 +258,7 @@ describe('settings bar and help pages', () => {
     await page.reload();
     await app.waitForScreen(page, 'Welcome');
     await page.waitForSelector('#settings_gear', { state: 'visible', timeout: 30000 });
-    // Give the sounds a moment to load.
-    await page.waitForTimeout(500);
+    await clickSoundLoaded(page);
 
     expect(await page.isVisible('#settings_panel')).toBe(false);
     await page.click('#settings_gear');
@@ -275,7 +281,7 @@ describe('settings bar and help pages', () => {
     await page.reload();
     await app.waitForScreen(page, 'Welcome');
     await page.waitForSelector('#settings_gear', { state: 'visible', timeout: 30000 });
-    await page.waitForTimeout(500);
+    await clickSoundLoaded(page);
     expect(await page.evaluate(() => (window as unknown as { cubrick: { StorageMgr: { get(k: string): unknown } } })
       .cubrick.StorageMgr.get('sfx_mute'))).toBe(true);
     await page.click('#settings_gear');
