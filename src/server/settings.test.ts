@@ -35,6 +35,12 @@ describe('loadSettings', () => {
     expect(loadSettings(env, '/srv', isTerminal).logFormat).toBe(format);
   });
 
+  it('starts several server processes only on PostgreSQL', () => {
+    expect(loadSettings({}).workers).toBe(1);
+    expect(loadSettings({ WORKERS: '4', DATABASE_URL: 'postgres://db/cubrick' }).workers).toBe(4);
+    expect(() => loadSettings({ WORKERS: '2', DATABASE_URL: 'sqlite:/srv/x.sqlite' })).toThrow(/PostgreSQL|postgres/);
+  });
+
   it('reads the tournament rotation: sizes, structures and modes in turn, by default every landmark in both modes', () => {
     const s = loadSettings({});
     expect([s.tournyPlayers, s.tournyStructures, s.tournyModes, s.tournyLimit]).toEqual([[8], ['1', '2', '3', '4', '5', '6', '7'], ['inc', 'dec'], 3]);
@@ -53,6 +59,8 @@ describe('loadSettings', () => {
     ['PORT', 'eighty'],
     ['PORT', '80.5'],
     ['RATE_LOGIN_IP', '5 per minute'],
+    ['WORKERS', '0'],
+    ['WORKERS', '2'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -105,6 +105,15 @@ export interface Settings {
   gameEventPingSec: number;
   /** Seconds between two sweeps that settle run-out chess clocks; 0 turns the sweep off. */
   clockSweepIntervalSec: number;
+  /**
+   * Server processes started on this machine (node:cluster), each serving the same port; 1 runs
+   * the server in the starting process itself. More than one needs PostgreSQL.
+   */
+  workers: number;
+  /** Seconds a stopping process waits for its requests in flight before it closes anyway. */
+  shutdownTimeoutSec: number;
+  /** When set, /metrics answers only requests carrying "Authorization: Bearer <token>". */
+  metricsToken: string;
   /** Log level for pino; "silent" turns logging off. */
   logLevel: string;
   /** "pretty": readable lines for a person at a terminal; "json": one JSON record a line. */
@@ -188,7 +197,7 @@ export function loadSettings(
   cwd: string = process.cwd(),
   isTerminal: boolean = process.stdout.isTTY === true,
 ): Settings {
-  return {
+  const settings: Settings = {
     port: int(env, 'PORT', 8080),
     host: str(env, 'HOST', '0.0.0.0'),
     databaseUrl: str(env, 'DATABASE_URL', path.join(cwd, 'data', 'cubrick.sqlite')),
@@ -242,10 +251,26 @@ export function loadSettings(
     tournyLimit: int(env, 'TOURNY_LIMIT', 3),
     gameEventPingSec: int(env, 'GAME_EVENT_PING_SEC', 25),
     clockSweepIntervalSec: int(env, 'CLOCK_SWEEP_INTERVAL_S', 300),
+    workers: int(env, 'WORKERS', 1),
+    shutdownTimeoutSec: int(env, 'SHUTDOWN_TIMEOUT_S', 30),
+    metricsToken: str(env, 'METRICS_TOKEN', ''),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     logFormat: logFormat(env, isTerminal),
     logFile: env.LOG_FILE ? path.resolve(cwd, env.LOG_FILE) : '',
   };
+  checkWorkers(settings);
+  return settings;
+}
+
+/**
+ * Several processes need one database they all see at once, with change notices between them:
+ * PostgreSQL. A SQLite file belongs to one server process (its notices stay in that process).
+ */
+export function checkWorkers(s: Pick<Settings, 'workers' | 'databaseUrl'>): void {
+  if (s.workers < 1) throw new Error(`Setting WORKERS must be 1 or more, got "${s.workers}"`);
+  if (s.workers > 1 && !isPostgresUrl(s.databaseUrl)) {
+    throw new Error('Setting WORKERS above 1 needs DATABASE_URL=postgres://… (a SQLite file serves one process).');
+  }
 }
 
 export function isPostgresUrl(url: string): boolean {

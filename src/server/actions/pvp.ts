@@ -46,13 +46,28 @@ function services(ctx: ActionContext): MatchServices {
   return matchServicesOf(ctx);
 }
 
+/**
+ * Whether the match held in the read cache is still the stored one. On PostgreSQL another
+ * process may have stored a step whose notice has not arrived yet, and the player who made it
+ * may ask this process next: one look at the version (a key lookup) makes sure the load shows
+ * the step. On SQLite this process is the only one, and hears its own changes at once.
+ */
+function stillCurrent(ctx: ActionContext): ((held: StoredMatch | null) => Promise<boolean>) | undefined {
+  if (ctx.db.dialect !== 'postgres') return undefined;
+  return async (held) => {
+    if (!held) return false;
+    const row = await ctx.db.kysely.selectFrom('games').select('version').where('id', '=', held.game.id).executeTakeFirst();
+    return row?.version === held.game.version;
+  };
+}
+
 /** The stored match, through the process's read cache, and loaded once for all the queries
  *  of one batch (the match screen's load asks for it three times). */
 function readMatch(ctx: ActionContext, gameId: number): Promise<StoredMatch | null> {
   const key = `match:${gameId}`;
   let m = ctx.memo.get(key) as Promise<StoredMatch | null> | undefined;
   if (!m) {
-    m = ctx.reads.matches.read(gameId, () => loadMatch(ctx.db.kysely, ctx.db.dialect, gameId), (v) => v !== null);
+    m = ctx.reads.matches.read(gameId, () => loadMatch(ctx.db.kysely, ctx.db.dialect, gameId), (v) => v !== null, stillCurrent(ctx));
     ctx.memo.set(key, m);
   }
   return m;

@@ -97,8 +97,12 @@ describe('PostgreSQL stopped and started again under the server', () => {
     const down = await Promise.all([refresh(srv, u), refresh(srv, u), call(srv.url, USER, { action: 'try_login', username: u.username, password: 'x' })]);
     expect(down).toEqual([false, false, false]);
     expect(Date.now() - t0).toBeLessThan(5000);
+    // The health check tells the proxy in front that this process cannot serve now.
+    const health = await fetch(`${srv.url}/healthz`);
+    expect([health.status, (await health.json()).database]).toEqual([503, 'unreachable']);
     cluster.start();
     const answers = await refreshUntilServed(srv, u);
     expect(Array.isArray(answers.at(-1))).toBe(true);
+    expect((await fetch(`${srv.url}/healthz`)).status).toBe(200);
   }, 60000);
 });

@@ -28,6 +28,8 @@ import { startClockSweep } from '../match/clock-sweep';
 import { registerGameEventRoute } from './game-events-route';
 import { registerCors } from './cors';
 import { BackgroundJobs } from '../background';
+import { databaseGauge, type ServerMetrics } from '../metrics/metrics';
+import { registerOperatorRoutes } from './operator-routes';
 
 export interface AppDeps {
   settings: Settings;
@@ -35,6 +37,9 @@ export interface AppDeps {
   mailer: Mailer;
   app: FastifyInstance;
   clock: Clock;
+  metrics: ServerMetrics;
+  /** True once the server is stopping (its health check then says so). */
+  stopping: () => boolean;
 }
 
 /** The log's destination: standard output, or the LOG_FILE, created readable by its owner only. */
@@ -127,12 +132,25 @@ export function appConfig(req: FastifyRequest, settings: Settings): Record<strin
   };
 }
 
+/** The figures /metrics reads from the database and from the change notices. */
+function watchTheDatabase(db: Db, events: Awaited<ReturnType<typeof createGameEvents>>, metrics: ServerMetrics): void {
+  const count = async (q: Promise<{ n: number | string | bigint } | undefined>) => Number((await q)?.n ?? 0);
+  databaseGauge(metrics, 'cubrick_matches_in_play', 'Online matches not over.', () =>
+    count(db.kysely.selectFrom('games').select((eb) => eb.fn.countAll().as('n')).where('is_game_over', '=', 0).executeTakeFirst()));
+  databaseGauge(metrics, 'cubrick_random_requests_waiting', 'Players waiting for a random opponent.', () =>
+    count(db.kysely.selectFrom('random_requests').select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()));
+  metrics.listening.set(events.live ? 1 : 0);
+  events.onChange((notice) => {
+    if (notice.kind === 'reset') metrics.listening.set(events.live ? 1 : 0);
+  });
+}
+
 export interface BuiltApp {
   /** Mail and other work still running after its answer. */
   jobs: BackgroundJobs;
 }
 
-export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): Promise<BuiltApp> {
+export async function buildApp({ settings, db, mailer, app, clock, metrics, stopping }: AppDeps): Promise<BuiltApp> {
   const limiter = new RateLimiter(db.kysely, () => clock.now());
   const jobs = new BackgroundJobs(app.log);
   const limits = { ...defaultPhpLimits, maxBytes: settings.bodyLimit };
@@ -145,13 +163,15 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
 
   const events = await createGameEvents(db, settings.databaseUrl, app.log);
   const reads = createMatchReads(events, clock);
-  const stopClockSweep = startClockSweep({ db, clock, events, reads, log: app.log }, settings.clockSweepIntervalSec);
+  const stopClockSweep = startClockSweep({ db, clock, events, reads, log: app.log }, settings.clockSweepIntervalSec, metrics);
   app.addHook('onClose', async () => {
     stopClockSweep();
     reads.close();
     await events.close();
   });
-  registerGameEventRoute(app, { db, events, pingSec: settings.gameEventPingSec });
+  registerOperatorRoutes(app, { db, events, metrics, metricsToken: settings.metricsToken, stopping });
+  watchTheDatabase(db, events, metrics);
+  registerGameEventRoute(app, { db, events, pingSec: settings.gameEventPingSec, metrics });
 
   // Anything that goes wrong on a script (a body too large, a content type we do not read)
   // still answers JSON false with status 200: the client treats that as a failed request.
@@ -172,7 +192,8 @@ export async function buildApp({ settings, db, mailer, app, clock }: AppDeps): P
     return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: linkBaseUrl(app, settings), memo: new Map() };
   };
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp) };
-  registerScriptRoutes(app, makeContext, limits, costs);
+  registerScriptRoutes(app, makeContext, limits, costs, (script) => (action, seconds, outcome) =>
+    metrics.actionSeconds.observe({ script, action, outcome }, seconds));
 
   app.get('/app-config.json', async (req, reply) => {
     reply.header('cache-control', 'no-store');

@@ -11,6 +11,10 @@ import { appActions } from '../actions/app';
 import { pvpActions } from '../actions/pvp';
 import { tournyActions } from '../actions/tourny';
 import { chatActions } from '../actions/chat';
+import { startTimer, type ActionOutcome } from '../metrics/metrics';
+
+/** Hears each action run: its name (or "unknown"), how long it took and how it answered. */
+export type ActionObserver = (action: string, seconds: number, outcome: ActionOutcome) => void;
 
 export const SCRIPTS: Record<string, ActionTable> = {
   'query_user.php': userActions,
@@ -27,15 +31,31 @@ function isRecord(v: unknown): v is Params {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export async function runAction(table: ActionTable, ctx: ActionContext, params: Params): Promise<Answer> {
+function outcomeOf(answer: Answer): ActionOutcome {
+  if (answer === false) return 'false';
+  return isRecord(answer) && typeof answer.error === 'string' ? 'refused' : 'ok';
+}
+
+export async function runAction(table: ActionTable, ctx: ActionContext, params: Params, observe?: ActionObserver): Promise<Answer> {
   const action = params.action;
-  if (typeof action !== 'string' || !Object.prototype.hasOwnProperty.call(table, action)) return false;
+  if (typeof action !== 'string' || !Object.prototype.hasOwnProperty.call(table, action)) {
+    observe?.('unknown', 0, 'false');
+    return false;
+  }
+  const elapsed = startTimer();
   try {
     const answer = await table[action]!(ctx, params);
-    return answer === undefined ? false : answer;
+    const out = answer === undefined ? false : answer;
+    observe?.(action, elapsed(), outcomeOf(out));
+    return out;
   } catch (err) {
-    if (err instanceof BadRequest) return err.refusal === null ? false : refuse(err.refusal, err.reason);
+    if (err instanceof BadRequest) {
+      const out = err.refusal === null ? false : refuse(err.refusal, err.reason);
+      observe?.(action, elapsed(), outcomeOf(out));
+      return out;
+    }
     ctx.log.error({ err, action }, 'action failed');
+    observe?.(action, elapsed(), 'failed');
     return false;
   }
 }
@@ -53,9 +73,10 @@ export async function runScript(
   body: unknown,
   limits: PhpParseLimits,
   costs: CostLimits,
+  observe?: ActionObserver,
 ): Promise<Answer> {
   if (!isRecord(body)) return false;
-  if (body.action !== 'multi') return overBudget(ctx, costs, queryCost(body)) ? false : runAction(table, ctx, body);
+  if (body.action !== 'multi') return overBudget(ctx, costs, queryCost(body)) ? false : runAction(table, ctx, body, observe);
   if (typeof body.queries !== 'string') return false;
   const parsed = phpUnserialize(body.queries, limits);
   if (!parsed.ok) {
@@ -70,7 +91,7 @@ export async function runScript(
   for (const q of list) {
     // A query that is not a record, or a batch inside a batch, fails on its own.
     if (!isRecord(q) || q.action === 'multi') answers.push(false);
-    else answers.push(await runAction(table, ctx, q));
+    else answers.push(await runAction(table, ctx, q, observe));
   }
   return answers;
 }
@@ -80,10 +101,12 @@ export function registerScriptRoutes(
   makeContext: (req: FastifyRequest) => ActionContext,
   limits: PhpParseLimits,
   costs: CostLimits,
+  observe?: (script: string) => ActionObserver,
 ): void {
   for (const [script, table] of Object.entries(SCRIPTS)) {
+    const observer = observe?.(script);
     app.post(`/${script}`, async (req, reply) => {
-      const answer = await runScript(table, makeContext(req), req.body, limits, costs);
+      const answer = await runScript(table, makeContext(req), req.body, limits, costs, observer);
       reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
       return reply.send(JSON.stringify(answer));
     });

@@ -8,6 +8,7 @@ import type { Mailer } from '../mail/mailer';
 import type { Clock } from '../clock';
 import { runMatchMailJob } from './match-mail';
 import { registerLadderTimeoutHook, runLadderJob } from './ladder';
+import type { ServerMetrics } from '../metrics/metrics';
 
 export interface LobbyJobDeps {
   db: Db;
@@ -17,12 +18,14 @@ export interface LobbyJobDeps {
   clock: Clock;
   /** The app's address that mails link to, ending in "/". */
   appUrl: string;
+  metrics?: ServerMetrics;
 }
 
 interface Job {
   name: string;
   intervalSec: number;
-  run(): Promise<unknown>;
+  /** One run; `claimed` is called when this process has the period's work. */
+  run(claimed: () => void): Promise<unknown>;
 }
 
 /** Starts the timers; the answer stops them. */
@@ -32,15 +35,15 @@ export function startLobbyJobs(deps: LobbyJobDeps): () => void {
     {
       name: 'ladder pairing',
       intervalSec: deps.settings.ladderIntervalSec,
-      run: () => runLadderJob({ db: deps.db.kysely, clock: deps.clock, intervalSec: deps.settings.ladderIntervalSec }),
+      run: (claimed) => runLadderJob({ db: deps.db.kysely, clock: deps.clock, intervalSec: deps.settings.ladderIntervalSec, claimed }),
     },
     {
       name: 'match e-mails',
       intervalSec: deps.settings.matchMailIntervalSec,
-      run: () => runMatchMailJob({
+      run: (claimed) => runMatchMailJob({
         db: deps.db.kysely, clock: deps.clock, mailer: deps.mailer, appUrl: deps.appUrl,
         intervalSec: deps.settings.matchMailIntervalSec, dailyCap: deps.settings.matchMailDailyCap,
-        unsubscribeTtlDays: deps.settings.unsubscribeTokenTtlDays,
+        unsubscribeTtlDays: deps.settings.unsubscribeTokenTtlDays, claimed,
       }),
     },
   ];
@@ -51,8 +54,15 @@ export function startLobbyJobs(deps: LobbyJobDeps): () => void {
     const timer = setInterval(() => {
       if (running) return;
       running = true;
-      job.run()
-        .catch((err: unknown) => deps.log.error({ err, job: job.name }, 'lobby job failed'))
+      let claimed = false;
+      job.run(() => (claimed = true))
+        .then(
+          () => deps.metrics?.jobRuns.inc({ job: job.name, outcome: claimed ? 'done' : 'skipped' }),
+          (err: unknown) => {
+            deps.metrics?.jobRuns.inc({ job: job.name, outcome: 'failed' });
+            deps.log.error({ err, job: job.name }, 'lobby job failed');
+          },
+        )
         .finally(() => {
           running = false;
         });

@@ -104,6 +104,8 @@ export interface LadderJobDeps {
   db: Kysely<Database>;
   clock: Clock;
   intervalSec: number;
+  /** Told when this run has the period's work (another process did not have it first). */
+  claimed?: () => void;
 }
 
 /** One run of the ladder: answers the matches it started (none when the run was not due). */
@@ -111,6 +113,7 @@ export async function runLadderJob(deps: LadderJobDeps): Promise<Array<{ game_id
   const now = clockText(deps.clock);
   return deps.db.transaction().execute(async (trx) => {
     if (!(await claimRun(trx, LADDER_JOB, now, deps.intervalSec))) return [];
+    deps.claimed?.();
     const members = [];
     for (const m of await waitingMembers(trx)) {
       if ((await activeMatchCount(trx, m.user_id)) < g_max_pvp_games) members.push(m);

@@ -189,6 +189,8 @@ export interface MatchMailDeps {
   intervalSec: number;
   dailyCap: number;
   unsubscribeTtlDays: number;
+  /** Told when this run has the period's work (another process did not have it first). */
+  claimed?: () => void;
 }
 
 /**
@@ -201,6 +203,7 @@ export async function runMatchMailJob(deps: MatchMailDeps): Promise<MatchMail[]>
   const mails = await deps.db.transaction().execute(async (trx) => {
     const claim = await claimRun(trx, MATCH_MAIL_JOB, now, deps.intervalSec);
     if (!claim) return [];
+    deps.claimed?.();
     const found = await collectMails(trx, shiftText(claim.watermark, -READ_OVERLAP_SEC), now, deps.dailyCap);
     for (const mail of found) {
       const row = await trx.insertInto('match_mails').values({ user_id: mail.user_id, sent_at: now, match_count: mail.news.length })

@@ -1,10 +1,19 @@
-// Chess clocks run out whether anybody looks at the match or not: every few minutes each
-// server process settles the clocked matches whose clock ran out (the player out of time
-// loses), so a ladder or a tournament never waits on a match nobody opens. Two processes
-// settling the same match do no harm: the second finds it over. Other parts of the server add
-// work of their own to the sweep (a tournament ends games left open by a decided pairing).
+// Chess clocks run out whether anybody looks at the match or not: every few minutes the
+// clocked matches whose clock ran out are settled (the player out of time loses), so a ladder
+// or a tournament never waits on a match nobody opens. Other parts of the server add work of
+// their own to the sweep (a tournament ends games left open by a decided pairing). Every server
+// process has the timer; the first whose timer fires in a period claims it (job_claims), so the
+// sweep runs once a period however many processes share the database. A sweep cut short (a
+// process stopped) is taken up by the next period's; and a match settled twice is no harm: the
+// second finds it over.
 import { runOutAt } from './chess-clock';
 import { settleClocks, type MatchServices } from './authority';
+import { clockText } from '../clock';
+import { claimRun } from '../lobby/job-claims';
+import type { ServerMetrics } from '../metrics/metrics';
+
+/** The sweep's row in job_claims. */
+export const CLOCK_SWEEP_JOB = 'clock_sweep';
 
 /**
  * Settles every run-out chess clock, or only those of the given tournaments' matches; answers
@@ -53,15 +62,29 @@ export async function sweepOnce(svc: MatchServices): Promise<number> {
   return ended;
 }
 
+/** The period's sweep, when this process claims it; false when another process has it. */
+export async function runClockSweep(svc: MatchServices, intervalSec: number): Promise<boolean> {
+  const claim = await svc.db.kysely.transaction().execute((trx) => claimRun(trx, CLOCK_SWEEP_JOB, clockText(svc.clock), intervalSec));
+  if (!claim) return false;
+  await sweepOnce(svc);
+  return true;
+}
+
 /** Runs the sweep every `intervalSec` seconds (0: never); the answer stops it. */
-export function startClockSweep(svc: MatchServices, intervalSec: number): () => void {
+export function startClockSweep(svc: MatchServices, intervalSec: number, metrics?: ServerMetrics): () => void {
   if (intervalSec <= 0) return () => undefined;
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    sweepOnce(svc)
-      .catch((err: unknown) => svc.log.warn({ err: (err as Error).message }, 'chess clock sweep failed'))
+    runClockSweep(svc, intervalSec)
+      .then(
+        (ran) => metrics?.jobRuns.inc({ job: 'chess clock sweep', outcome: ran ? 'done' : 'skipped' }),
+        (err: unknown) => {
+          metrics?.jobRuns.inc({ job: 'chess clock sweep', outcome: 'failed' });
+          svc.log.warn({ err: (err as Error).message }, 'chess clock sweep failed');
+        },
+      )
       .finally(() => {
         running = false;
       });

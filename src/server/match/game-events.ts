@@ -111,36 +111,59 @@ function localEvents(log: FastifyBaseLogger): GameEvents {
   };
 }
 
+/** Seconds between two checks that the LISTEN connection still answers. */
+const k_listen_check_sec = 20;
+/** Longest wait for the check's answer before the connection counts as lost. */
+const k_listen_check_timeout_ms = 5000;
+
 /**
- * PostgreSQL: one LISTEN connection per process, opened again after a loss. A notice sent
- * while it was away is missed: the caches hear "reset" at the loss and again when it is back
- * (the waiting player's screen still has its refresh button).
+ * PostgreSQL: one LISTEN connection per process, opened again after a loss. A connection can
+ * die without a word (a network cut, a proxy that drops idle sockets), so TCP keep-alive is on
+ * and the connection is asked a trivial query every few seconds; no answer counts as a loss.
+ * A notice sent while it was away is missed: the caches hear "reset" at the loss and again
+ * when it is back, and the event streams then look up what changed meanwhile
+ * (game-events-route.ts).
  */
 async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogger): Promise<GameEvents> {
   const table = new ListenerTable(log);
   let client: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
+  let check: NodeJS.Timeout | null = null;
+
+  /** Drops `c` as the listening connection (once), tells the caches and tries again soon. */
+  const lose = (c: pg.Client, why: string) => {
+    if (client !== c) return;
+    log.warn({ err: why }, 'game events: lost the LISTEN connection');
+    client = null;
+    table.deliver({ kind: 'reset' });
+    c.end().catch(() => undefined);
+    schedule();
+  };
 
   const driver = await loadPg();
   const connect = async (): Promise<void> => {
-    const c = new driver.Client({ connectionString: databaseUrl });
+    const c = new driver.Client({
+      connectionString: databaseUrl, keepAlive: true, keepAliveInitialDelayMillis: 10_000,
+      // Named, so an operator tells it apart among the connections (pg_stat_activity).
+      application_name: 'cubrick-listen',
+    });
     c.on('notification', (msg) => {
       if (msg.channel !== k_channel) return;
       const notice = parseNotice(msg.payload);
       if (notice) table.deliver(notice);
     });
     c.on('error', (err) => {
-      log.warn({ err: err.message }, 'game events: lost the LISTEN connection');
-      if (client === c) {
-        client = null;
-        table.deliver({ kind: 'reset' });
-      }
-      c.end().catch(() => undefined);
-      schedule();
+      if (client === c) lose(c, err.message);
+      else c.end().catch(() => undefined);
     });
-    await c.connect();
-    await c.query(`LISTEN ${k_channel}`);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${k_channel}`);
+    } catch (err) {
+      c.end().catch(() => undefined);
+      throw err;
+    }
     if (closed) {
       await c.end();
       return;
@@ -159,7 +182,22 @@ async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogge
     }, 1000);
     retry.unref();
   };
+  const probe = () => {
+    const c = client;
+    if (!c || closed) return;
+    let answered = false;
+    const late = setTimeout(() => {
+      if (!answered) lose(c, 'the LISTEN connection did not answer');
+    }, k_listen_check_timeout_ms);
+    late.unref();
+    c.query('select 1').then(
+      () => { answered = true; clearTimeout(late); },
+      (err: Error) => { answered = true; clearTimeout(late); lose(c, err.message); },
+    );
+  };
   await connect();
+  check = setInterval(probe, k_listen_check_sec * 1000);
+  check.unref();
 
   const notify = async (notice: ChangeNotice, payload: string) => {
     // This process's caches hear it at once; the notice then reaches every process.
@@ -177,6 +215,7 @@ async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogge
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
+      if (check) clearInterval(check);
       const c = client;
       client = null;
       await c?.end().catch(() => undefined);

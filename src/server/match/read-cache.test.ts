@@ -42,6 +42,17 @@ describe('ReadCache', () => {
     expect(cache.get(2)).toBeUndefined();
   });
 
+  it('answers a held value only when `current` confirms it, else reads afresh and keeps that', async () => {
+    const { cache } = make();
+    let stored = 'v1';
+    const load = async () => stored;
+    const current = async (held: string) => held === stored;
+    expect(await cache.read(1, load, undefined, current)).toBe('v1');
+    stored = 'v2'; // changed elsewhere; its notice is still on its way
+    expect(await cache.read(1, load, undefined, current)).toBe('v2');
+    expect(cache.get(1)).toBe('v2');
+  });
+
   it('holds at most its limit of entries, dropping the oldest', async () => {
     const { cache } = make();
     for (const k of [1, 2, 3, 4]) await cache.read(k, async () => `k${k}`);

@@ -100,10 +100,19 @@ export class ReadCache<K, V> {
     this.entries.set(key, { value, at });
   }
 
-  /** Reads through the cache; `keep` says whether a value read may be kept. */
-  async read(key: K, load: () => Promise<V>, keep: (value: V) => boolean = () => true): Promise<V> {
+  /**
+   * Reads through the cache; `keep` says whether a value read may be kept; `current`, when
+   * given, must confirm a value held before it is answered (else it is read afresh).
+   */
+  async read(
+    key: K,
+    load: () => Promise<V>,
+    keep: (value: V) => boolean = () => true,
+    current?: (held: V) => Promise<boolean>,
+  ): Promise<V> {
     const hit = this.get(key);
-    if (hit !== undefined) return hit;
+    if (hit !== undefined && (!current || (await current(hit)))) return hit;
+    if (hit !== undefined) this.forget(key);
     const ticket = this.ticket(key);
     const value = await load();
     if (keep(value)) this.set(key, value, ticket);
