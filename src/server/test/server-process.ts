@@ -42,12 +42,15 @@ export interface ServerProcessOptions {
   env?: Record<string, string>;
   /** Folder for the outbox and the (missing) client build. */
   dir: string;
+  /** What node runs: by default the server's source through the TypeScript loader; the
+   *  built module (dist-server/main.js) runs as `npm start` runs it. */
+  command?: string[];
 }
 
 /** Starts the server and waits until it answers /healthz. */
 export async function startServerProcess(opts: ServerProcessOptions): Promise<ServerProcess> {
   const port = opts.port ?? (await freePort());
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, opts.command ?? ['--import', 'tsx', MAIN], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
