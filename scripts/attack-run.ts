@@ -21,8 +21,8 @@ import { freePort } from '../src/server/test/pgCluster';
 import { INVALID_SESSION } from '../src/server/security/sessions';
 import { hashPassword } from '../src/server/security/passwords';
 import { recordSoloScore } from '../src/server/leaderboards/record-score';
-import { expireAgedScores } from '../src/server/leaderboards/expiry';
-import { boardFilter, KEPT_PERIODS } from '../src/server/leaderboards/periods';
+import { expireKeptBoards } from '../src/server/leaderboards/expiry';
+import { systemClock } from '../src/server/clock';
 import { sql } from 'kysely';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -205,12 +205,7 @@ async function seed(dir: string, users: number, scores: number): Promise<void> {
       score: ((n * 7919) % 91) - 45, logDate: text(now - span + Math.floor((span * n) / scores)),
     });
   }
-  for (const mode of ['inc', 'dec'] as const) {
-    for (const days of KEPT_PERIODS.filter((p) => p > 0)) {
-      const f = boardFilter('1', mode, days);
-      await expireAgedScores(db, { ...f, since: f.since! });
-    }
-  }
+  await expireKeptBoards(db, ['1'], ['inc', 'dec'], systemClock);
   await sql`pragma synchronous = normal`.execute(db.kysely);
   await db.close();
 }

@@ -8,8 +8,9 @@ import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { openDb, type Db } from '../src/server/db/index';
 import { recordSoloScore } from '../src/server/leaderboards/record-score';
-import { expireAgedScores } from '../src/server/leaderboards/expiry';
-import { boardFilter, KEPT_PERIODS, type Mode } from '../src/server/leaderboards/periods';
+import { expireKeptBoards } from '../src/server/leaderboards/expiry';
+import type { Mode } from '../src/server/leaderboards/periods';
+import { systemClock } from '../src/server/clock';
 import { toMysqlFormat } from '../src/game/helpers/datetime';
 import { seededRandom } from '../src/game/helpers/random';
 
@@ -52,14 +53,7 @@ export async function seedScores(db: Db, count: number, seed = 1): Promise<Seede
   };
   await Promise.all(Array.from({ length: db.dialect === 'postgres' ? 8 : 1 }, worker));
   // Bring every "past N days" board to the present, as the first readings would.
-  for (const structureId of SEED_STRUCTURES) {
-    for (const mode of SEED_MODES) {
-      for (const days of KEPT_PERIODS.filter((p) => p > 0)) {
-        const f = boardFilter(structureId, mode, days);
-        await expireAgedScores(db, { ...f, since: f.since! });
-      }
-    }
-  }
+  await expireKeptBoards(db, SEED_STRUCTURES, SEED_MODES, systemClock);
   if (db.dialect === 'sqlite') await sql`pragma synchronous = normal`.execute(db.kysely);
   if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
   return { ids };

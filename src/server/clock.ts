@@ -1,6 +1,8 @@
 // The server's one source of time. Everything that stores or compares a time (steps, chess
-// clocks, the seven-day claim, sessions, jobs) asks the clock it was given, so a test can move
-// time forward instead of waiting.
+// clocks, the seven-day claim, sessions, e-mailed links, solo score dates, attempt limits and
+// request budgets, jobs, mail budgets, tournaments) asks the clock it was given, so a test can
+// move time forward instead of waiting. Only what measures the machine itself keeps the wall
+// clock: the worker supervisor's restart pacing and the order of the outbox's mail files.
 import { parseMysqlDatetime, toMysqlFormat } from '../game/helpers/datetime';
 
 export interface Clock {
@@ -34,6 +36,11 @@ export class ManualClock implements Clock {
 /** The clock's time, shifted by `offsetSec`, as a server date-time text (UTC). */
 export function clockText(clock: Clock, offsetSec = 0): string {
   return toMysqlFormat(new Date(clock.now() + offsetSec * 1000));
+}
+
+/** A server date-time text moved by `offsetSec`. */
+export function shiftText(text: string, offsetSec: number): string {
+  return toMysqlFormat(new Date(parseMysqlDatetime(text).getTime() + offsetSec * 1000));
 }
 
 /** Whole seconds from a server date-time text to the clock's time (positive when in the past). */

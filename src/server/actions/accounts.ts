@@ -3,12 +3,11 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
 import { hashToken, newToken, parseToken } from '../security/tokens';
-import { nowText } from '../security/sessions';
 import { parseDigest } from '../security/passwords';
 import type { RateLimitRule } from '../settings';
 import { BadRequest, textParam, type ActionContext, type Params } from '../http/answers';
 import { sendLoggedMail } from '../mail/logged-send';
-import { clockText } from '../clock';
+import { clockText, type Clock } from '../clock';
 
 export const MAX_NAME_LENGTH = 14;
 export const MAX_EMAIL_LENGTH = 254;
@@ -75,6 +74,7 @@ export type LinkKind = 'reset' | 'unsubscribe' | 'email_undo';
  */
 export async function issueLinkToken(
   db: Kysely<Database>,
+  clock: Clock,
   userId: number,
   kind: LinkKind,
   ttlSec: number,
@@ -83,16 +83,16 @@ export async function issueLinkToken(
   const token = newToken();
   await db
     .insertInto('user_tokens')
-    .values({ user_id: userId, kind, token_hash: hashToken(token), created_at: nowText(), expires_at: nowText(ttlSec), used_at: null, detail })
+    .values({ user_id: userId, kind, token_hash: hashToken(token), created_at: clockText(clock), expires_at: clockText(clock, ttlSec), used_at: null, detail })
     .execute();
   return token;
 }
 
 /** Spends every unused link of the kind (all reset links once the password is set). */
-export async function spendAllLinkTokens(db: Kysely<Database>, userId: number, kind: LinkKind, afterId = 0): Promise<void> {
+export async function spendAllLinkTokens(db: Kysely<Database>, clock: Clock, userId: number, kind: LinkKind, afterId = 0): Promise<void> {
   await db
     .updateTable('user_tokens')
-    .set({ used_at: nowText() })
+    .set({ used_at: clockText(clock) })
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .where('used_at', 'is', null)
@@ -101,16 +101,16 @@ export async function spendAllLinkTokens(db: Kysely<Database>, userId: number, k
 }
 
 /** Makes a link unusable: its mail never went out. */
-export async function voidLinkToken(db: Kysely<Database>, token: string): Promise<void> {
-  await db.updateTable('user_tokens').set({ used_at: nowText() }).where('token_hash', '=', hashToken(token)).execute();
+export async function voidLinkToken(db: Kysely<Database>, clock: Clock, token: string): Promise<void> {
+  await db.updateTable('user_tokens').set({ used_at: clockText(clock) }).where('token_hash', '=', hashToken(token)).execute();
 }
 
 /**
  * Spends a link token inside the caller's transaction: the token's user id when it was valid,
  * unused and unexpired, else null. Of two racing uses only one succeeds.
  */
-export async function spendLinkToken(db: Kysely<Database>, token: string, kind: LinkKind): Promise<number | null> {
-  const now = nowText();
+export async function spendLinkToken(db: Kysely<Database>, clock: Clock, token: string, kind: LinkKind): Promise<number | null> {
+  const now = clockText(clock);
   const row = await db
     .selectFrom('user_tokens')
     .select(['id', 'user_id', 'expires_at', 'used_at'])
@@ -141,6 +141,7 @@ export interface SpentLink {
  */
 export async function spendOwnLinkToken(
   db: Kysely<Database>,
+  clock: Clock,
   token: string,
   kind: LinkKind,
   isOwner: (owner: { username_key: string; email_key: string; detail: string | null }) => boolean,
@@ -153,7 +154,7 @@ export async function spendOwnLinkToken(
     .where('user_tokens.kind', '=', kind)
     .executeTakeFirst();
   if (!owner || !isOwner(owner)) return null;
-  const userId = await spendLinkToken(db, token, kind);
+  const userId = await spendLinkToken(db, clock, token, kind);
   return userId === null ? null : { userId, tokenId: owner.id, detail: owner.detail };
 }
 
@@ -187,12 +188,13 @@ export function linkValueVariants(value: string): string[] {
  */
 export async function createUnsubscribeLink(
   db: Kysely<Database>,
+  clock: Clock,
   appUrl: string,
   userId: number,
   email: string,
   ttlDays: number,
 ): Promise<string> {
-  const token = await issueLinkToken(db, userId, 'unsubscribe', ttlDays * 86400);
+  const token = await issueLinkToken(db, clock, userId, 'unsubscribe', ttlDays * 86400);
   return `${appUrl}?unsubscribeMatchNotify&uid=${token}&email=${encodeURIComponent(email)}&`;
 }
 

@@ -41,7 +41,7 @@ export async function updateUserEmail(ctx: ActionContext, params: Params) {
     await trx.updateTable('users').set({ email, email_key: email.toLowerCase() }).where('id', '=', userId).execute();
     // No notice when there was no address, or when only its letter case changed.
     if (u.email === '' || u.email_key === email.toLowerCase()) return null;
-    const token = await issueLinkToken(trx, userId, 'email_undo', days * 86400, u.email);
+    const token = await issueLinkToken(trx, ctx.clock, userId, 'email_undo', days * 86400, u.email);
     return { username: u.username, oldEmail: u.email, newEmail: email, token };
   });
   if (notice) {
@@ -58,12 +58,12 @@ export async function undoUserEmailChange(ctx: ActionContext, params: Params) {
   const { token, emails } = addressLinkParams(params, MSG.undoInvalid);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     // The link's address must be the one this token's change replaced.
-    const spent = await spendOwnLinkToken(trx, token, 'email_undo', (t) => emails.includes((t.detail ?? '').toLowerCase()));
+    const spent = await spendOwnLinkToken(trx, ctx.clock, token, 'email_undo', (t) => emails.includes((t.detail ?? '').toLowerCase()));
     if (spent === null || !spent.detail) return refuse(MSG.undoInvalid);
     await trx.updateTable('users').set({ email: spent.detail, email_key: spent.detail.toLowerCase() }).where('id', '=', spent.userId).execute();
     // Later changes cannot be taken back to an address this one replaced; earlier ones still can.
-    await spendAllLinkTokens(trx, spent.userId, 'email_undo', spent.tokenId);
-    await spendAllLinkTokens(trx, spent.userId, 'reset');
+    await spendAllLinkTokens(trx, ctx.clock, spent.userId, 'email_undo', spent.tokenId);
+    await spendAllLinkTokens(trx, ctx.clock, spent.userId, 'reset');
     await endOtherSessions(trx, spent.userId, null);
     return true;
   });

@@ -7,7 +7,8 @@
 import { refuse, textParam, type ActionContext, type Params } from '../http/answers';
 import { isUniqueViolation } from '../db/index';
 import { getDummyHash, hashPassword, parseDigest, verifyPassword } from '../security/passwords';
-import { createSession, endSession, findSession, nowText } from '../security/sessions';
+import { createSession, endSession, findSession } from '../security/sessions';
+import { clockText } from '../clock';
 import { MSG, checkUsername, digestParam, limit, nameKey, normaliseEmail, userRecord, type UserRow } from './accounts';
 
 /**
@@ -36,7 +37,7 @@ export async function tryCreateUser(ctx: ActionContext, params: Params) {
   await limit(ctx, `create:ip:${ctx.ip}`, limits.createPerIp);
 
   const passwordHash = await hashPassword(digest);
-  const now = nowText();
+  const now = clockText(ctx.clock);
   try {
     return await db.transaction().execute(async (trx) => {
       const user = await trx
@@ -123,7 +124,7 @@ export async function tryLogin(ctx: ActionContext, params: Params) {
     return refuse(MSG.badLogin);
   }
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ last_seen: nowText() }).where('id', '=', user.id).execute();
+    await trx.updateTable('users').set({ last_seen: clockText(ctx.clock) }).where('id', '=', user.id).execute();
     const token = await createSession(trx, user.id, ctx.settings, ctx.clock);
     return userRecord(user, token);
   });

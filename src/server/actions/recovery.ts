@@ -32,7 +32,7 @@ export async function requestPasswordReset(ctx: ActionContext, params: Params) {
   ctx.jobs.run('reset mail', async () => {
     if (!(await mayMail(ctx, `u${user.id}`))) return;
     const ttlMin = ctx.settings.resetTokenTtlMin;
-    const token = await issueLinkToken(ctx.db.kysely, user.id, 'reset', ttlMin * 60);
+    const token = await issueLinkToken(ctx.db.kysely, ctx.clock, user.id, 'reset', ttlMin * 60);
     const link = `${appUrl}?reset_uid=${token}&username=${encodeURIComponent(user.username)}&`;
     const text =
       `Hello ${user.username},\n\n` +
@@ -41,7 +41,7 @@ export async function requestPasswordReset(ctx: ActionContext, params: Params) {
       `If you did not ask for this, ignore this e-mail: your password stays as it is.\n`;
     if (!(await sendMail(ctx, user.email, 'Cubrick password reset', text))) {
       // The link never reached the player: do not leave a working token behind.
-      await voidLinkToken(ctx.db.kysely, token);
+      await voidLinkToken(ctx.db.kysely, ctx.clock, token);
     }
   });
   return true;
@@ -81,11 +81,11 @@ export async function resetUserPassword(ctx: ActionContext, params: Params) {
   const keys = linkValueVariants(username).map(nameKey);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     // The link's name must be the token's own account.
-    const spent = await spendOwnLinkToken(trx, token, 'reset', (owner) => keys.includes(owner.username_key));
+    const spent = await spendOwnLinkToken(trx, ctx.clock, token, 'reset', (owner) => keys.includes(owner.username_key));
     if (spent === null) return refuse(MSG.resetInvalid);
     await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', spent.userId).execute();
     // Whoever knew the old password, or held a session or another link, is out now.
-    await spendAllLinkTokens(trx, spent.userId, 'reset');
+    await spendAllLinkTokens(trx, ctx.clock, spent.userId, 'reset');
     await endOtherSessions(trx, spent.userId, null);
     return true;
   });
@@ -96,7 +96,7 @@ export async function unsubscribeMatchNotify(ctx: ActionContext, params: Params)
   const { token, emails } = addressLinkParams(params, MSG.unsubInvalid);
   return ctx.db.kysely.transaction().execute(async (trx) => {
     // The link's address must be the token's own account's.
-    const spent = await spendOwnLinkToken(trx, token, 'unsubscribe', (owner) => emails.includes(owner.email_key));
+    const spent = await spendOwnLinkToken(trx, ctx.clock, token, 'unsubscribe', (owner) => emails.includes(owner.email_key));
     if (spent === null) return refuse(MSG.unsubInvalid);
     await trx.updateTable('users').set({ pref_match_notify: '' }).where('id', '=', spent.userId).execute();
     return true;

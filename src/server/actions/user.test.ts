@@ -322,7 +322,7 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
     it('turn match notifications off once, only with the address the mail went to', async () => {
       const u = await createUser(srv.url, 'Subscriber', 'sub@example.com');
       await call(srv.url, USER, { action: 'update_user_pref_match_notify', user_id: u.id, ses_id: u.ses_id, val: 'all' });
-      const link = await createUnsubscribeLink(srv.db.kysely, `${srv.url}/`, u.id, 'sub@example.com', 30);
+      const link = await createUnsubscribeLink(srv.db.kysely, srv.clock, `${srv.url}/`, u.id, 'sub@example.com', 30);
       const uid = linkValue(link, 'uid')!;
       const email = linkValue(link, 'email')!;
       const unsub = (user_id: unknown, mail: string) => call(srv.url, USER, { action: 'unsubscribe_user_match_notify', user_id, email: mail });
@@ -337,7 +337,7 @@ describe.each(DB_KINDS)('accounts over HTTP (%s)', (kind) => {
 
     it('cannot be used as a password reset link, nor a reset link as one', async () => {
       const u = await createUser(srv.url, 'TwoLinks', 'two@example.com', 'old');
-      const unsubUid = linkValue(await createUnsubscribeLink(srv.db.kysely, `${srv.url}/`, u.id, 'two@example.com', 30), 'uid')!;
+      const unsubUid = linkValue(await createUnsubscribeLink(srv.db.kysely, srv.clock, `${srv.url}/`, u.id, 'two@example.com', 30), 'uid')!;
       expect(await call(srv.url, USER, { action: 'request_password_reset', username: 'TwoLinks' })).toBe(true);
       const resetUid = linkValue(mailLinks((await readOutbox(srv)).at(-1)!).find((l) => l.includes('reset_uid='))!, 'reset_uid')!;
       const reset = (reset_uid: string) =>

@@ -5,7 +5,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { BadRequest, refuse, textParam, intParam, oneOfParam, type ActionContext, type ActionTable, type Params } from '../http/answers';
 import { hashPassword, verifyPassword } from '../security/passwords';
-import { endOtherSessions, extendSession, nowText, requireSession, requireValidSession } from '../security/sessions';
+import { endOtherSessions, extendSession, requireSession, requireValidSession } from '../security/sessions';
+import { clockText } from '../clock';
 import { MSG, digestParam, limit, type UserRow } from './accounts';
 import { logout, tryCreateUser, tryLogin } from './login';
 import { emailUsername, requestPasswordReset, resetUserPassword, unsubscribeMatchNotify } from './recovery';
@@ -20,7 +21,7 @@ async function loadUser(ctx: ActionContext, id: number): Promise<UserRow> {
 
 async function updateUser(ctx: ActionContext, params: Params) {
   const session = await requireValidSession(ctx, params);
-  const now = nowText();
+  const now = clockText(ctx.clock);
   await ctx.db.kysely.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ last_seen: now }).where('id', '=', session.userId).execute();
     // The app refreshes at every start: a player who keeps playing stays signed in, up to the
@@ -42,7 +43,7 @@ async function updateUserDevice(ctx: ActionContext, params: Params) {
     device_model: field('device_model'),
     device_platform: field('device_platform'),
     device_version: field('device_version'),
-    reported_at: nowText(),
+    reported_at: clockText(ctx.clock),
   };
   await limit(ctx, `device:u${userId}`, ctx.settings.rateLimits.writesPerAccount);
   await ctx.db.kysely.transaction().execute(async (trx) => {

@@ -191,7 +191,7 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     const baseUrl = baseUrlOf(req, settings);
     return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: linkBaseUrl(app, settings), memo: new Map() };
   };
-  const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp) };
+  const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
   registerScriptRoutes(app, makeContext, limits, costs, (script) => (action, seconds, outcome) =>
     metrics.actionSeconds.observe({ script, action, outcome }, seconds));
 

@@ -45,7 +45,7 @@ export class AddressBudget {
 
   constructor(
     private rule: RateLimitRule,
-    private now: () => number = Date.now,
+    private now: () => number,
     private maxAddresses = 100_000,
   ) {
     this.perMs = rule.max / (rule.windowSec * 1000);

@@ -3,7 +3,8 @@
 // counts the scores themselves otherwise.
 import { BadRequest, intParam, oneOfParam, textParam, type ActionContext, type Params } from '../http/answers';
 import { isUniqueViolation } from '../db/index';
-import { nowText, requireSession } from '../security/sessions';
+import { requireSession } from '../security/sessions';
+import { clockText } from '../clock';
 import { boardFilter, keptPeriodOf, minGamesForDays, type BoardFilter } from './periods';
 import { storeSoloScore } from './score-writer';
 import { checkSoloScore, isStoredSoloScore, limitNewSoloScores } from './solo-score-limits';
@@ -28,11 +29,11 @@ function structureParam(params: Params): string {
 const minusDaysParam = (params: Params) => intParam(params, 'minus_days', { min: -1, max: 36500, fallback: -1 });
 
 /** Reads `type`, `mode`, `structure_id` and `minus_days` (−1, or 0, for all time). */
-function readBoard(params: Params, withDays = true): BoardFilter {
+function readBoard(ctx: ActionContext, params: Params, withDays = true): BoardFilter {
   oneOfParam(params, 'type', ['solo'] as const);
   const mode = oneOfParam(params, 'mode', ['inc', 'dec'] as const);
   const structureId = structureParam(params);
-  const f = boardFilter(structureId, mode, withDays ? minusDaysParam(params) : -1);
+  const f = boardFilter(structureId, mode, withDays ? minusDaysParam(params) : -1, ctx.clock);
   requireKeptRange(f);
   return f;
 }
@@ -70,7 +71,7 @@ export async function submitSoloScore(ctx: ActionContext, params: Params) {
   if (await isStoredSoloScore(ctx.db.kysely, userId, qid)) return { qid };
   await limitNewSoloScores(ctx, userId);
   try {
-    await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: nowText() });
+    await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) });
   } catch (err) {
     // A resend racing the first copy: already stored, which is what the client wants to hear.
     if (!isUniqueViolation(err)) throw err;
@@ -79,7 +80,7 @@ export async function submitSoloScore(ctx: ActionContext, params: Params) {
 }
 
 export async function getTopAverages(ctx: ActionContext, params: Params) {
-  const f = readBoard(params);
+  const f = readBoard(ctx, params);
   const minGames = Math.max(1, intParam(params, 'min_games', { min: 0, max: 100000, fallback: 1 }));
   const { limit, offset } = pageParams(params);
   return isKept(f)
@@ -88,18 +89,18 @@ export async function getTopAverages(ctx: ActionContext, params: Params) {
 }
 
 export async function getUserAverageScore(ctx: ActionContext, params: Params) {
-  const f = readBoard(params);
+  const f = readBoard(ctx, params);
   const userId = intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });
   return isKept(f) ? keptUserAverage(ctx.db, f, userId) : scannedUserAverage(ctx.db, f, userId, minGamesFor(params));
 }
 
 export async function getAllAverage(ctx: ActionContext, params: Params) {
-  const f = readBoard(params, false);
+  const f = readBoard(ctx, params, false);
   return keptAllAverage(ctx.db, f);
 }
 
 export async function getTopScores(ctx: ActionContext, params: Params) {
-  const f = readBoard(params);
+  const f = readBoard(ctx, params);
   const { limit, offset } = pageParams(params);
   const order = orderParam(params);
   const grouped = intParam(params, 'is_grouped', { min: 0, max: 1, fallback: 0 }) === 1;
@@ -109,7 +110,7 @@ export async function getTopScores(ctx: ActionContext, params: Params) {
 }
 
 export async function getUserScores(ctx: ActionContext, params: Params) {
-  const f = readBoard(params);
+  const f = readBoard(ctx, params);
   const { limit, offset } = pageParams(params);
   const order = orderParam(params);
   const userId = intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });

@@ -6,7 +6,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/index';
-import { minGamesForDays, type BoardFilter } from './periods';
+import { boardFilter, KEPT_PERIODS, minGamesForDays, type BoardFilter, type Mode } from './periods';
+import type { Clock } from '../clock';
 import { addBucketChanges, applyBucketChanges, averageOf, bucketOf, type BucketChanges, type Standing } from './rank-buckets';
 
 /**
@@ -16,6 +17,21 @@ import { addBucketChanges, applyBucketChanges, averageOf, bucketOf, type BucketC
  * in whole seconds.
  */
 const knownExpiredByDb = new WeakMap<Db, Map<string, string>>();
+
+/**
+ * Brings every kept "past N days" board of these structures and modes up to the clock's time,
+ * as their first readings would: for scripts that store scores dated in the past.
+ */
+export async function expireKeptBoards(db: Db, structureIds: readonly string[], modes: readonly Mode[], clock: Clock): Promise<void> {
+  for (const structureId of structureIds) {
+    for (const mode of modes) {
+      for (const days of KEPT_PERIODS.filter((p) => p > 0)) {
+        const f = boardFilter(structureId, mode, days, clock);
+        await expireAgedScores(db, { ...f, since: f.since! });
+      }
+    }
+  }
+}
 
 /** Brings the entries of `f` (a kept period of days, f.since set) up to f.since. */
 export async function expireAgedScores(db: Db, f: BoardFilter & { since: string }): Promise<void> {

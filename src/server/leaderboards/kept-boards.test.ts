@@ -3,11 +3,12 @@
 // age out of the "past N days" ranges. Scores are sent over HTTP at moved clocks spread over
 // 40 days; every board answer from the server is held against the counted answer for the
 // same moment.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, batch, call, createUser, startTestServer, type TestServer, type TestUser } from '../test/helpers';
 import { boardFilter, type Mode } from './periods';
 import { scannedBoards as counted } from './actions';
 import { seededRandom } from '../../game/helpers/random';
+import { ManualClock } from '../clock';
 
 const APP = 'query_app.php';
 const DAY = 86400_000;
@@ -21,7 +22,8 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
   const rand = seededRandom(kind === 'sqlite' ? 7 : 11);
   const boards: Array<[string, Mode]> = [['3', 'inc'], ['3', 'dec'], ['c5', 'inc']];
 
-  const at = (t: number) => vi.setSystemTime(new Date(t));
+  const clock = new ManualClock(START);
+  const at = (t: number) => clock.set(t);
   const submit = (u: TestUser, score: number, [structure_id, mode]: [string, Mode]) =>
     call(srv.url, APP, { action: 'submit_solo_score', qid: `qid${qid++}`, user_id: u.id, ses_id: u.ses_id, score, structure_id, mode });
 
@@ -41,7 +43,7 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
   async function compareAll(): Promise<void> {
     for (const [structureId, mode] of boards) {
       for (const days of [-1, 1, 7, 30]) {
-        const f = boardFilter(structureId, mode, days);
+        const f = boardFilter(structureId, mode, days, clock);
         const minStd = days > 0 ? 3 : 10;
         const q = { type: 'solo', mode, structure_id: structureId, minus_days: days };
         for (const minGames of [1, 2, minStd, minStd + 2]) {
@@ -67,9 +69,7 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
   }
 
   beforeAll(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    at(START);
-    srv = await startTestServer(kind);
+    srv = await startTestServer(kind, { clock });
     users = await Promise.all(Array.from({ length: 7 }, () => createUser(srv.url)));
     // Scores go only to structures that exist: community structure 5 is stored first.
     await srv.db.kysely
@@ -79,7 +79,6 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
   });
   afterEach(() => at(START));
   afterAll(async () => {
-    vi.useRealTimers();
     await srv?.close();
   });
 

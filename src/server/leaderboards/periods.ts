@@ -1,7 +1,7 @@
 // The solo boards' time ranges. A request names a range as `minus_days` (the past N days, −1 or
 // 0 for all time); the ranges the leaderboard screen offers are kept up to date in
 // solo_board_entries, any other range is counted from the scores themselves.
-import { nowText } from '../security/sessions';
+import { clockText, type Clock } from '../clock';
 
 export type Mode = 'inc' | 'dec';
 
@@ -28,7 +28,8 @@ export function keptPeriodOf(days: number): number | null {
   return KEPT_PERIODS.includes(days) ? days : null;
 }
 
-export function boardFilter(structureId: string, mode: Mode, minusDays: number): BoardFilter {
+/** The board of a range of `minusDays` ending at the clock's time. */
+export function boardFilter(structureId: string, mode: Mode, minusDays: number, clock: Clock): BoardFilter {
   const days = minusDays > 0 ? minusDays : 0;
-  return { structureId, mode, days, since: days > 0 ? nowText(-days * 86400) : null };
+  return { structureId, mode, days, since: days > 0 ? clockText(clock, -days * 86400) : null };
 }

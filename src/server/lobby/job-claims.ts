@@ -3,13 +3,8 @@
 // claiming UPDATE holds the row until the run commits, and a second process's UPDATE then
 // finds the run no longer due; on SQLite the claim is the transaction's first write, which
 // takes the database's write lock. Either way each interval's work happens once.
-import { parseMysqlDatetime, toMysqlFormat } from '../../game/helpers/datetime';
+import { shiftText } from '../clock';
 import type { Executor } from './player-records';
-
-/** A server date-time text moved by `offsetSec`. */
-export function shiftText(text: string, offsetSec: number): string {
-  return toMysqlFormat(new Date(parseMysqlDatetime(text).getTime() + offsetSec * 1000));
-}
 
 export interface Claim {
   /** How far the previous run read (the time it ran at). */

@@ -10,8 +10,8 @@ import type { Database } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import { sendLoggedMail } from '../mail/logged-send';
 import { createUnsubscribeLink } from '../actions/accounts';
-import { clockText, type Clock } from '../clock';
-import { advanceWatermark, claimRun, shiftText } from './job-claims';
+import { clockText, shiftText, type Clock } from '../clock';
+import { advanceWatermark, claimRun } from './job-claims';
 import { markTournyNewsMailed, unmailedTournyNews, type TournyNewsKind } from '../tourny/store';
 
 export const MATCH_MAIL_JOB = 'match_mail';
@@ -220,7 +220,7 @@ export async function runMatchMailJob(deps: MatchMailDeps): Promise<MatchMail[]>
     return found;
   });
   for (const mail of mails) {
-    const unsubscribe = await createUnsubscribeLink(deps.db, deps.appUrl, mail.user_id, mail.email, deps.unsubscribeTtlDays);
+    const unsubscribe = await createUnsubscribeLink(deps.db, deps.clock, deps.appUrl, mail.user_id, mail.email, deps.unsubscribeTtlDays);
     await sendLoggedMail(deps.db, deps.mailer,
       { to: mail.email, subject: mailSubject(mail.news), text: mailText(mail, deps.appUrl, unsubscribe) }, now);
   }

@@ -15,7 +15,7 @@ export class RateLimiter {
 
   constructor(
     private db: Kysely<Database>,
-    private now: () => number = Date.now,
+    private now: () => number,
   ) {}
 
   /** Counts one attempt; false when the key has used up its rule inside the current window. */

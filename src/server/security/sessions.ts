@@ -1,18 +1,13 @@
 // Session tokens: issued at login and account creation, sent back as `ses_id` (or `user_ses_id`)
 // with every action that changes or reads private data.
-import { parseMysqlDatetime, toMysqlFormat } from '../../game/helpers/datetime';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { BadRequest, type ActionContext, type Params } from '../http/answers';
 import { hashToken, newToken, parseToken } from './tokens';
-import { clockText, type Clock } from '../clock';
+import { clockText, shiftText, type Clock } from '../clock';
 
 export const INVALID_SESSION = 'Your session is not valid. Please log in again.';
-
-export function nowText(offsetSec = 0): string {
-  return toMysqlFormat(new Date(Date.now() + offsetSec * 1000));
-}
 
 /**
  * How long a login lasts: it ends after `sessionTtlDays` without a refresh, and in any case
@@ -23,7 +18,7 @@ export type SessionLifetime = Pick<Settings, 'sessionTtlDays' | 'sessionMaxDays'
 /** The end of a session begun at `createdAt` and refreshed now. */
 function sessionEnd(createdAt: string, life: SessionLifetime, clock: Clock): string {
   const idleEnd = clockText(clock, life.sessionTtlDays * 86400);
-  const hardEnd = toMysqlFormat(new Date(parseMysqlDatetime(createdAt).getTime() + life.sessionMaxDays * 86400e3));
+  const hardEnd = shiftText(createdAt, life.sessionMaxDays * 86400);
   return idleEnd < hardEnd ? idleEnd : hardEnd;
 }
 
