@@ -208,3 +208,34 @@ describe('popups in Chromium', () => {
     expect(await page.locator('#shell_btn').count()).toBe(0);
   });
 });
+
+describe('online list widgets in Chromium', () => {
+  it('every line of a bio or game button ends inside the box, at each size the screens use', async () => {
+    await fresh();
+    const overflows = await page.evaluate(async () => {
+      const ids: string[] = (window as any).gallery.listWidgets();
+      const boxes = ids.map((id) => document.getElementById(id) as HTMLElement);
+      await document.fonts.ready;
+      const out: string[] = [];
+      for (const b of boxes) {
+        const r = b.getBoundingClientRect();
+        const top = r.top + b.clientTop;
+        const bottom = top + b.clientHeight;
+        for (const el of Array.from(b.querySelectorAll('div'))) {
+          if (!el.textContent) continue;
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          for (const line of Array.from(range.getClientRects())) {
+            if (line.height === 0) continue;
+            if (line.top < top - 0.5 || line.bottom > bottom + 0.5) {
+              out.push(`${b.id} "${el.textContent}": ${line.top.toFixed(1)}..${line.bottom.toFixed(1)} outside ${top}..${bottom}`);
+            }
+          }
+        }
+      }
+      return out;
+    });
+    await page.screenshot({ path: path.join(shots, 'list-widgets.png'), clip: { x: 0, y: 0, width: 460, height: 440 } });
+    expect(overflows).toEqual([]);
+  });
+});

@@ -2,6 +2,7 @@
 // browser checks in e2e/gui.test.ts. Each popup is opened through window.gallery.
 import { GuiMgr, escapeHtml, rich, sanitizeRichText, vcenter } from '../../src/engine/GuiMgr';
 import * as popups from '../../src/engine/popups';
+import { pvpCreateBioButton, pvpCreateGameButton } from '../../src/app/pvp/pvp-util';
 
 const clicks: string[] = [];
 
@@ -79,6 +80,21 @@ const api = {
     clicks.push('cancel');
     popups.guiClosePopupCancel();
   }),
+  /** The online list widgets at the sizes the screens use; answers their boxes' ids. */
+  listWidgets: () => {
+    GuiMgr.killAllGuis();
+    const player = { id: 4, username: 'Bobbyjoe_g', elo: 1200, avatar_filepath: '' };
+    const side = (username: string) => ({
+      user_id: 4, username, avatar_filepath: '', score: 3, is_winner: false, timeout: false, resign: false, state: 'wait',
+      last_action_time: '2024-01-01 00:00:00',
+    });
+    return [
+      pvpCreateBioButton(null, null, { ...player, id: 1 }, 10, 10, 300, 52, 'wide', 'today'),
+      pvpCreateBioButton(null, null, { ...player, id: 2 }, 10, 80, 300, 70, 'wide'),
+      pvpCreateBioButton(null, null, { ...player, id: 3 }, 10, 160, 150, 180, 'short'),
+      pvpCreateGameButton(null, null, { id: 9, round: 2, structure_id: '2' }, side('Me'), side('Bobbyjoe_g'), 10, 360, 430, 70, false),
+    ].map((b) => b.id);
+  },
   shell: () => {
     const box = popups.guiCreatePopupShell(null, 240, 100, 800, 500);
     GuiMgr.createDiv(box, 'shell_text', 20, 20, 600, 100, 'large_text', vcenter('Pick a structure'));

@@ -43,7 +43,9 @@ describe('bio button', () => {
     const b = pvpCreateBioButton(null, null, { id: 1, username: 'bo<b>' }, 0, 0, 150, 180, 'short', 'seed 2');
     const band = b.querySelector('div')!;
     expect(band.style.fontSize).toBe('24px');
-    expect(band.style.top).toBe('150px');
+    // Under the avatar, which takes the width inside the box's 2-pixel border.
+    expect(band.style.top).toBe('146px');
+    expect(band.style.height).toBe('30px');
     expect(band.innerHTML).toContain('bo&lt;b&gt;<br>seed 2');
   });
 

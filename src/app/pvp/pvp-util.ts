@@ -51,6 +51,9 @@ function label(parent: HTMLElement, left: number, top: number, width: number, he
   return box;
 }
 
+/** The border of the bio and game buttons' style class: positions inside a box start within it. */
+const kBioBorderPx = 2;
+
 /** The smallest size a name is shrunk to; below it the name is clipped at its box's edge. */
 const kMinFontSize = 10;
 
@@ -84,16 +87,20 @@ export function pvpCreateBioButton(
   const avatarPath = player?.avatar_filepath;
   const hasNote = note !== null && note !== undefined && String(note) !== '';
 
+  // Positions inside the box start within its border: the avatar is as large as the room
+  // inside it, so neither the avatar nor a text under or beside it is cut at an edge.
+  const inner = (side: number) => side - 2 * kBioBorderPx;
   if (style === 'img_only') {
-    drawAvatar(box, avatarPath, 0, 0, Math.min(w, h));
+    drawAvatar(box, avatarPath, 0, 0, inner(Math.min(w, h)));
     return box;
   }
   if (style === 'short') {
-    drawAvatar(box, avatarPath, 0, 0, w);
+    const side = inner(w);
+    drawAvatar(box, avatarPath, 0, 0, side);
     const band = h - w;
     const name = player?.username !== undefined && player?.username !== null && String(player.username) !== ''
       ? escapeHtml(player.username) : 'you';
-    const text = GuiMgr.createDiv(box, null, 0, w, w, band, 'small_text',
+    const text = GuiMgr.createDiv(box, null, 0, side, side, band, 'small_text',
       vcenter(name + (hasNote ? '<br>' + String(note) : '')));
     text.style.color = '#bbbbbb';
     text.style.overflow = 'hidden';
@@ -105,11 +112,19 @@ export function pvpCreateBioButton(
     shrinkToFit(text, Math.floor(0.8 * band));
     return box;
   }
-  drawAvatar(box, avatarPath, 0, 0, h);
-  const name = label(box, h + 5, 0.05 * h, Math.min(150, w - h - 10), 0.45 * h, '<b>' + escapeHtml(player?.username ?? '') + '</b>', '#666666');
-  shrinkToFit(name, 20);
+  drawAvatar(box, avatarPath, 0, 0, inner(h));
+  // The two lines share the height inside the border, each one line the height of its band,
+  // so neither is cut at the bottom edge of a low button.
+  const band = 0.45 * inner(h);
+  const size = Math.min(20, Math.floor(0.8 * band));
+  const name = label(box, h + 5, 0.05 * inner(h), Math.min(150, w - h - 10), band, '<b>' + escapeHtml(player?.username ?? '') + '</b>', '#666666');
+  name.style.lineHeight = band + 'px';
+  shrinkToFit(name, size);
   // The rating may run past its narrow box rather than lose digits.
-  label(box, h + 5, 0.55 * h, 50, 0.45 * h, '[' + escapeHtml(player?.elo ?? '') + ']', '#888888').style.overflow = 'visible';
+  const rating = label(box, h + 5, 0.55 * inner(h), 50, band, '[' + escapeHtml(player?.elo ?? '') + ']', '#888888');
+  rating.style.overflow = 'visible';
+  rating.style.lineHeight = band + 'px';
+  rating.style.fontSize = size + 'px';
   if (hasNote) {
     const noteBox = GuiMgr.createDiv(box, null, 0.6 * w, 5, 0.38 * w, h - 10, 'small_text', vcenter(String(note)));
     noteBox.style.background = '#eeeeee';
@@ -139,7 +154,7 @@ export function pvpCreateGameButton(
   box.game_record = game;
   const h = height;
 
-  drawAvatar(box, opponent.avatar_filepath, 0, 0, h);
+  drawAvatar(box, opponent.avatar_filepath, 0, 0, h - 2 * kBioBorderPx);
   const icon = game.structure_id !== undefined && game.structure_id !== null && String(game.structure_id) !== ''
     ? structureIconPath(String(game.structure_id), g_structures) : null;
   if (icon) GuiMgr.createImage(box, null, h + 10, 10, h - 20, h - 20, 'image_default game_btn_structure', icon);
