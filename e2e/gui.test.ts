@@ -141,6 +141,20 @@ describe('popups in Chromium', () => {
     expect(await clicks()).toEqual(['button_tiny']);
   });
 
+  it('a message whose text needs more room than its length tells is made smaller until it fits above OK', async () => {
+    await fresh();
+    await page.evaluate(() => (window as any).gallery.msg('<center><img src="images/mode-dec-icon.png" style="height:100px"><br>' +
+      '<b>Mode: Decreasing Numbers</b><br>Start with LARGE numbers at the bottom and place smaller numbers as you build upwards.</center>'));
+    await page.evaluate(() => document.fonts.ready);
+    const fit = await page.evaluate(() => {
+      const t = document.getElementById('popup_msg_text') as HTMLElement;
+      return { scroll: t.scrollHeight, client: t.clientHeight, size: parseFloat(t.style.fontSize) };
+    });
+    expect(fit.scroll).toBeLessThanOrEqual(fit.client);
+    expect(fit.size).toBeGreaterThanOrEqual(20);
+    await page.click('#popup_msg_ok');
+  });
+
   it('confirmation and two-button popups show their buttons inside the box', async () => {
     await fresh();
     await page.evaluate(() => (window as any).gallery.confirm('<center>Resign this match?</center>'));

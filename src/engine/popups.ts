@@ -51,11 +51,26 @@ function closeGroup(group: string): void {
 }
 
 /** The text box at the top of a popup; `fitted` sizes its font by the text's length. */
+/** The smallest font a fitted popup text is made, however long it is. */
+const kMinFittedFontPx = 20;
+
+/**
+ * Makes a fitted text smaller, from the size its length gave, until it no longer runs past the
+ * bottom of its box (a picture or many short lines need more room than the length tells).
+ * Works once the box is laid out on the page; elsewhere the length's size stays.
+ */
+function shrinkToHeight(t: HTMLElement, size: number): void {
+  while (size > kMinFittedFontPx && t.scrollHeight > t.clientHeight) {
+    size -= 2;
+    t.style.fontSize = size + 'px';
+  }
+}
+
 function textBox(
   box: Widget, id: string, height: number, style: string, text: RichText | null | undefined, fitted: boolean,
 ): Widget<HTMLDivElement> {
   const t = GuiMgr.createDiv(box, id, 5, 5, box.width - 10, height, style, text ?? '');
-  if (fitted) guiAdjustDivTextSize(t);
+  if (fitted) shrinkToHeight(t, guiAdjustDivTextSize(t));
   box._text = t;
   return t;
 }
