@@ -75,6 +75,17 @@ describe('community structures browser', () => {
     expect(text('structures_creator')).toBe('Ann');
   });
 
+  it('centres each name under its drawing, the first column too', async () => {
+    await open({}, Array.from({ length: 7 }, (_, i) => row(i + 1)));
+    for (let id = 1; id <= 7; id++) {
+      const tile = document.getElementById('structures_tile_' + id)!;
+      const name = document.getElementById('structures_name_' + id)!;
+      const middle = (el: HTMLElement) => parseFloat(el.style.left) + parseFloat(el.style.width) / 2;
+      expect(parseFloat(name.style.left)).toBeGreaterThanOrEqual(0);
+      expect(middle(name)).toBeCloseTo(middle(tile), 5);
+    }
+  });
+
   it('shows names as typed and the trash only on the player\'s own creations, whatever the case', async () => {
     await open({}, [row(1, { name: '<img src=x>', username: 'MIXED' }), row(2)]);
     expect(text('structures_name_1')).toBe('<img src=x>');

@@ -152,8 +152,11 @@ export class StructuresView extends View implements DetailsHost {
     tile.style.borderRadius = '8px';
     tile.style.cursor = 'pointer';
     drawStructureRecord(GuiMgr.createCanvas(tile, null, 0, 0, kTileW, kTileH), entry.record);
-    const nameLeft = Math.max(0, x + kTileW / 2 - kTileStepX / 2);
-    const name = GuiMgr.createDiv(null, 'structures_name_' + entry.server_id, nameLeft, y + kTileH + 5, kTileStepX, 60,
+    // The name is centred under its drawing, in the room between the neighbours (narrower at
+    // the page's left edge, where a long name wraps rather than leaving the page).
+    const centre = x + kTileW / 2;
+    const half = Math.min(kTileStepX / 2, centre);
+    const name = GuiMgr.createDiv(null, 'structures_name_' + entry.server_id, centre - half, y + kTileH + 5, 2 * half, 60,
       'small_text', '<center><b>' + escapeHtml(entry.name) + '</b></center>');
     name.style.color = '#ffffff';
     createRatingStar(null, 'structures_star_' + entry.server_id,
