@@ -46,22 +46,41 @@ export function builtInStructure(id: string): StructureRecord | null {
 /**
  * The match with its two players, or null. Inside a transaction on PostgreSQL the game row is
  * locked until the end of the transaction, so steps on one match take turns.
+ *
+ * Outside a transaction the game row and the player rows are two reads, and a step may be
+ * stored between them: the answer would pair the game of one version with the players of the
+ * next (a round the player has already played, say). So the version is read again after the
+ * players, and the match read afresh when it moved on; a match that keeps moving is at last
+ * read inside one snapshot (a transaction).
  */
 export async function loadMatch(db: Executor, dialect: Dialect, gameId: number, lock = false): Promise<StoredMatch | null> {
-  const q = db.selectFrom('games').selectAll().where('id', '=', gameId);
-  const game = await (lock && dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
-  if (!game) return null;
-  const players = await db
-    .selectFrom('game_players as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .selectAll('p')
-    .select(['u.username', 'u.avatar_filepath', 'u.elo', 'u.last_play_time as user_last_play_time'])
-    .where('p.game_id', '=', gameId)
-    .orderBy('p.turn_order')
-    .execute();
-  if (players.length !== 2) return null;
-  return { game, players };
+  for (let attempt = 0; ; attempt++) {
+    const q = db.selectFrom('games').selectAll().where('id', '=', gameId);
+    const game = await (lock && dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
+    if (!game) return null;
+    const players = await db
+      .selectFrom('game_players as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .selectAll('p')
+      .select(['u.username', 'u.avatar_filepath', 'u.elo', 'u.last_play_time as user_last_play_time'])
+      .where('p.game_id', '=', gameId)
+      .orderBy('p.turn_order')
+      .execute();
+    if (!db.isTransaction) {
+      const now = await db.selectFrom('games').select('version').where('id', '=', gameId).executeTakeFirst();
+      if (now?.version !== game.version) {
+        if (attempt < k_torn_read_attempts) continue;
+        const tx = (db as Kysely<Database>).transaction();
+        return (dialect === 'postgres' ? tx.setIsolationLevel('repeatable read') : tx).execute((trx) => loadMatch(trx, dialect, gameId));
+      }
+    }
+    if (players.length !== 2) return null;
+    return { game, players };
+  }
 }
+
+/** Reads of a match a stream of steps may keep tearing before one is taken as it is. */
+const k_torn_read_attempts = 5;
 
 /**
  * The match core's state of a stored match; null when its rows do not make a match. It is
