@@ -11,7 +11,7 @@ import { startLobbyJobs } from './lobby/jobs';
 import { clockText, systemClock, type Clock } from './clock';
 import { registerTournyHooks } from './tourny/advance';
 import { ensureOpenTourny } from './tourny/open';
-import { createMetrics } from './metrics/metrics';
+import { createMetrics, type ServerMetrics } from './metrics/metrics';
 import { answerCollections } from './metrics/cluster-metrics';
 import { countedMailer } from './mail/counted-mailer';
 import { superviseWorkers } from './cluster';
@@ -28,6 +28,8 @@ export interface RunningServer {
   settings: Settings;
   db: Db;
   clock: Clock;
+  /** What /metrics shows of this process. */
+  metrics: ServerMetrics;
   /** Resolves once the mail and other work started by earlier answers is done. */
   settle(): Promise<void>;
   /**
@@ -88,6 +90,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings: { ...settings, port },
     db,
     clock,
+    metrics,
     settle: () => built.jobs.settle(),
     async close() {
       if (closed) return;
