@@ -17,6 +17,8 @@ import { post, startBenchServer } from './bench-server';
 import { php_serialize } from '../src/engine/ServerMgr';
 import startPostgres from '../src/server/test/pgGlobalSetup';
 import { seedLobby, seedReaders } from '../scripts/seed-lobby';
+import { ratingRank } from '../src/server/lobby/rating-reads';
+import { sql } from 'kysely';
 
 const PLAYERS = Number(process.env.LOBBY_BENCH_PLAYERS ?? 100_000);
 const GAMES = Number(process.env.LOBBY_BENCH_GAMES ?? 1_000_000);
@@ -30,12 +32,16 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function measure(label: string, url: string, make: (i: number) => Record<string, unknown>): Promise<void> {
-  for (let i = 0; i < 10; i++) await pvp(url, make(i));
+  await measureCalls(label, (i) => pvp(url, make(i)));
+}
+
+async function measureCalls(label: string, ask: (i: number) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 10; i++) await ask(i);
   const ms: number[] = [];
   let rows = 0;
   for (let i = 0; i < ROUNDS; i++) {
     const t0 = performance.now();
-    const answer = await pvp(url, make(i));
+    const answer = await ask(i);
     ms.push(performance.now() - t0);
     if (i === 0) rows = countRows(answer);
   }
@@ -87,6 +93,24 @@ async function benchServer(srv: RunningServer): Promise<void> {
   await measure('leaderboard batch, global, first page', url, board(r.typical, 0, 0));
   await measure('leaderboard batch, global, page at offset 40000', url, board(r.typical, 0, 40_000));
   await measure('leaderboard batch, friends of busy', url, board(r.busy, 1, 0));
+  // The global rank alone, straight on the database: from the rank buckets, beside the one pass
+  // over every ranked player that answered it before them.
+  const db = srv.db.kysely;
+  for (const [who, reader] of Object.entries(r)) {
+    await measureCalls(`global rank, ${who}: rank buckets (SQL only)`, () => ratingRank(db, reader.id, null));
+    await measureCalls(`global rank, ${who}: one pass over the ranked (SQL only)`, () => rankByOnePass(db, reader.id));
+  }
+}
+
+/** The global rank as it was read before the rank buckets: every ranked player counted. */
+async function rankByOnePass(db: RunningServer['db']['kysely'], userId: number): Promise<{ above: number; count: number }> {
+  const ranked = sql<boolean>`users.win_count + users.tie_count + users.loss_count > 0`;
+  const me = await db.selectFrom('users').select('elo').where('id', '=', userId).where(ranked).executeTakeFirst();
+  const row = await db.selectFrom('users')
+    .select([sql<number>`count(*)`.as('n'), sql<number>`sum(case when users.elo > ${me?.elo ?? 0} then 1 else 0 end)`.as('above')])
+    .where(ranked)
+    .executeTakeFirst();
+  return { above: me ? Number(row?.above ?? 0) : -1, count: Number(row?.n ?? 0) };
 }
 
 async function withServer(databaseUrl: string, fn: (srv: RunningServer) => Promise<void>): Promise<void> {

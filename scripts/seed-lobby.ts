@@ -11,6 +11,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { pathToFileURL } from 'node:url';
 import { openDb } from '../src/server/db/index';
+import { rebuildEloRanks } from '../src/server/match/elo-ranks';
 import { isPostgresUrl } from '../src/server/settings';
 import { hashToken } from '../src/server/security/tokens';
 import { toMysqlFormat } from '../src/game/helpers/datetime';
@@ -308,6 +309,13 @@ export async function seedLobby(databaseUrl: string, opts: SeedOptions): Promise
   await sink.insert('sessions', ['id', 'user_id', 'token_hash', 'created_at', 'expires_at'], Object.values(readers).map((s, i) =>
     [i + 1, s.id, hashToken(s.token), text(now), text(now + 365 * 86400_000)]));
   await sink.finish();
+  // The ratings were written past the server's code: the leaderboard's buckets are counted afresh.
+  const ranked = await openDb(databaseUrl);
+  try {
+    await rebuildEloRanks(ranked.kysely);
+  } finally {
+    await ranked.close();
+  }
   log('done');
 
 }

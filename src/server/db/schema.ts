@@ -395,6 +395,12 @@ export interface TournyNewsTable {
   mailed_at: string | null;
 }
 
+/** Ranked players (a finished rated match) per rating, kept where ratings change. */
+export interface EloRanksTable {
+  elo: number;
+  players: number;
+}
+
 export interface Database {
   tournys: TournysTable;
   tourny_players: TournyPlayersTable;
@@ -425,4 +431,5 @@ export interface Database {
   solo_board_totals: SoloBoardTotalsTable;
   solo_board_windows: SoloBoardWindowsTable;
   solo_board_ranks: SoloBoardRanksTable;
+  elo_ranks: EloRanksTable;
 }

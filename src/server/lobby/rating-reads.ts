@@ -75,10 +75,11 @@ export async function ratingHistory(db: Executor, userId: number, since: string)
 /** The group a ranking is made over: everybody, or the user and the players the user added as friends. */
 export type RankGroup = { friendsOf: number } | null;
 
+/** The group as a condition on users: the friends are read by the user's key, never all players. */
 function inGroup(group: RankGroup) {
   return group === null
     ? sql<boolean>`1 = 1`
-    : sql<boolean>`(users.id = ${group.friendsOf} or users.id in (select friend_id from friends where user_id = ${group.friendsOf}))`;
+    : sql<boolean>`users.id in (select friend_id from friends where user_id = ${group.friendsOf} union select cast(${group.friendsOf} as integer))`;
 }
 
 /**
@@ -99,19 +100,29 @@ export async function topRatings(db: Executor, group: RankGroup, limit: number, 
 /**
  * The user's rank in the group: `above` the number of ranked players with a higher rating (equal
  * ratings share a rank), -1 when the user is not ranked; `count` the ranked players of the group.
+ * Everybody: a sum over the rank buckets (one row per rating held), whatever the number of
+ * players. Friends: one pass over the user's friends.
  */
 export async function ratingRank(db: Executor, userId: number, group: RankGroup): Promise<{ above: number; count: number }> {
   const me = await db.selectFrom('users').select('elo').where('id', '=', userId).where(RANKED).executeTakeFirst();
-  // One pass over the ranked players of the group counts them and those above the user.
-  const row = await db
-    .selectFrom('users')
-    .select([
-      sql<number>`count(*)`.as('n'),
-      sql<number>`sum(case when users.elo > ${me?.elo ?? 0} then 1 else 0 end)`.as('above'),
-    ])
-    .where(RANKED)
-    .where(inGroup(group))
-    .executeTakeFirst();
+  const elo = me?.elo ?? 0;
+  const row = group === null
+    ? await db
+      .selectFrom('elo_ranks')
+      .select([
+        sql<number>`sum(players)`.as('n'),
+        sql<number>`sum(case when elo > ${elo} then players else 0 end)`.as('above'),
+      ])
+      .executeTakeFirst()
+    : await db
+      .selectFrom('users')
+      .select([
+        sql<number>`count(*)`.as('n'),
+        sql<number>`sum(case when users.elo > ${elo} then 1 else 0 end)`.as('above'),
+      ])
+      .where(RANKED)
+      .where(inGroup(group))
+      .executeTakeFirst();
   const count = Number(row?.n ?? 0);
   return { above: me ? Number(row?.above ?? 0) : -1, count };
 }

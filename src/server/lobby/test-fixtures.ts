@@ -2,6 +2,7 @@
 // database in the states the lists tell apart, without playing them, and ratings set on users.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { isRanked, moveEloRanks } from '../match/elo-ranks';
 
 export interface SideSpec {
   user: number;
@@ -69,9 +70,9 @@ export async function setRating(
   db: Kysely<Database>, userId: number, elo: number, counts: { win?: number; tie?: number; loss?: number } = { win: 1 },
   lastPlay: string | null = null,
 ): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ elo, win_count: counts.win ?? 0, tie_count: counts.tie ?? 0, loss_count: counts.loss ?? 0, last_play_time: lastPlay })
-    .where('id', '=', userId)
-    .execute();
+  const before = await db.selectFrom('users').select(['elo', 'win_count', 'tie_count', 'loss_count']).where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const after = { elo, win_count: counts.win ?? 0, tie_count: counts.tie ?? 0, loss_count: counts.loss ?? 0 };
+  await db.updateTable('users').set({ ...after, last_play_time: lastPlay }).where('id', '=', userId).execute();
+  await moveEloRanks(db, [{ before: isRanked(before) ? before.elo : null, after: isRanked(after) ? elo : null }]);
 }

@@ -1,9 +1,11 @@
 // Skill ratings: Elo with K = 32, every account starting at 1200. A finished match changes
 // both players' ratings once, counts a win, tie or loss for each, and leaves one history row
-// per player for the profile's graph; all of it inside the transaction that ends the match.
+// per player for the profile's graph, and moves the leaderboard's rank buckets; all of it inside
+// the transaction that ends the match.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/index';
+import { isRanked, moveEloRanks } from './elo-ranks';
 
 export const k_elo_start = 1200;
 export const k_elo_k = 32;
@@ -46,7 +48,7 @@ export async function applyMatchRatings(
   const ids = sides.map((s) => s.user_id);
   // PostgreSQL: lock both rows, so two matches of one player ending at once count both.
   // (SQLite runs one transaction at a time.)
-  const read = db.selectFrom('users').select(['id', 'elo']).where('id', 'in', ids).orderBy('id');
+  const read = db.selectFrom('users').select(['id', 'elo', 'win_count', 'tie_count', 'loss_count']).where('id', 'in', ids).orderBy('id');
   const rows = await (dialect === 'postgres' ? read.forUpdate() : read).execute();
   const eloOf = (id: number) => rows.find((r) => r.id === id)?.elo ?? k_elo_start;
   const [a, b] = sides;
@@ -69,5 +71,10 @@ export async function applyMatchRatings(
       .execute();
     await db.insertInto('elo_history').values({ ...change, game_id: gameId, time: now }).execute();
   }
+  // Both players are ranked now, at their new ratings.
+  await moveEloRanks(db, changes.flatMap((c) => {
+    const row = rows.find((r) => r.id === c.user_id);
+    return row ? [{ before: isRanked(row) ? row.elo : null, after: c.elo_after }] : [];
+  }));
   return changes;
 }

@@ -13,6 +13,7 @@ import { soloBoardRanks } from './008_solo_board_ranks';
 import { linkTokenDetail } from './009_link_token_detail';
 import { oneRowPerDevice } from './010_one_row_per_device';
 import { tournaments } from './011_tournaments';
+import { eloRanks } from './012_elo_ranks';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -27,5 +28,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '009_link_token_detail': linkTokenDetail(dialect),
     '010_one_row_per_device': oneRowPerDevice(dialect),
     '011_tournaments': tournaments(dialect),
+    '012_elo_ranks': eloRanks(dialect),
   };
 }
