@@ -10,6 +10,7 @@ import { g_structures, k_builtin_structure_ids } from '../game';
 import { newBoard } from './board/Board';
 import { k_dice_img } from './dice/dice-draw';
 import { g_image_preload_list, g_sfx_preload_list } from './app-globals';
+import { picturesUnder, webpCopyOf, webpPathOf } from '../../scripts/assets/webp';
 
 const ROOT = resolve(__dirname, '..', '..');
 const PUBLIC = join(ROOT, 'public');
@@ -129,6 +130,18 @@ describe('pictures named in the app and by the structure records', () => {
       }
     },
   );
+});
+
+describe('WebP copies', () => {
+  // The server sends the WebP copy to the browsers that take it; the asset pipeline writes one
+  // beside every picture it makes smaller. A picture added without running it is found here.
+  it('stand beside every served picture whose WebP would be smaller', async () => {
+    const missing: string[] = [];
+    for (const p of picturesUnder()) {
+      if (!existsSync(webpPathOf(p)) && (await webpCopyOf(p)) !== null) missing.push(p.slice(PUBLIC.length + 1));
+    }
+    expect(missing, 'run "npm run assets"').toEqual([]);
+  });
 });
 
 describe('die faces', () => {
