@@ -191,6 +191,18 @@ describe('an online match between two browsers', () => {
         Array.from(document.querySelectorAll('[id^="play_end_btn_"]')).map((e) => (e as HTMLElement).innerText.trim()));
       expect(labels).toEqual(['Playback Game', 'Leaders', 'Rematch']);
     }
+    // "Playback Game" hides the gear and the chat; "close" brings both back, the chat as it was.
+    await clickById(pageA, 'play_end_btn_0');
+    await pageA.waitForFunction(() => (window as any).cubrick.ViewMgr.view?.game?.do_playback);
+    expect(await pageA.$('#chat_toggle')).toBeNull();
+    expect(await pageA.$('#play_btn_options')).toBeNull();
+    await clickById(pageA, 'play_pb_close');
+    await pageA.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+    await pageA.waitForFunction(() => !!document.getElementById('chat_toggle'));
+    expect(await pageA.$('#play_btn_options')).not.toBeNull();
+    await clickById(pageA, 'chat_toggle');
+    await pageA.waitForFunction(() => document.querySelectorAll('#chat_area .chat_line').length === 2);
+    await clickById(pageA, 'chat_close');
     const [a, b] = ends as [string, string];
     if (a.startsWith('TIE!')) expect(b.startsWith('TIE!')).toBe(true);
     else expect([a.startsWith('YOU WON!'), b.startsWith('YOU WON!')].sort()).toEqual([false, true]);

@@ -173,7 +173,8 @@ export class PlayView extends View implements MatchScreen {
       this.white_canvas.addEventListener('click', () => this.onWhiteDiceClicked());
     }
 
-    if (game.type === 'pvp' && !game.view_only && game.is_my_game) this.createChatGui(game);
+    // The chat goes with the game options: hidden in playback, back in the finished match it closes to.
+    if (game.type === 'pvp' && game.shows_own_controls && !game.do_playback && game.is_my_game) this.createChatGui(game);
     if (game.practice_mode) this.player_panel.showPracticeIcon();
     if (sd?.is_tutorial && !game.do_playback) {
       this.tutorial = new TutorialOverlay(() => this.displayNextTutorial());
