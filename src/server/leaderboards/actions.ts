@@ -1,18 +1,16 @@
-// The solo score and leaderboard actions of query_app.php. Each board action answers from the
-// kept entries when its range is a kept period (what the leaderboard screen asks for), and
-// counts the scores themselves otherwise.
+// The solo score and leaderboard actions of query_app.php. The board actions answer from the
+// kept entries (read-limits.ts refuses the reads they cannot answer by key); a player's own list
+// of scores is read by the player's key.
 import { BadRequest, intParam, oneOfParam, textParam, type ActionContext, type Params } from '../http/answers';
 import { isUniqueViolation } from '../db/index';
 import { requireSession } from '../security/sessions';
 import { clockText } from '../clock';
-import { boardFilter, keptPeriodOf, minGamesForDays, type BoardFilter } from './periods';
+import { boardFilter, type BoardFilter } from './periods';
 import { storeSoloScore } from './score-writer';
 import { checkSoloScore, isStoredSoloScore, limitNewSoloScores } from './solo-score-limits';
 import { MAX_BOARD_OFFSET, requireKeptList, requireKeptRange } from './read-limits';
 import { keptAllAverage, keptTopAverages, keptTopScoresGrouped, keptUserAverage, keptUserBest } from './kept-boards';
-import {
-  scannedAllAverage, scannedBestRank, scannedTopAverages, scannedTopScores, scannedUserAverage, scannedUserScores,
-} from './scanned-boards';
+import { userScores } from './user-scores';
 import type { ScoreOrder, ScoreRow } from './answers';
 
 /** Built-in structures "0" to "7", the random structure, community structures "c<number>". */
@@ -38,11 +36,6 @@ function readBoard(ctx: ActionContext, params: Params, withDays = true): BoardFi
   return f;
 }
 
-/** Fewest games for a ranked average: 3 inside a month, else 10 (all time included). */
-export function minGamesFor(params: Params): number {
-  return minGamesForDays(minusDaysParam(params));
-}
-
 function pageParams(params: Params): { limit: number; offset: number } {
   return {
     limit: intParam(params, 'limit', { min: 1, max: 100, fallback: 10 }),
@@ -56,8 +49,6 @@ function orderParam(params: Params): ScoreOrder {
   if (raw === undefined || raw === null || raw === '' || raw === 'null') return 'score';
   return oneOfParam(params, 'order_by', ['score', 'date'] as const);
 }
-
-const isKept = (f: BoardFilter) => keptPeriodOf(f.days) !== null;
 
 export async function submitSoloScore(ctx: ActionContext, params: Params) {
   const userId = await requireSession(ctx, params);
@@ -83,15 +74,13 @@ export async function getTopAverages(ctx: ActionContext, params: Params) {
   const f = readBoard(ctx, params);
   const minGames = Math.max(1, intParam(params, 'min_games', { min: 0, max: 100000, fallback: 1 }));
   const { limit, offset } = pageParams(params);
-  return isKept(f)
-    ? keptTopAverages(ctx.db, f, minGames, limit, offset)
-    : scannedTopAverages(ctx.db, f, minGames, limit, offset);
+  return keptTopAverages(ctx.db, f, minGames, limit, offset);
 }
 
 export async function getUserAverageScore(ctx: ActionContext, params: Params) {
   const f = readBoard(ctx, params);
   const userId = intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });
-  return isKept(f) ? keptUserAverage(ctx.db, f, userId) : scannedUserAverage(ctx.db, f, userId, minGamesFor(params));
+  return keptUserAverage(ctx.db, f, userId);
 }
 
 export async function getAllAverage(ctx: ActionContext, params: Params) {
@@ -105,8 +94,7 @@ export async function getTopScores(ctx: ActionContext, params: Params) {
   const order = orderParam(params);
   const grouped = intParam(params, 'is_grouped', { min: 0, max: 1, fallback: 0 }) === 1;
   requireKeptList(grouped, order);
-  if (grouped && order === 'score' && isKept(f)) return keptTopScoresGrouped(ctx.db, f, limit, offset);
-  return scannedTopScores(ctx.db, f, grouped, order, limit, offset);
+  return keptTopScoresGrouped(ctx.db, f, limit, offset);
 }
 
 export async function getUserScores(ctx: ActionContext, params: Params) {
@@ -115,14 +103,11 @@ export async function getUserScores(ctx: ActionContext, params: Params) {
   const order = orderParam(params);
   const userId = intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });
   // The leaderboard screen's question: the player's best, with its rank on the grouped board.
-  if (isKept(f) && order === 'score' && offset === 0 && limit === 1) return keptUserBest(ctx.db, f, userId);
-  const out: Array<ScoreRow & { rank?: number }> = await scannedUserScores(ctx.db, f, userId, order, limit, offset);
+  if (order === 'score' && offset === 0 && limit === 1) return keptUserBest(ctx.db, f, userId);
+  const out: Array<ScoreRow & { rank?: number }> = await userScores(ctx.db, f, userId, order, limit, offset);
   if (out.length > 0 && order === 'score' && offset === 0) {
     // The first row is the player's best: its rank on the grouped Top Score board.
-    out[0]!.rank = isKept(f) ? (await keptUserBest(ctx.db, f, userId))[0]?.rank : await scannedBestRank(ctx.db, f, out[0]!.score);
+    out[0]!.rank = (await keptUserBest(ctx.db, f, userId))[0]?.rank;
   }
   return out;
 }
-
-/** For tests: the counted answers, to hold the kept ones against. */
-export const scannedBoards = { scannedTopAverages, scannedUserAverage, scannedAllAverage, scannedTopScores, scannedUserScores, scannedBestRank };

@@ -1,18 +1,76 @@
 // The kept boards must answer exactly what counting the scores gives: field for field, number
 // for number (averages such as 2/3 included), rank for rank, while scores arrive and while they
 // age out of the "past N days" ranges. Scores are sent over HTTP at moved clocks spread over
-// 40 days; every board answer from the server is held against the counted answer for the
-// same moment.
+// 40 days; every board answer from the server is held against the answer counted here, from
+// the stored scores, for the same moment.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, batch, call, createUser, startTestServer, type TestServer, type TestUser } from '../test/helpers';
-import { boardFilter, type Mode } from './periods';
-import { scannedBoards as counted } from './actions';
+import { boardFilter, type BoardFilter, type Mode } from './periods';
 import { seededRandom } from '../../game/helpers/random';
 import { ManualClock } from '../clock';
+import { sql } from 'kysely';
 
 const APP = 'query_app.php';
 const DAY = 86400_000;
 const START = Date.UTC(2031, 4, 10, 12, 0, 0);
+
+interface StoredScore {
+  id: number;
+  user_id: number;
+  username: string;
+  avatar_filepath: string;
+  score: number;
+  log_date: string;
+}
+
+/** A total divided by a count as the database divides it (a double on SQLite, a decimal on PostgreSQL). */
+type Divide = (sum: number, n: number) => number;
+
+/**
+ * The boards as counting the stored scores gives them: the answers the kept entries must match.
+ * `divide` makes an average of a total and a count; `divisions` lists those it will be asked for.
+ */
+function countedBoards(all: StoredScore[], f: Pick<BoardFilter, 'since'>, divide: Divide = (s, n) => s / n) {
+  const scores = all.filter((s) => f.since === null || s.log_date >= f.since);
+  const players = new Map<number, { first: StoredScore; n: number; sum: number; best: StoredScore }>();
+  const better = (a: StoredScore, b: StoredScore) =>
+    a.score !== b.score ? a.score > b.score : a.log_date !== b.log_date ? a.log_date < b.log_date : a.id < b.id;
+  for (const s of scores) {
+    const p = players.get(s.user_id);
+    if (!p) players.set(s.user_id, { first: s, n: 1, sum: s.score, best: s });
+    else {
+      p.n++;
+      p.sum += s.score;
+      if (better(s, p.best)) p.best = s;
+    }
+  }
+  const list = [...players.entries()].map(([id, p]) => ({ id, ...p }));
+  // Averages compared as fractions, exactly.
+  const above = (a: { n: number; sum: number }, b: { n: number; sum: number }) => a.sum * b.n > b.sum * a.n;
+  const byAverage = [...list].sort((a, b) => (above(a, b) ? -1 : above(b, a) ? 1 : b.n - a.n || a.id - b.id));
+  const averageRow = (p: (typeof list)[number]) =>
+    ({ username: p.first.username, average: divide(p.sum, p.n), num_games: p.n, avatar_filepath: p.first.avatar_filepath });
+  const scoreRow = (s: StoredScore) => ({ username: s.username, score: s.score, log_date: s.log_date, avatar_filepath: s.avatar_filepath });
+  const bests = list.map((p) => p.best).sort((a, b) => (better(a, b) ? -1 : better(b, a) ? 1 : 0));
+  const total = scores.reduce((t, s) => t + s.score, 0);
+  return {
+    divisions: (): Array<[number, number]> => [...list.map((p): [number, number] => [p.sum, p.n]), ...(scores.length ? [[total, scores.length] as [number, number]] : [])],
+    topAverages: (minGames: number, limit: number, offset: number) =>
+      byAverage.filter((p) => p.n >= Math.max(1, minGames)).slice(offset, offset + limit).map(averageRow),
+    userAverage(userId: number, minGames: number) {
+      const me = players.get(userId);
+      if (!me) return { average: 0, num_games: 0, rank: null };
+      const rank = me.n >= minGames ? list.filter((p) => p.n >= minGames && above(p, me)).length + 1 : null;
+      return { average: divide(me.sum, me.n), num_games: me.n, rank };
+    },
+    topScoresGrouped: (limit: number) => bests.slice(0, limit).map(scoreRow),
+    userBest(userId: number) {
+      const me = players.get(userId);
+      return me ? [{ ...scoreRow(me.best), rank: bests.filter((b) => b.score > me.best.score).length + 1 }] : [];
+    },
+    allAverage: () => ({ average: scores.length > 0 ? divide(total, scores.length) : 0, num_games: scores.length }),
+  };
+}
 
 describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s)', (kind) => {
   let srv: TestServer;
@@ -39,32 +97,52 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
     }
   }
 
+  async function storedScores(structureId: string, mode: Mode): Promise<StoredScore[]> {
+    return srv.db.kysely.selectFrom('solo_scores as s').innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id', 's.user_id', 'u.username', 'u.avatar_filepath', 's.score', 's.log_date'])
+      .where('s.structure_id', '=', structureId).where('s.mode', '=', mode).execute();
+  }
+
+  /**
+   * `f`'s boards counted, their averages divided by the database: PostgreSQL's decimal quotient
+   * (16 or more digits) can read back as a neighbour of the double that JavaScript divides to.
+   */
+  async function counting(stored: StoredScore[], f: Pick<BoardFilter, 'since'>) {
+    if (kind === 'sqlite') return countedBoards(stored, f);
+    const pairs = countedBoards(stored, f).divisions();
+    if (pairs.length === 0) return countedBoards(stored, f);
+    const rows = await sql<{ s: number; n: number; q: string }>`
+      select s, n, s * 1.0 / n as q from (values ${sql.join(pairs.map(([s, n]) => sql`(${s}::integer, ${n}::integer)`))}) v(s, n)`
+      .execute(srv.db.kysely);
+    const q = new Map(rows.rows.map((r) => [`${r.s}/${r.n}`, Number(r.q)]));
+    return countedBoards(stored, f, (s, n) => q.get(`${s}/${n}`)!);
+  }
+
   /** Every board question, over HTTP, beside the counted answer at the same moment. */
   async function compareAll(): Promise<void> {
     for (const [structureId, mode] of boards) {
+      const stored = await storedScores(structureId, mode);
       for (const days of [-1, 1, 7, 30]) {
-        const f = boardFilter(structureId, mode, days, clock);
+        const counted = await counting(stored, boardFilter(structureId, mode, days, clock));
         const minStd = days > 0 ? 3 : 10;
         const q = { type: 'solo', mode, structure_id: structureId, minus_days: days };
         for (const minGames of [1, 2, minStd, minStd + 2]) {
           for (const [limit, offset] of [[10, 0], [3, 2]] as const) {
             const kept = await call(srv.url, APP, { action: 'get_top_averages', ...q, min_games: minGames, limit, offset });
-            expect(JSON.stringify(kept)).toBe(JSON.stringify(await counted.scannedTopAverages(srv.db, f, minGames, limit, offset)));
+            expect(JSON.stringify(kept)).toBe(JSON.stringify(counted.topAverages(minGames, limit, offset)));
           }
         }
         const grouped = await call(srv.url, APP, { action: 'get_top_scores', ...q, limit: 10, offset: 0, order_by: null, is_grouped: 1 });
-        expect(JSON.stringify(grouped)).toBe(JSON.stringify(await counted.scannedTopScores(srv.db, f, true, 'score', 10, 0)));
+        expect(JSON.stringify(grouped)).toBe(JSON.stringify(counted.topScoresGrouped(10)));
         for (const u of users) {
           const own = await call(srv.url, APP, { action: 'get_user_average_score', ...q, user_id: u.id });
-          expect(JSON.stringify(own)).toBe(JSON.stringify(await counted.scannedUserAverage(srv.db, f, u.id, minStd)));
+          expect(JSON.stringify(own)).toBe(JSON.stringify(counted.userAverage(u.id, minStd)));
           const best = await call(srv.url, APP, { action: 'get_user_scores', ...q, limit: 1, offset: 0, user_id: u.id, order_by: null });
-          const list = await counted.scannedUserScores(srv.db, f, u.id, 'score', 1, 0);
-          const expected = list.length > 0 ? [{ ...list[0], rank: await counted.scannedBestRank(srv.db, f, list[0]!.score) }] : [];
-          expect(JSON.stringify(best)).toBe(JSON.stringify(expected));
+          expect(JSON.stringify(best)).toBe(JSON.stringify(counted.userBest(u.id)));
         }
       }
       const all = await call(srv.url, APP, { action: 'get_all_average', type: 'solo', mode, structure_id: structureId });
-      expect(JSON.stringify(all)).toBe(JSON.stringify(await counted.scannedAllAverage(srv.db, { structureId, mode })));
+      expect(JSON.stringify(all)).toBe(JSON.stringify((await counting(stored, { since: null })).allAverage()));
     }
   }
 

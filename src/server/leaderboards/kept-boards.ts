@@ -1,6 +1,6 @@
 // The solo boards read from their kept entries: every answer is a short index range or a key
 // look-up, whatever the number of stored scores. The answers are the same, field for field and
-// number for number, as counting the scores themselves (scanned-boards.ts) would give.
+// number for number, as counting the scores themselves would give (kept-boards.test.ts).
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import { expireAgedScores } from './expiry';
