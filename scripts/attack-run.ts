@@ -4,10 +4,11 @@
 // request is timed. Prints its totals and figures; asserts nothing. Not part of `npm test`.
 //
 //   npx tsx scripts/attack-run.ts      (SCORES=243000 by default; HOSTILE=20000; ONLY_HEAVY=1 for the
-//                                       batch load alone)
+//                                       batch load alone; VOLUME=100000 requests of the volume phase,
+//                                       ONLY_VOLUME=1 for it alone, on an empty database)
 //
 // Clients use loopback addresses 127.0.0.2 and up, so the server sees each as another player.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -24,11 +25,13 @@ import { recordSoloScore } from '../src/server/leaderboards/record-score';
 import { expireKeptBoards } from '../src/server/leaderboards/expiry';
 import { systemClock } from '../src/server/clock';
 import { sql } from 'kysely';
+import { volumePhase } from './attack/volume-phase';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SALT = 'attack-salt';
 const SCORES = Number(process.env.SCORES ?? 243_000);
 const HOSTILE = Number(process.env.HOSTILE ?? 20_000);
+const VOLUME = Number(process.env.VOLUME ?? 100_000);
 const digest = (pw: string) => createHash('md5').update(pw + SALT).digest('hex');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -229,6 +232,17 @@ interface Totals {
   forgedAccepted: number;
   crashes: number;
   lostAfterKill: number;
+  /** The volume phase's memory growth (MB), secrets served, database changes. */
+  volume?: { growthMb: number; leaks: number; changes: number };
+}
+
+function printTotals(totals: Totals): void {
+  const v = totals.volume;
+  console.log(
+    `\nTOTALS: ${totals.requests} hostile requests, ${totals.by5xx} answered 5xx, ${totals.crashes} crashes, ` +
+      `${totals.forgedAccepted} forged tokens accepted, ${totals.lostAfterKill} acknowledged writes lost after kill -9` +
+      (v ? `; volume phase: memory growth ${v.growthMb.toFixed(0)} MB (bound 64), ${v.leaks} secrets served, ${v.changes} database changes` : ''),
+  );
 }
 
 async function hostilePhase(url: string, victims: Player[], totals: Totals): Promise<void> {
@@ -468,10 +482,59 @@ async function heavyBatchPhase(dir: string, label: string, env: Record<string, s
   }
 }
 
+/**
+ * The volume phase (scripts/attack/volume-phase.ts) against a server of its own: the limits that
+ * would answer most of it `false` before it reached the actions are lifted (they have phases of
+ * their own above), every other setting is the default.
+ */
+async function volumeRun(dir: string, totals: Totals): Promise<void> {
+  // The built client, so that the path tricks meet the files a deployment serves.
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
+    spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const srv = await startServerProc(dir, {
+    DIST_DIR: path.join(ROOT, 'dist'),
+    RATE_REQUESTS_IP: '1000000000/60', RATE_CREATE_IP: '100000/60', RATE_CREATE_TRY_IP: '1000000/60', RATE_CHAT_USER: '1000000/60',
+    RATE_LOGIN_IP: '1000000/60', RATE_LOGIN_ACCOUNT: '1000000/60', LOGIN_FAILURE_DELAY_MS: '0',
+  });
+  try {
+    const victims = await newPlayers(srv.url, 2, 'vol');
+    const made = await call('127.0.0.1', srv.url, 'query_pvp.php', {
+      action: 'create_game', user_ses_id: victims[0]!.ses_id, structure_id: '2', mode: 'inc', type: 'pvp', uid1: victims[0]!.id, uid2: victims[1]!.id,
+      u1_state: 'roll', u2_state: 'roll', u1_order: 0, u2_order: 1, u1_structure_json: '{}', u2_structure_json: '{}', ati: 0, notify_u2_only: 1,
+    });
+    const gameId = (made.json as { game_id: number }).game_id;
+    console.log(`volume: ${VOLUME} hostile requests from 32 clients...`);
+    const r = await volumePhase({
+      url: srv.url, pid: srv.proc.pid!, databaseFile: path.join(dir, 'game.sqlite'), victims: [victims[0]!, victims[1]!], gameId,
+      digest: digest('pw'), requests: VOLUME,
+    });
+    const statuses = Object.entries(r.statuses).sort(([a], [b]) => a.localeCompare(b)).map(([s, n]) => `${s}: ${n}`).join(', ');
+    const fivexx = Object.entries(r.statuses).filter(([s]) => s.startsWith('5')).reduce((n, [, c]) => n + c, 0);
+    console.log(`volume: ${r.requests} requests in ${r.seconds.toFixed(0)} s (${(r.requests / r.seconds).toFixed(0)}/s); statuses ${statuses}`);
+    console.log(`volume: server memory ${r.rssAfterWarmUpMb.toFixed(0)} MB after the first 5,000, ${r.rssEndMb.toFixed(0)} MB at the end (most ${r.rssPeakMb.toFixed(0)} MB); ` +
+      `growth ${(r.rssEndMb - r.rssAfterWarmUpMb).toFixed(0)} MB, bound 64 MB`);
+    console.log(`volume: ${r.leaks.length === 0 ? 'nothing secret served' : `SERVED: ${r.leaks.join('; ')}`}; ` +
+      `database ${r.changes.length === 0 ? 'unchanged' : `CHANGED: ${r.changes.join('; ')}`} but for the victim's ${r.chatLinesStored} chat lines, stored as sent; ` +
+      `server ${r.alive ? 'alive' : 'DOWN'}`);
+    totals.requests += r.requests;
+    totals.by5xx += fivexx;
+    if (!r.alive || srv.proc.exitCode !== null) totals.crashes++;
+    totals.volume = { growthMb: r.rssEndMb - r.rssAfterWarmUpMb, leaks: r.leaks.length, changes: r.changes.length };
+  } finally {
+    await srv.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-attack-'));
   const totals: Totals = { requests: 0, by5xx: 0, forgedAccepted: 0, crashes: 0, lostAfterKill: 0 };
   try {
+    if (process.env.ONLY_VOLUME === '1') {
+      await volumeRun(dir, totals);
+      printTotals(totals);
+      return;
+    }
     console.log(`seeding ${SCORES} scores...`);
     await seed(dir, 2000, SCORES);
     if (process.env.ONLY_HEAVY === '1') {
@@ -493,6 +556,7 @@ async function main(): Promise<void> {
     await srv.stop();
     if ((await srv.exited) !== 0 && srv.proc.signalCode !== 'SIGTERM') totals.crashes++;
 
+    await volumeRun(dir, totals);
     await killPhase(dir, totals);
     await heavyBatchPhase(dir, 'with the default limits:');
     await heavyBatchPhase(dir, 'for comparison, without the per-address allowance (RATE_REQUESTS_IP out of the way):', {
@@ -501,10 +565,7 @@ async function main(): Promise<void> {
     const logMode = (fs.statSync(path.join(dir, 'server.log')).mode & 0o777).toString(8);
     const dbMode = (fs.statSync(path.join(dir, 'game.sqlite')).mode & 0o777).toString(8);
     console.log(`file modes: database ${dbMode}, log ${logMode}`);
-    console.log(
-      `\nTOTALS: ${totals.requests} hostile requests, ${totals.by5xx} answered 5xx, ${totals.crashes} crashes, ` +
-        `${totals.forgedAccepted} forged tokens accepted, ${totals.lostAfterKill} acknowledged writes lost after kill -9`,
-    );
+    printTotals(totals);
   } finally {
     for (const a of agents.values()) a.destroy();
     fs.rmSync(dir, { recursive: true, force: true });
