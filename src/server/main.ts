@@ -60,6 +60,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   checkWorkers(settings);
   const app = createFastify(settings);
   const db = await openDb(settings.databaseUrl, {
+    synchronous: settings.sqliteSynchronous,
     // Requests that needed the connection answer false; the pool opens a new one when asked.
     onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
   });

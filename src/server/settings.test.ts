@@ -35,6 +35,14 @@ describe('loadSettings', () => {
     expect(loadSettings(env, '/srv', isTerminal).logFormat).toBe(format);
   });
 
+  it.each([
+    [{}, 'NORMAL'],
+    [{ SQLITE_SYNCHRONOUS: 'full' }, 'FULL'],
+    [{ SQLITE_SYNCHRONOUS: 'EXTRA' }, 'EXTRA'],
+  ])('SQLite commits for %o: synchronous %s', (env, mode) => {
+    expect(loadSettings(env).sqliteSynchronous).toBe(mode);
+  });
+
   it('starts several server processes only on PostgreSQL', () => {
     expect(loadSettings({}).workers).toBe(1);
     expect(loadSettings({ WORKERS: '4', DATABASE_URL: 'postgres://db/cubrick' }).workers).toBe(4);
@@ -59,6 +67,7 @@ describe('loadSettings', () => {
     ['PORT', 'eighty'],
     ['PORT', '80.5'],
     ['RATE_LOGIN_IP', '5 per minute'],
+    ['SQLITE_SYNCHRONOUS', 'OFF'],
     ['WORKERS', '0'],
     ['WORKERS', '2'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {

@@ -17,6 +17,8 @@ export interface Settings {
   host: string;
   /** "sqlite:<file>", a bare file path, or a postgres:// / postgresql:// address. */
   databaseUrl: string;
+  /** How hard a SQLite commit waits for the disk (see SqliteSynchronous). */
+  sqliteSynchronous: SqliteSynchronous;
   md5Salt: string;
   /** The product's own web address (ends in "/"); empty: derived from each request's host. */
   appUrl: string;
@@ -124,6 +126,15 @@ export interface Settings {
 
 export type LogFormat = 'pretty' | 'json';
 
+/**
+ * SQLite's "synchronous" in WAL mode. NORMAL: a commit is safe from a crash or kill of the
+ * server process; a power cut or an operating-system crash may lose the last commits (never
+ * the file). FULL: every commit is on the disk before it is answered. EXTRA: FULL, and the
+ * directory is flushed too.
+ */
+export const k_sqlite_synchronous = ['NORMAL', 'FULL', 'EXTRA'] as const;
+export type SqliteSynchronous = (typeof k_sqlite_synchronous)[number];
+
 type Env = Record<string, string | undefined>;
 
 function str(env: Env, name: string, fallback: string): string {
@@ -185,6 +196,14 @@ function wordsOf<T extends string>(env: Env, name: string, allowed: readonly T[]
 /** Tournament sizes: whole powers of two from 2 to 64. */
 const k_tourny_sizes = ['2', '4', '8', '16', '32', '64'] as const;
 
+function sqliteSynchronous(env: Env): SqliteSynchronous {
+  const v = str(env, 'SQLITE_SYNCHRONOUS', 'NORMAL').toUpperCase();
+  if (!(k_sqlite_synchronous as readonly string[]).includes(v)) {
+    throw new Error(`Setting SQLITE_SYNCHRONOUS must be one of ${k_sqlite_synchronous.join(', ')}, got "${env.SQLITE_SYNCHRONOUS}"`);
+  }
+  return v as SqliteSynchronous;
+}
+
 /** LOG_FORMAT when set, else pretty lines on a terminal and JSON lines anywhere else. */
 function logFormat(env: Env, isTerminal: boolean): LogFormat {
   const v = str(env, 'LOG_FORMAT', isTerminal ? 'pretty' : 'json');
@@ -201,6 +220,7 @@ export function loadSettings(
     port: int(env, 'PORT', 8080),
     host: str(env, 'HOST', '0.0.0.0'),
     databaseUrl: str(env, 'DATABASE_URL', path.join(cwd, 'data', 'cubrick.sqlite')),
+    sqliteSynchronous: sqliteSynchronous(env),
     md5Salt: str(env, 'MD5_SALT', 'cubrick-salt'),
     appUrl: str(env, 'APP_URL', ''),
     smtpUrl: str(env, 'SMTP_URL', ''),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDb } from './index';
 import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
 
@@ -43,6 +44,19 @@ describe('SQLite addresses', () => {
     const file = path.join(dir, 'nested', 'deeper', 'x.sqlite');
     const db = await openDb(`sqlite:${file}`);
     expect(fs.existsSync(file)).toBe(true);
+    await db.close();
+  });
+
+  it.each([
+    [undefined, 1],
+    ['NORMAL', 1],
+    ['FULL', 2],
+    ['EXTRA', 3],
+  ] as const)('commits in WAL mode with synchronous %s', async (synchronous, level) => {
+    const db = await openDb(path.join(dir, `sync-${synchronous ?? 'default'}.sqlite`), { synchronous });
+    const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db.kysely);
+    const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(db.kysely);
+    expect([mode.rows[0]?.journal_mode, sync.rows[0]?.synchronous]).toEqual(['wal', level]);
     await db.close();
   });
 });

@@ -7,7 +7,7 @@ import Sqlite from 'better-sqlite3';
 import type pg from 'pg';
 import type { Database } from './schema';
 import { allMigrations } from './migrations/index';
-import { isPostgresUrl } from '../settings';
+import { isPostgresUrl, type SqliteSynchronous } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -35,6 +35,8 @@ function sqliteFile(url: string): string {
 export interface DbOptions {
   /** Where connection losses are reported; they never end the process. */
   onConnectionError?: (err: Error) => void;
+  /** SQLite: how hard a commit waits for the disk; NORMAL unless told. */
+  synchronous?: SqliteSynchronous;
 }
 
 /** Longest wait for a new PostgreSQL connection: a database that does not answer fails the request. */
@@ -74,8 +76,9 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
     const handle = new Sqlite(file);
     handle.pragma('journal_mode = WAL');
     // In WAL mode NORMAL still never corrupts the file; a power cut may lose the last commits,
-    // a crash of the server loses none. It spares a disk flush on every commit.
-    handle.pragma('synchronous = NORMAL');
+    // a crash of the server loses none. It spares a disk flush on every commit. FULL (or
+    // EXTRA) flushes every commit before it is answered.
+    handle.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
     handle.pragma('foreign_keys = ON');
     handle.pragma('busy_timeout = 5000');
     sqliteHandle = handle;
