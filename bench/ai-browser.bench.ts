@@ -3,10 +3,10 @@
 // cycle per task), and sliced with a zero-delay timer per cycle as before. Medians of wall time.
 //   npm run bench ai-browser
 import { openFixturePage } from '../e2e/support/fixture-page';
+import { median } from './served-client';
 
 const CASES: Array<[string, 'inc' | 'dec']> = [['2', 'inc'], ['4', 'dec'], ['7', 'inc'], ['7', 'dec'], ['5', 'inc'], ['3', 'dec']];
 const SEEDS = [1, 2, 3, 4, 5];
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function run(): Promise<void> {
   const fixture = await openFixturePage('ai-build.html');

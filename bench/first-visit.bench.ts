@@ -7,12 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { buildClientInto, launchBrowser, REPO_ROOT } from '../e2e/support';
 import { menuTime, recordNetwork, stampMenuTime, waitForMenu, waitForQuiet } from '../e2e/support/network';
-import { startServer } from '../src/server/main';
+import { median, serveBuiltClient } from './served-client';
 
 const RUNS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function newPage(browser: Browser) {
@@ -23,16 +21,9 @@ async function newPage(browser: Browser) {
 }
 
 export async function run(): Promise<void> {
-  const dist = await buildClientInto();
-  fs.writeFileSync(path.join(dist, 'tiny.html'), '<!doctype html><title>tiny</title><p>tiny page</p>');
-  const dataDir = fs.mkdtempSync(path.join(dist, 'data-'));
-  const server = await startServer({
-    port: 0, host: '127.0.0.1', databaseUrl: path.join(dataDir, 'db.sqlite'), outboxDir: path.join(dataDir, 'outbox'),
-    distDir: dist, publicDir: path.join(REPO_ROOT, 'public'), logLevel: 'silent',
-  });
-  const browser = await launchBrowser();
+  const served = await serveBuiltClient((dir) => fs.writeFileSync(path.join(dir, 'tiny.html'), '<!doctype html><title>tiny</title><p>tiny page</p>'));
+  const { browser, url, dist } = served;
   try {
-    const url = `${server.url}/`;
     const index = fs.readFileSync(path.join(dist, 'index.html'));
     const script = fs.readdirSync(path.join(dist, 'assets')).find((f) => /^index-.*\.js$/.test(f))!;
     const js = fs.readFileSync(path.join(dist, 'assets', script));
@@ -83,8 +74,6 @@ export async function run(): Promise<void> {
     const t = median(tiny);
     console.log(`navigation to a complete meter:     ${m.toFixed(0)} ms; a tiny page loads in ${t.toFixed(0)} ms: ${(m / t).toFixed(1)} times (budget 3)`);
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dist, { recursive: true, force: true });
+    await served.close();
   }
 }

@@ -4,15 +4,11 @@
 // phone connection. The worker's start is "cold": its worker stopped and the browser's HTTP
 // cache emptied before each start. Medians of 5.
 //   npm run bench offline-start
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { buildClientInto, launchBrowser, REPO_ROOT } from '../e2e/support';
 import { menuTime, stampMenuTime, waitForMenu } from '../e2e/support/network';
-import { startServer } from '../src/server/main';
+import { median, serveBuiltClient } from './served-client';
 
 const RUNS = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 interface Connection {
   label: string;
@@ -73,15 +69,9 @@ async function workerStart(browser: Browser, url: string, c: Connection): Promis
 }
 
 export async function run(): Promise<void> {
-  const dist = await buildClientInto();
-  const dataDir = fs.mkdtempSync(path.join(dist, 'data-'));
-  const server = await startServer({
-    port: 0, host: '127.0.0.1', databaseUrl: path.join(dataDir, 'db.sqlite'), outboxDir: path.join(dataDir, 'outbox'),
-    distDir: dist, publicDir: path.join(REPO_ROOT, 'public'), logLevel: 'silent',
-  });
-  const browser = await launchBrowser();
+  const served = await serveBuiltClient();
+  const { browser, url } = served;
   try {
-    const url = `${server.url}/`;
     console.log('start to a complete main menu (median of 5)   from the network   from the worker\'s cache');
     for (const c of CONNECTIONS) {
       const net: number[] = [];
@@ -95,8 +85,6 @@ export async function run(): Promise<void> {
       console.log(`${c.label.padEnd(46)} ${`${n.toFixed(0)} ms`.padStart(12)}   ${`${s.toFixed(0)} ms`.padStart(14)}   (${(n / s).toFixed(1)} times as fast)`);
     }
   } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dist, { recursive: true, force: true });
+    await served.close();
   }
 }
