@@ -208,10 +208,13 @@ describe('online play around the match', () => {
     expect(await e.page.locator(`[id="game_${resigned}"]`).innerText()).toContain('you lost');
     expect(await e.page.locator(`[id="game_${resigned}"]`).innerText()).toContain('(resign)');
 
-    // Hiding takes it out of the user's complete list at once, and for good.
+    // Hiding takes it out of the user's complete list at once, and for good (once the server
+    // has answered the hide, which nobody waits for on the screen).
+    const hideAnswered = e.page.waitForResponse((r) =>
+      r.url().endsWith('/query_pvp.php') && (r.request().postData() ?? '').includes('action=hide_game&'));
     await clickById(e.page, `hide_game_${resigned}`);
     expect(await gameIdsShown(e)).toEqual([]);
-    await e.page.waitForTimeout(300);
+    expect((await hideAnswered).status()).toBe(200);
     await openLobby(e);
     await showList(e, 'completed');
     expect(await gameIdsShown(e)).toEqual([]);
