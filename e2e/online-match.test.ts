@@ -99,6 +99,17 @@ async function chatLines(page: Page): Promise<string[]> {
   return page.evaluate(() => Array.from(document.querySelectorAll('#chat_area .chat_line')).map((e) => e.textContent ?? ''));
 }
 
+/**
+ * The server's answer to the next chat line the page sends. The writer's screen shows its line
+ * at once; the other side reads the conversation when it opens the chat, so it looks only
+ * once the line is stored.
+ */
+async function chatStored(page: Page): Promise<void> {
+  const res = await page.waitForResponse((r) =>
+    r.url().endsWith('/query_chat_module.php') && (r.request().postData() ?? '').includes('action=insert_chat&'));
+  expect(await res.json()).toBe(true);
+}
+
 /** One step of one side: `sums` builds with sums of dice, else with single dice. Every
  *  online step is submitted and the match reloaded from the server; this waits for that. */
 async function playStep(page: Page, view: MatchView, sums: boolean): Promise<void> {
@@ -159,18 +170,22 @@ describe('an online match between two browsers', () => {
         // The side that just moved and now waits writes; the markup stays text.
         await clickById(page, 'chat_toggle');
         await page.locator('#chat_input').fill('hi <b>there</b>');
+        const posted = chatStored(page);
         await clickById(page, 'chat_post');
         expect(await chatLines(page)).toEqual([`[${nameOf(page)}] hi <b>there</b>`]);
         await clickById(page, 'chat_close');
+        await posted;
         // The other side reads it and answers with a canned phrase.
         await other.waitForFunction(() => !!document.getElementById('chat_toggle'));
         await clickById(other, 'chat_toggle');
         await other.waitForFunction(() => document.querySelectorAll('#chat_area .chat_line').length > 0);
         expect(await chatLines(other)).toEqual([`[${nameOf(page)}] hi <b>there</b>`]);
         expect(await other.$$eval('#chat_area b', (els) => els.length)).toBe(0);
+        const answered = chatStored(other);
         await clickById(other, 'chat_btn_0');
         expect(await chatLines(other)).toEqual([`[${nameOf(page)}] hi <b>there</b>`, `[${nameOf(other)}] good luck!`]);
         await clickById(other, 'chat_close');
+        await answered;
         // The first writer sees the answer when it opens the chat again.
         await clickById(page, 'chat_toggle');
         await page.waitForFunction(() => document.querySelectorAll('#chat_area .chat_line').length === 2);
