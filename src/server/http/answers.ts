@@ -71,7 +71,11 @@ function scalarText(v: unknown): string | null {
   return null;
 }
 
-/** A text parameter of at most `max` characters; missing or null gives the fallback when one is set. */
+/**
+ * A text parameter of at most `max` characters; missing or null gives the fallback when one is
+ * set. A text holding a NUL character is refused like any malformed one: no client sends it, and
+ * PostgreSQL can neither store nor compare it (the query would fail inside).
+ */
 export function textParam(
   params: Params,
   name: string,
@@ -80,7 +84,7 @@ export function textParam(
   const raw = params[name];
   if ((raw === undefined || raw === null) && opts.fallback !== undefined) return opts.fallback;
   const v = scalarText(raw);
-  if (v === null || v.length > opts.max) throw new BadRequest(opts.refusal ?? null);
+  if (v === null || v.length > opts.max || v.includes('\u0000')) throw new BadRequest(opts.refusal ?? null);
   return v;
 }
 
