@@ -1,6 +1,6 @@
 // The solo boards' time ranges. A request names a range as `minus_days` (the past N days, −1 or
 // 0 for all time); the ranges the leaderboard screen offers are kept up to date in
-// solo_board_entries, any other range is counted from the scores themselves.
+// solo_board_entries, and reads of any other range are refused (read-limits.ts).
 import { clockText, type Clock } from '../clock';
 
 export type Mode = 'inc' | 'dec';
