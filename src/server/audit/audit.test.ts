@@ -126,6 +126,16 @@ describe('the audit of a database', () => {
     expect([cut.problems, cut.unknownLost]).toEqual([[], 1]);
   });
 
+  it('names a rank bucket that does not count the players at its rating', async () => {
+    expect((await auditMatches(srv.db)).problems).toEqual([]);
+    await srv.db.kysely.insertInto('elo_ranks').values({ elo: 2999, players: 1 }).execute();
+    try {
+      expect((await auditMatches(srv.db)).problems.join('\n')).toMatch(/rank bucket of rating 2999 holds 1 players; 0 ranked/);
+    } finally {
+      await srv.db.kysely.deleteFrom('elo_ranks').where('elo', '=', 2999).execute();
+    }
+  });
+
   it('names a rating that moved without its record', async () => {
     await srv.db.kysely.updateTable('users').set((eb) => ({ elo: eb('elo', '+', 1) })).where('id', '=', a.id).execute();
     try {

@@ -1,6 +1,7 @@
 // A consistency audit of the online matches stored in a database, for load and crash runs:
 // every match replays from its logs to exactly its rows, every finished match's rolls are its
-// published seed's, ratings moved once per finished match and by as much up as down, and,
+// published seed's, ratings moved once per finished match and by as much up as down (and the
+// leaderboard's rank buckets count the players at each rating), and,
 // given the steps the players sent, every step answered with success is stored exactly once,
 // none is stored that nobody sent, and only declined matches are gone.
 import type { Db } from '../db/index';
@@ -8,6 +9,7 @@ import { checkDiceLog } from '../../game/match/dice-proof';
 import type { Mode } from '../../game/Structure';
 import type { Play } from '../../game/Player';
 import { k_elo_start } from '../match/ratings';
+import { isRanked } from '../match/elo-ranks';
 import { replayStoredMatch } from './replay';
 
 /** A step a player sent, and whether its answer said it was done or never came. */
@@ -123,10 +125,17 @@ export async function auditMatches(db: Db, sent: readonly SentStep[] = [], opts:
     if (seen.has(gameId)) continue;
     if (!steps.some((s) => s.kind === 'decline')) problem(`match ${gameId} is gone, and nobody declined it`);
   }
-  const users = await db.kysely.selectFrom('users').select(['id', 'elo']).execute();
+  const users = await db.kysely.selectFrom('users').select(['id', 'elo', 'win_count', 'tie_count', 'loss_count']).execute();
+  const rankedAt = new Map<number, number>();
   for (const u of users) {
     const expected = k_elo_start + (changeByUser.get(u.id) ?? 0);
     if (u.elo !== expected) problem(`user ${u.id} is rated ${u.elo}; the start and the recorded changes make ${expected}`);
+    if (isRanked(u)) rankedAt.set(u.elo, (rankedAt.get(u.elo) ?? 0) + 1);
+  }
+  const buckets = new Map((await db.kysely.selectFrom('elo_ranks').select(['elo', 'players']).execute()).map((b) => [b.elo, Number(b.players)]));
+  for (const elo of new Set([...rankedAt.keys(), ...buckets.keys()])) {
+    const [held, counted] = [buckets.get(elo) ?? 0, rankedAt.get(elo) ?? 0];
+    if (held !== counted) problem(`the rank bucket of rating ${elo} holds ${held} players; ${counted} ranked players are rated so`);
   }
   return report;
 }
