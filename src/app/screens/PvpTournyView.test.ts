@@ -340,6 +340,9 @@ describe('a pairing\'s result', () => {
     expect(el('tourny_list_panel').style.visibility).toBe('visible');
     expect(el('tourny_list_row_1').style.border).toBe('3px solid #ffff00');
     expect([back.zoom, back.selected_tourny_data?.[0].id]).toEqual([1, 9]);
+    // The rules stay on offer beside the list it came back to.
+    click('tourny_rules');
+    expect(el('popup_msg_text').querySelector('u')?.textContent).toBe('Tournament Rules');
   });
 
   it('without both games shows the title only; a failed answer only closes the notice; CANCEL closes it and drops the request', async () => {

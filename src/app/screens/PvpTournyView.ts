@@ -82,6 +82,10 @@ export class PvpTournyView extends View {
     SoundMgr.killAllSounds('music');
     createScreenBackground('tourny', () => this.mobileOnBackButton());
     this.createAreas();
+    // The rules are there whatever the screen shows: the cards, or a list it came back to.
+    const rules = GuiMgr.createImageButtonDiv(null, 'tourny_rules', 110, 12, kBracketLeft - 120, 62, 'button_small',
+      'Tournament Rules', 'small_text', 'images/common/help-icon.png', 'horz', () => this.onRulesClicked());
+    rules.style.background = 'linear-gradient(#d9b8f5, #9b62cf)';
     const saved = savedView(data);
     if (saved) {
       this.is_reload = true;
@@ -186,12 +190,9 @@ export class PvpTournyView extends View {
     else this.showBracketMessage('', false);
   }
 
-  /** The rules button, the title, one card per current tournament and the list buttons. */
+  /** The title, one card per current tournament and the list buttons. */
   private buildCards(): void {
     this.hideBracketMessage();
-    const rules = GuiMgr.createImageButtonDiv(null, 'tourny_rules', 110, 12, kBracketLeft - 120, 62, 'button_small',
-      'Tournament Rules', 'small_text', 'images/common/help-icon.png', 'horz', () => this.onRulesClicked());
-    rules.style.background = 'linear-gradient(#d9b8f5, #9b62cf)';
     const panel = this.left_panel!;
     GuiMgr.createDiv(panel, 'tourny_title', 10, 6, kPanel.width - 20, 34, 'medium_text', vcenter('<b>Your Tournaments:</b>'))
       .style.color = '#ffffff';
