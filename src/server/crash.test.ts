@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, digest, freshDatabaseUrl } from './test/helpers';
 import { startServerProcess, type ServerProcess } from './test/server-process';
-import { runPlayers, type FleetPlayer } from './test/fleet/players';
+import { runPlayers, type FleetPlayer, type RunningPlayers } from './test/fleet/players';
 import { auditMatches } from './audit/audit';
 import { openDb } from './db/index';
 import { hashPassword } from './security/passwords';
@@ -18,8 +18,24 @@ const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
 const PLAYERS = 16;
-const RUN_SEC = 14;
-const KILL_EVERY_MS = 2200;
+/** Server processes killed in a run (on PostgreSQL they take turns). */
+const KILLS = 4;
+/** Steps answered before the first kill and after each restart, before the next kill: the
+ *  players are at work again, however busy the machine. */
+const STEPS_BETWEEN_KILLS = 30;
+/** The longest the players may take for those steps. */
+const STEPS_WAIT_MS = 30_000;
+/** The players stop when the kills are done; this only bounds a run that never gets there. */
+const RUN_LIMIT_SEC = 80;
+
+/** Waits until the players have answered `steps` steps in all. */
+async function untilSteps(run: RunningPlayers, steps: number): Promise<void> {
+  const end = Date.now() + STEPS_WAIT_MS;
+  while (run.totals().steps < steps) {
+    if (Date.now() > end) throw new Error(`the players answered ${run.totals().steps} steps, not ${steps}, within ${STEPS_WAIT_MS} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 async function seedPlayers(databaseUrl: string): Promise<FleetPlayer[]> {
   const db = await openDb(databaseUrl);
@@ -47,23 +63,21 @@ describe.each(DB_KINDS)('SIGKILL under load on %s', (kind) => {
     try {
       for (let i = 0; i < (kind === 'sqlite' ? 1 : 2); i++) servers.push(await startServerProcess({ databaseUrl, dir }));
       const ports = servers.map((s) => s.port);
-      const run = runPlayers({ ports, players, everyone: players.map((p) => p.id), thinkMs: 40, rampSec: 1, runSec: RUN_SEC, seed: 7 });
+      const run = runPlayers({ ports, players, everyone: players.map((p) => p.id), thinkMs: 40, rampSec: 1, runSec: RUN_LIMIT_SEC, seed: 7 });
 
       let kills = 0;
-      const end = Date.now() + (RUN_SEC - 2) * 1000;
-      await new Promise((r) => setTimeout(r, 1500));
-      while (Date.now() < end) {
+      await untilSteps(run, STEPS_BETWEEN_KILLS);
+      while (kills < KILLS) {
         const i = kills % servers.length;
-        const before = run.totals().steps;
         run.interrupt(true);
         await servers[i]!.kill();
         kills++;
         servers[i] = await startServerProcess({ databaseUrl, dir, port: ports[i] });
         run.interrupt(false);
-        // Steady load again before the next kill.
-        await new Promise((r) => setTimeout(r, KILL_EVERY_MS));
-        expect(run.totals().steps).toBeGreaterThan(before);
+        // Steady load again before the next kill (and before the end).
+        await untilSteps(run, run.totals().steps + STEPS_BETWEEN_KILLS);
       }
+      run.stop();
       const { figures, sent } = await run.done;
       for (const s of servers) expect(await s.stop()).toBe(0);
 
@@ -78,7 +92,6 @@ describe.each(DB_KINDS)('SIGKILL under load on %s', (kind) => {
         `(${audit.unknownStored} stored, ${audit.unknownLost} not); ${audit.matches} matches replayed (${audit.builds} builds, ${audit.alterations} alterations)`);
       expect(figures.errors).toEqual({});
       expect(audit.problems).toEqual([]);
-      expect(kills).toBeGreaterThanOrEqual(3);
       expect(audit.doneChecked).toBeGreaterThan(100);
     } finally {
       for (const s of servers) await s.kill();
