@@ -102,8 +102,9 @@ describe.each(DB_KINDS)('every action with generated parameters (%s)', (kind) =>
       }), { numRuns: 20 });
     }
     expect(runs).toBe(actions.length * 20);
-    // The server still serves the real player.
-    const alive = await fetch(`${srv.url}/query_pvp.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `action=get_game&game_id=${gameId}` });
-    expect((await alive.json()).id).toBe(gameId);
+    // The server still serves the real player: its session still refreshes. (Not its match: a
+    // generated "delete_game" with the real session and match may rightly have declined it.)
+    const alive = await fetch(`${srv.url}/query_user.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `action=update_user&user_id=${me.id}&ses_id=${me.ses_id}&apd=1` });
+    expect(Array.isArray(await alive.json())).toBe(true);
   }, 120_000);
 });
