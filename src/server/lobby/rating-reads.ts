@@ -75,23 +75,33 @@ export async function ratingHistory(db: Executor, userId: number, since: string)
 /** The group a ranking is made over: everybody, or the user and the players the user added as friends. */
 export type RankGroup = { friendsOf: number } | null;
 
-/** The group as a condition on users: the friends are read by the user's key, never all players. */
-function inGroup(group: RankGroup) {
-  return group === null
-    ? sql<boolean>`1 = 1`
-    : sql<boolean>`users.id in (select friend_id from friends where user_id = ${group.friendsOf} union select cast(${group.friendsOf} as integer))`;
+/**
+ * The friends group, one row per member (`id`) with the member's rating when ranked (`elo`),
+ * else null. Each member's rating is a look-up by key, so the cost follows the number of
+ * friends, never the number of players: as a join, PostgreSQL may choose to read every ranked
+ * player and match them against the friends.
+ */
+function friendsGroup(userId: number) {
+  return sql`(select g.id, (select r.elo from users r where r.id = g.id
+      and r.win_count + r.tie_count + r.loss_count > 0) as elo
+    from (select friend_id as id from friends where user_id = ${userId} union select cast(${userId} as integer) as id) g)`;
 }
 
 /**
- * One page of the ranked players of the group, highest rating first (equal ratings by id). The
- * page's ids come from the ranked index alone, so a deep page costs little more than the first.
+ * One page of the ranked players of the group, highest rating first (equal ratings by id).
+ * Everybody: the page's ids come from the ranked index alone, so a deep page costs little more
+ * than the first. Friends: from the friends' ratings.
  */
 export async function topRatings(db: Executor, group: RankGroup, limit: number, offset: number) {
+  const page = group === null
+    ? db.selectFrom('users').select('users.id').where(RANKED)
+      .orderBy('users.elo', 'desc').orderBy('users.id', 'asc').limit(limit).offset(offset)
+    : sql`select t.id from ${friendsGroup(group.friendsOf)} t where t.elo is not null
+        order by t.elo desc, t.id asc limit ${limit} offset ${offset}`;
   return db
     .selectFrom('users')
     .select(['users.id', 'users.username', 'users.elo', 'users.avatar_filepath'])
-    .where('users.id', 'in', (eb) => eb.selectFrom('users').select('users.id').where(RANKED).where(inGroup(group))
-      .orderBy('users.elo', 'desc').orderBy('users.id', 'asc').limit(limit).offset(offset))
+    .where(sql<boolean>`users.id in (${page})`)
     .orderBy('users.elo', 'desc')
     .orderBy('users.id', 'asc')
     .execute();
@@ -101,7 +111,7 @@ export async function topRatings(db: Executor, group: RankGroup, limit: number, 
  * The user's rank in the group: `above` the number of ranked players with a higher rating (equal
  * ratings share a rank), -1 when the user is not ranked; `count` the ranked players of the group.
  * Everybody: a sum over the rank buckets (one row per rating held), whatever the number of
- * players. Friends: one pass over the user's friends.
+ * players. Friends: one look-up per friend.
  */
 export async function ratingRank(db: Executor, userId: number, group: RankGroup): Promise<{ above: number; count: number }> {
   const me = await db.selectFrom('users').select('elo').where('id', '=', userId).where(RANKED).executeTakeFirst();
@@ -114,15 +124,9 @@ export async function ratingRank(db: Executor, userId: number, group: RankGroup)
         sql<number>`sum(case when elo > ${elo} then players else 0 end)`.as('above'),
       ])
       .executeTakeFirst()
-    : await db
-      .selectFrom('users')
-      .select([
-        sql<number>`count(*)`.as('n'),
-        sql<number>`sum(case when users.elo > ${elo} then 1 else 0 end)`.as('above'),
-      ])
-      .where(RANKED)
-      .where(inGroup(group))
-      .executeTakeFirst();
+    : (await sql<{ n: number; above: number | null }>`
+      select count(t.elo) as n, sum(case when t.elo > ${elo} then 1 else 0 end) as above
+      from ${friendsGroup(group.friendsOf)} t`.execute(db)).rows[0];
   const count = Number(row?.n ?? 0);
   return { above: me ? Number(row?.above ?? 0) : -1, count };
 }
