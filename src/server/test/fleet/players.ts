@@ -57,8 +57,12 @@ const k_chance = {
 };
 /** Matches a player keeps going at most before starting another. */
 const k_max_matches = 3;
-/** Longest wait on a match's event stream before looking at the lobby again. */
-const k_wait_ms = 20_000;
+/**
+ * Longest wait on a match's event stream before looking at the lobby again (where another
+ * match may wait for this player's move: players sitting on matches that wait for each other
+ * in a ring would otherwise all wait out the time together).
+ */
+const k_wait_ms = 4000;
 
 const k_chat_lines = ['gl hf', 'nice build!', 'hmm <b>tricky</b> dice', "that's a 'good' one; -- wow", 'gg'];
 
