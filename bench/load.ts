@@ -103,10 +103,10 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-async function startProcess(args: string[], env: Record<string, string>, probe: string): Promise<ServerProcess> {
+async function startProcess(cwd: string, args: string[], env: Record<string, string>, probe: string): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, args, {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -128,12 +128,23 @@ async function startProcess(args: string[], env: Record<string, string>, probe: 
   };
 }
 
-/** Builds the server module when needed (as `npm start` does) and runs it on `databaseUrl`. */
+/**
+ * Builds the server module when needed (as `npm start` does) and runs it on `databaseUrl`.
+ * With BENCH_CPU_PROF set to a folder, the server writes a CPU profile there when it stops
+ * (node --cpu-prof; bench/cpu-profile-top.ts sums one up). With BENCH_SERVER_DIR set to
+ * another checkout, that checkout's server is built and run, to set two versions side by side.
+ */
 export async function startGameServer(databaseUrl: string, extraEnv: Record<string, string> = {}): Promise<ServerProcess> {
-  const r = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--config', 'vite.server.config.ts'], { cwd: ROOT, stdio: 'inherit' });
+  const dir = process.env.BENCH_SERVER_DIR ? path.resolve(process.env.BENCH_SERVER_DIR) : ROOT;
+  const r = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--config', 'vite.server.config.ts'], { cwd: dir, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('server build failed');
+  const profileDir = process.env.BENCH_CPU_PROF;
   return startProcess(
-    ['--input-type=module', '-e', "const m = await import('./dist-server/main.js'); await m.runCli();"],
+    dir,
+    [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
+      '--input-type=module', '-e', "const m = await import('./dist-server/main.js'); await m.runCli();",
+    ],
     { DATABASE_URL: databaseUrl, ...extraEnv },
     '/app-config.json',
   );
@@ -158,7 +169,7 @@ export function startBareFastify(postAnswers: Record<string, string> = {}): Prom
     '}',
     'await app.listen({ port: Number(process.env.PORT), host: process.env.HOST });',
   ].join('\n');
-  return startProcess(['--input-type=module', '-e', code], {}, '/bare');
+  return startProcess(ROOT, ['--input-type=module', '-e', code], {}, '/bare');
 }
 
 export function formatLoad(label: string, f: LoadFigures, baseline?: LoadFigures): string {

@@ -40,31 +40,37 @@ async function playMatches(job: ClientJob): Promise<ClientReport> {
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         next += job.paceMs;
       }
-      if (job.bare) {
-        await post(job.url, 'bare-batch', job.bare.loadBody);
+      try {
+        if (job.bare) {
+          await post(job.url, 'bare-batch', job.bare.loadBody);
+          const t0 = performance.now();
+          await post(job.url, 'bare-submit', job.bare.submitBody);
+          times.push(performance.now() - t0);
+          continue;
+        }
+        const m = await loadMatch(job.url, gameId);
+        if (m.state.is_game_over) {
+          gameId = await createGame(job.url, pair[0], pair[1]);
+          continue;
+        }
+        const builder = pair.find((u) => playerOf(m, u).state === 'roll');
+        let body: string;
+        if (builder) {
+          const { board, cells } = greedyBuild(m, builder);
+          body = formBody(buildParams(m, builder, board, cells));
+        } else {
+          const [active, reserve] = legalAlterations(m)[0]!;
+          body = formBody(alterParams(m, alterer(m, pair)!, active, reserve));
+        }
         const t0 = performance.now();
-        await post(job.url, 'bare-submit', job.bare.submitBody);
+        const answer = await post(job.url, PVP, body);
         times.push(performance.now() - t0);
-        continue;
+        if (answer !== true) errors++;
+      } catch {
+        // A request that failed on the way counts as an error; the match goes on from a
+        // fresh load.
+        errors++;
       }
-      const m = await loadMatch(job.url, gameId);
-      if (m.state.is_game_over) {
-        gameId = await createGame(job.url, pair[0], pair[1]);
-        continue;
-      }
-      const builder = pair.find((u) => playerOf(m, u).state === 'roll');
-      let body: string;
-      if (builder) {
-        const { board, cells } = greedyBuild(m, builder);
-        body = formBody(buildParams(m, builder, board, cells));
-      } else {
-        const [active, reserve] = legalAlterations(m)[0]!;
-        body = formBody(alterParams(m, alterer(m, pair)!, active, reserve));
-      }
-      const t0 = performance.now();
-      const answer = await post(job.url, PVP, body);
-      times.push(performance.now() - t0);
-      if (answer !== true) errors++;
     }
   }));
   return { times, errors };

@@ -10,6 +10,7 @@
 // The server runs as `npm start` runs it, in a process of its own; the load comes from here.
 //   npm run bench pvp
 //   BENCH_DBS=sqlite BENCH_SECONDS=10 npm run bench pvp
+//   BENCH_PARTS=submit BENCH_CPU_PROF=prof npm run bench pvp    (one part, the server profiled)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import { PVP, buildParams, createGame, greedyBuild, loadMatch, loadQueries, make
 import type { ClientJob, ClientReport } from './pvp-clients';
 import startTestPostgres from '../src/server/test/pgGlobalSetup';
 import { formatLoad, load, startBareFastify, startGameServer, type LoadFigures, type ServerProcess } from './load';
+import { postgresCpuSec, processCpuSec } from './process-cpu';
 
 const DBS = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -35,6 +37,8 @@ const WORKER_BOOT = `(async () => {
 const PACE_MS = Number(process.env.BENCH_PACE_MS ?? 100);
 /** Worker threads that share the 64 match clients. */
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 8);
+/** The parts measured: the load batch, the back-to-back submissions, the paced ones. */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'batch,submit,paced').split(','));
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 const batchBody = (gameId: number) => formBody({ action: 'multi', queries: php_serialize(loadQueries(gameId)) });
@@ -78,11 +82,31 @@ async function clientLoad(url: string, matches: ClientJob['matches'], opts: Pick
   return summarise(reports.flatMap((r) => r.times), SECONDS, reports.reduce((n, r) => n + r.errors, 0));
 }
 
+/**
+ * Runs `work` and answers what it measured with the CPU time the game server (and the
+ * PostgreSQL server) spent meanwhile, per unit of work: the cost that queues requests up.
+ */
+async function withCpu<T>(srv: ServerProcess, databaseUrl: string, work: () => Promise<T>): Promise<{ result: T; serverSec: number; dbSec: number }> {
+  const pg = databaseUrl.startsWith('postgres');
+  const [s0, d0] = [processCpuSec(srv.pid), pg ? postgresCpuSec(databaseUrl) : 0];
+  const result = await work();
+  const [s1, d1] = [processCpuSec(srv.pid), pg ? postgresCpuSec(databaseUrl) : 0];
+  return { result, serverSec: s1 - s0, dbSec: d1 - d0 };
+}
+
+function formatCpu(what: string, count: number, cpu: { serverSec: number; dbSec: number }, pg: boolean): string {
+  const per = (sec: number) => `${((sec * 1e6) / Math.max(1, count)).toFixed(0)} µs`;
+  return `    CPU per ${what}: game server ${per(cpu.serverSec)}${pg ? `, PostgreSQL ${per(cpu.dbSec)}` : ''}`;
+}
+
 async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promise<void> {
   const databaseUrl = await freshDatabaseUrl(kind, dir);
   const big = '1000000000/60';
   const srv: ServerProcess = await startGameServer(databaseUrl, {
     RATE_CREATE_IP: big, RATE_CREATE_TRY_IP: big, RATE_LOGIN_IP: big, RATE_REQUESTS_IP: big, MATCH_MAIL_INTERVAL_S: '0', LADDER_INTERVAL_S: '0',
+    // The set-up's connections stay open (keep-alive) beside the clients' and the load's, all
+    // from one address.
+    MAX_CONNECTIONS_PER_IP: '4096',
   });
   try {
     const users = await Promise.all(Array.from({ length: 2 * MATCHES }, () => createUser(srv.url)));
@@ -103,29 +127,43 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promis
     const sampleSubmit = formBody(buildParams(m, builder, board, cells));
 
     const bareServer = await startBareFastify({ '/bare-batch': batchAnswer, '/bare-submit': 'true' });
-    let bareBatch: LoadFigures;
-    let bareSubmit: Timings;
-    let barePaced: Timings;
+    let bareBatch: LoadFigures | null = null;
+    let bareSubmit: Timings | null = null;
+    let barePaced: Timings | null = null;
+    const bare = { loadBody: sampleBatch, submitBody: sampleSubmit };
     try {
-      bareBatch = await load({ url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'POST', path: '/bare-batch', body: sampleBatch }) });
-      const bare = { loadBody: sampleBatch, submitBody: sampleSubmit };
-      bareSubmit = await clientLoad(bareServer.url, matches, { bare });
-      barePaced = await clientLoad(bareServer.url, matches, { bare, paceMs: PACE_MS });
+      if (PARTS.has('batch')) {
+        bareBatch = await load({ url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'POST', path: '/bare-batch', body: sampleBatch }) });
+      }
+      if (PARTS.has('submit')) bareSubmit = await clientLoad(bareServer.url, matches, { bare });
+      if (PARTS.has('paced')) barePaced = await clientLoad(bareServer.url, matches, { bare, paceMs: PACE_MS });
     } finally {
       await bareServer.stop();
     }
-    console.log(formatLoad(`  bare route answering the batch's ${batchAnswer.length} bytes, ${CONNECTIONS} conns`, bareBatch));
-    const batch = await load({ url: srv.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'POST', path: `/${PVP}`, body: batchBody(pick(games)) }) });
-    console.log(formatLoad(`  load batch (get_game, players, blocks), ${CONNECTIONS} conns`, batch, bareBatch));
-
-    console.log(formatTimings(`  bare: submit answered "true", ${MATCHES} clients at once`, bareSubmit));
-    const submits = await clientLoad(srv.url, matches);
-    console.log(formatTimings(`  submission, ${MATCHES} concurrent matches, each at once`, submits, bareSubmit));
-    console.log(formatTimings(`  bare: the same, each match a step per ${PACE_MS} ms`, barePaced));
-    const paced = await clientLoad(srv.url, matches, { paceMs: PACE_MS });
-    console.log(formatTimings(`  submission, ${MATCHES} concurrent matches, a step per ${PACE_MS} ms`, paced, barePaced));
+    if (bareBatch) {
+      console.log(formatLoad(`  bare route answering the batch's ${batchAnswer.length} bytes, ${CONNECTIONS} conns`, bareBatch));
+      const { result: batch, ...cpu } = await withCpu(srv, databaseUrl, () =>
+        load({ url: srv.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'POST', path: `/${PVP}`, body: batchBody(pick(games)) }) }));
+      console.log(formatLoad(`  load batch (get_game, players, blocks), ${CONNECTIONS} conns`, batch, bareBatch));
+      console.log(formatCpu('load batch', batch.perSec * SECONDS, cpu, kind === 'postgres'));
+    }
+    let submitted = 0;
+    if (bareSubmit) {
+      console.log(formatTimings(`  bare: submit answered "true", ${MATCHES} clients at once`, bareSubmit));
+      const { result: submits, ...cpu } = await withCpu(srv, databaseUrl, () => clientLoad(srv.url, matches));
+      console.log(formatTimings(`  submission, ${MATCHES} concurrent matches, each at once`, submits, bareSubmit));
+      console.log(formatCpu('submission and reload', submits.count, cpu, kind === 'postgres'));
+      submitted += submits.count;
+    }
+    if (barePaced) {
+      console.log(formatTimings(`  bare: the same, each match a step per ${PACE_MS} ms`, barePaced));
+      const { result: paced, ...cpu } = await withCpu(srv, databaseUrl, () => clientLoad(srv.url, matches, { paceMs: PACE_MS }));
+      console.log(formatTimings(`  submission, ${MATCHES} concurrent matches, a step per ${PACE_MS} ms`, paced, barePaced));
+      console.log(formatCpu('submission and reload', paced.count, cpu, kind === 'postgres'));
+      submitted += paced.count;
+    }
     const finished = await call(srv.url, PVP, { action: 'get_game', game_id: games[0]! });
-    console.log(`  (${submits.count} submissions; first match now in round ${finished.round}; server RSS ${srv.rssMb().toFixed(0)} MB)`);
+    console.log(`  (${submitted} submissions; first match now in round ${finished.round}; server RSS ${srv.rssMb().toFixed(0)} MB)`);
   } finally {
     await srv.stop();
   }
