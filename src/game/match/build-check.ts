@@ -59,6 +59,36 @@ export function boardStructure(structure: StructureRecord, mode: Mode, board: St
   return s;
 }
 
+/** Boards kept for checking builds, by mode and shape; the least recently used goes first. */
+const k_scratch_boards = 64;
+const scratchBoards = new Map<string, Structure>();
+
+/**
+ * A board of `structure` in `mode` with `board` loaded and committed, for a check that is done
+ * with it before it returns: building a board (its cells, their neighbours and dependents)
+ * costs several times more than emptying one again, and the game server checks a build on
+ * every submission, so boards are kept by shape and reused.
+ */
+function scratchBoard(structure: StructureRecord, mode: Mode, board: StructureState | string | null): Structure | null {
+  if (!structure || !Array.isArray(structure.cells) || (mode !== 'inc' && mode !== 'dec')) return null;
+  const key = `${mode}:${Number(structure.rows) || 0}:${Number(structure.cols) || 0}:${structure.cells.join('')}`;
+  let s = scratchBoards.get(key);
+  if (s) {
+    scratchBoards.delete(key);
+    for (const cell of s.cells) {
+      cell.val = 0;
+      cell.used = 0;
+    }
+  } else {
+    s = boardStructure(structure, mode, null) ?? undefined;
+    if (!s) return null;
+    if (scratchBoards.size >= k_scratch_boards) scratchBoards.delete(scratchBoards.keys().next().value!);
+  }
+  scratchBoards.set(key, s);
+  s.load(board);
+  return s;
+}
+
 /**
  * Checks one build of `cells` on `board` with the active dice values of the round. A build
  * that places nothing (a pass) is legal.
@@ -70,7 +100,7 @@ export function checkBuild(
   activeDiceValues: number[],
   cells: BuildCells,
 ): BuildOutcome | Refusal {
-  const s = boardStructure(structure, mode, board);
+  const s = scratchBoard(structure, mode, board);
   if (!s) return refuse('bad-structure');
 
   const entries: unknown[] = Array.isArray(cells)

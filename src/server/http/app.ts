@@ -187,9 +187,18 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     return plainStatus(reply, status);
   });
 
+  // The listening address does not change once the server listens (and asking the socket
+  // for it is a system call): worked out once it does.
+  let listenedAppUrl: string | null = null;
+  const appUrlNow = (): string => {
+    if (listenedAppUrl !== null) return listenedAppUrl;
+    const url = linkBaseUrl(app, settings);
+    if (app.server.listening) listenedAppUrl = url;
+    return url;
+  };
   const makeContext = (req: FastifyRequest): ActionContext => {
     const baseUrl = baseUrlOf(req, settings);
-    return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: linkBaseUrl(app, settings), memo: new Map() };
+    return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: appUrlNow(), memo: new Map() };
   };
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
   registerScriptRoutes(app, makeContext, limits, costs, (script) => (action, seconds, outcome) =>

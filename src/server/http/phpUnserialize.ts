@@ -26,17 +26,69 @@ const C_QUOTE = 0x22;
 const C_OPEN = 0x7b;
 const C_CLOSE = 0x7d;
 
+/**
+ * The input as the reader sees it: bytes, as the format counts string lengths in bytes. Input
+ * that is all ASCII (as the client's batches are: their texts arrive URL-encoded) is read as
+ * the string itself, one character a byte, without copying it into a buffer.
+ */
+interface ByteSource {
+  readonly length: number;
+  at(pos: number): number | undefined;
+  indexOf(byte: number, from: number): number;
+  /** Bytes start..end as Latin-1 (one character a byte) and as UTF-8 text. */
+  latin1(start: number, end: number): string;
+  utf8(start: number, end: number): string;
+}
+
+class BufferSource implements ByteSource {
+  constructor(private buf: Buffer) {}
+  get length(): number {
+    return this.buf.length;
+  }
+  at(pos: number): number | undefined {
+    return this.buf[pos];
+  }
+  indexOf(byte: number, from: number): number {
+    return this.buf.indexOf(byte, from);
+  }
+  latin1(start: number, end: number): string {
+    return this.buf.toString('latin1', start, end);
+  }
+  utf8(start: number, end: number): string {
+    return this.buf.toString('utf8', start, end);
+  }
+}
+
+class AsciiSource implements ByteSource {
+  constructor(private text: string) {}
+  get length(): number {
+    return this.text.length;
+  }
+  at(pos: number): number | undefined {
+    return pos < this.text.length ? this.text.charCodeAt(pos) : undefined;
+  }
+  indexOf(byte: number, from: number): number {
+    return this.text.indexOf(String.fromCharCode(byte), from);
+  }
+  latin1(start: number, end: number): string {
+    return this.text.slice(start, end);
+  }
+  utf8(start: number, end: number): string {
+    return this.text.slice(start, end);
+  }
+}
+
 class Reader {
   pos = 0;
   entries = 0;
-  constructor(private buf: Buffer, private limits: PhpParseLimits) {}
+  constructor(private buf: ByteSource, private limits: PhpParseLimits) {}
 
   fail(msg: string): never {
     throw new ParseError(`${msg} at byte ${this.pos}`);
   }
 
   expect(byte: number): void {
-    if (this.buf[this.pos] !== byte) this.fail(`expected "${String.fromCharCode(byte)}"`);
+    if (this.buf.at(this.pos) !== byte) this.fail(`expected "${String.fromCharCode(byte)}"`);
     this.pos += 1;
   }
 
@@ -46,7 +98,7 @@ class Reader {
     const end = this.buf.indexOf(term, start);
     if (end < 0 || end - start > maxLen) this.fail('unterminated token');
     this.pos = end + 1;
-    return this.buf.toString('latin1', start, end);
+    return this.buf.latin1(start, end);
   }
 
   readCount(term: number): number {
@@ -56,7 +108,7 @@ class Reader {
   }
 
   value(depth: number): PhpValue {
-    const tag = this.buf[this.pos];
+    const tag = this.buf.at(this.pos);
     if (tag === undefined) this.fail('unexpected end');
     this.pos += 1;
     switch (tag) {
@@ -94,8 +146,7 @@ class Reader {
         const len = this.readCount(C_COLON);
         this.expect(C_QUOTE);
         if (this.pos + len > this.buf.length) this.fail('string runs past the end');
-        const bytes = this.buf.subarray(this.pos, this.pos + len);
-        const text = bytes.toString('utf8');
+        const text = this.buf.utf8(this.pos, this.pos + len);
         // A length that splits a character, or bytes that are not UTF-8, do not read back the same.
         if (Buffer.byteLength(text, 'utf8') !== len) this.fail('string is not valid UTF-8');
         this.pos += len;
@@ -140,8 +191,9 @@ class Reader {
 
 export function phpUnserialize(input: string, limits: PhpParseLimits = defaultPhpLimits): PhpParseResult {
   if (typeof input !== 'string') return { ok: false, error: 'not a text' };
-  const buf = Buffer.from(input, 'utf8');
-  if (buf.length > limits.maxBytes) return { ok: false, error: 'input too large' };
+  const bytes = Buffer.byteLength(input, 'utf8');
+  if (bytes > limits.maxBytes) return { ok: false, error: 'input too large' };
+  const buf = bytes === input.length ? new AsciiSource(input) : new BufferSource(Buffer.from(input, 'utf8'));
   const reader = new Reader(buf, limits);
   try {
     const value = reader.value(0);
