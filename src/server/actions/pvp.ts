@@ -3,6 +3,7 @@
 // the lobby's and the tournaments' come from their own modules.
 import {
   BadRequest,
+  JsonText,
   intParam,
   jsonParam,
   oneOfParam,
@@ -29,7 +30,9 @@ import {
   type StepRefusal,
 } from '../match/authority';
 import { loadMatch, type StoredMatch } from '../match/match-store';
-import { gamePartOf, playerPartsOf } from '../match/records';
+import { StoredVersions } from '../match/stored-versions';
+import type { Db } from '../db/index';
+import { gamePartJson, playerPartsJson } from '../match/records';
 import { addBlockRow, addFriendRow, blockRowsBetween } from '../match/social';
 import { pairKey } from '../match/read-cache';
 import { createGameForUser } from '../match/create-game';
@@ -56,9 +59,17 @@ function stillCurrent(ctx: ActionContext): ((held: StoredMatch | null) => Promis
   if (ctx.db.dialect !== 'postgres') return undefined;
   return async (held) => {
     if (!held) return false;
-    const row = await ctx.db.kysely.selectFrom('games').select('version').where('id', '=', held.game.id).executeTakeFirst();
-    return row?.version === held.game.version;
+    return (await storedVersionsOf(ctx.db).of(held.game.id)) === held.game.version;
   };
+}
+
+/** The version lookups of each database (the reads of one process share their queries). */
+const versionLookups = new WeakMap<Db, StoredVersions>();
+
+function storedVersionsOf(db: Db): StoredVersions {
+  let v = versionLookups.get(db);
+  if (!v) versionLookups.set(db, (v = new StoredVersions(db.kysely)));
+  return v;
 }
 
 /** The stored match, through the process's read cache, and loaded once for all the queries
@@ -101,12 +112,12 @@ async function getGame(ctx: ActionContext, params: Params) {
     changed(ctx, await settleClocks(services(ctx), gameId));
     m = await readMatch(ctx, gameId);
   }
-  return m ? gamePartOf(m.game) : false;
+  return m ? new JsonText(gamePartJson(m.game)) : false;
 }
 
 async function getGamePlayers(ctx: ActionContext, params: Params) {
   const m = await readMatch(ctx, intParam(params, 'game_id', ID));
-  return m ? playerPartsOf(m, ctx.clock.now()) : false;
+  return m ? new JsonText(playerPartsJson(m, ctx.clock.now())) : false;
 }
 
 async function getGameEnemyStatus(ctx: ActionContext, params: Params) {

@@ -42,6 +42,21 @@ export interface ActionContext {
 export type ActionHandler = (ctx: ActionContext, params: Params) => Promise<Answer> | Answer;
 export type ActionTable = Record<string, ActionHandler>;
 
+/**
+ * An answer that is JSON text already: the route sends it as it stands. A match's parts, which
+ * the players' screens load again and again unchanged, are written once and kept as text.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The JSON text of an answer (or of a batch's list of answers), JsonText as it stands. */
+export function answerJson(answer: Answer): string {
+  if (answer instanceof JsonText) return answer.text;
+  if (Array.isArray(answer) && answer.some((a) => a instanceof JsonText)) return `[${answer.map(answerJson).join(',')}]`;
+  return JSON.stringify(answer) ?? 'null';
+}
+
 export interface Refusal {
   error: string;
   /** A short text saying why, where the code alone does not tell. */

@@ -3,7 +3,7 @@
 // answered with the list of their answers in order. Every answer is JSON with status 200;
 // unknown actions and bad input get `false` or a refusal record, never an error page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest, refuse, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
+import { BadRequest, answerJson, refuse, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
 import { phpUnserialize, type PhpParseLimits } from './phpUnserialize';
 import { affordable, queryCost, type CostLimits } from './request-budget';
 import { userActions } from '../actions/user';
@@ -108,7 +108,7 @@ export function registerScriptRoutes(
     app.post(`/${script}`, async (req, reply) => {
       const answer = await runScript(table, makeContext(req), req.body, limits, costs, observer);
       reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-      return reply.send(JSON.stringify(answer));
+      return reply.send(answerJson(answer));
     });
   }
 }

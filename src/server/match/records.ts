@@ -61,3 +61,29 @@ export function playerPartsOf(m: StoredMatch, nowMs: number | null) {
     last_action_time: p.last_action_time,
   }));
 }
+
+/** The texts written of stored rows, by row object: a stored match's rows are never changed,
+ *  a change stores new ones. */
+const gameTexts = new WeakMap<GameRow, string>();
+const playerTexts = new WeakMap<StoredMatch['players'], { clocks: string; text: string }>();
+
+/** The JSON text of the game part, written once per stored game row. */
+export function gamePartJson(g: GameRow): string {
+  let text = gameTexts.get(g);
+  if (text === undefined) {
+    text = JSON.stringify(gamePartOf(g));
+    gameTexts.set(g, text);
+  }
+  return text;
+}
+
+/** The JSON text of the player parts at `nowMs`, written again only when a running chess
+ *  clock shows another second. */
+export function playerPartsJson(m: StoredMatch, nowMs: number): string {
+  const clocks = m.game.clock_sec > 0 ? m.players.map((p) => Math.max(0, secondsLeft(p, nowMs))).join(',') : '';
+  const held = playerTexts.get(m.players);
+  if (held && held.clocks === clocks) return held.text;
+  const text = JSON.stringify(playerPartsOf(m, nowMs));
+  playerTexts.set(m.players, { clocks, text });
+  return text;
+}
