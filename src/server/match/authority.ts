@@ -22,7 +22,10 @@ import { rollLabel, seededRandomSource } from '../../game/match/dice-seed';
 import type { StructureState } from '../../game/Structure';
 import type { Play } from '../../game/Player';
 import { clockAfter, runOutAt, secondsLeft } from './chess-clock';
-import { columnsOf, loadMatch, stateOf, storeMatch, VersionConflict, withState, type PlayerChange, type StoredMatch } from './match-store';
+import {
+  columnsOf, loadMatch, stateOf, storeMatch, storeMatchAlone, VersionConflict, withState,
+  type GameChange, type PlayerChange, type StoreExtras, type StoredMatch,
+} from './match-store';
 import { applyMatchRatings, type MatchPoints } from './ratings';
 import { runGameOverHooks, type EndReason } from './game-over-hooks';
 import { g_op_timeout_sec } from './rules';
@@ -95,22 +98,25 @@ function runOutOrders(m: StoredMatch, nowMs: number): number[] {
   return out.filter((p) => runOutAt(p) === first).map((p) => p.turn_order);
 }
 
+/** What storing the next state of a loaded match writes. */
+interface MatchWrite {
+  game: GameChange;
+  players: Map<number, PlayerChange>;
+  extras: StoreExtras;
+  /** The match ends with this step: ratings and end hooks follow the rows. */
+  endsNow: boolean;
+  /** The server's time of the step, as stored. */
+  now: string;
+}
+
 /**
- * Stores the next state of a loaded match: rows, clocks, last actions; and, when the match
- * ends here, the end's flags, the ratings and the end hooks. Other matches the hooks end are
- * added to `notices` as stored, for the read cache and the watchers once the transaction has
- * committed. Throws VersionConflict.
+ * The rows of the next state of a loaded match: its columns, the clocks, the last actions and
+ * the end's flags; the acting user's last play time when due; and where notices travel
+ * between processes, the notice, sent by the store itself.
  */
-async function storeNext(
-  svc: MatchServices,
-  trx: Transaction<Database>,
-  m: StoredMatch,
-  next: MatchState,
-  actor: number | null,
-  ending: Ending | undefined,
-  nowMs: number,
-  notices: StoredMatch[],
-): Promise<StoredMatch> {
+function writeOf(
+  svc: MatchServices, m: StoredMatch, next: MatchState, actor: number | null, ending: Ending | undefined, nowMs: number,
+): MatchWrite {
   const now = clockText(svc.clock);
   const endsNow = next.is_game_over && !m.game.is_game_over;
   const columns = columnsOf(next);
@@ -126,23 +132,37 @@ async function storeNext(
     if (endsNow && ending?.timedOut?.includes(row.turn_order)) change.timeout = 1;
     players.set(row.turn_order, change);
   }
-  const stored = await storeMatch(
-    trx,
-    m,
-    {
-      ...columns.game,
-      updated_at: now,
-      ...(actor !== null ? { last_action_time: now } : {}),
-      ...(endsNow ? { ended_at: now, end_reason: ending?.reason ?? 'complete' } : {}),
-    },
-    players,
-  );
+  const game: GameChange = {
+    ...columns.game,
+    updated_at: now,
+    ...(actor !== null ? { last_action_time: now } : {}),
+    ...(endsNow ? { ended_at: now, end_reason: ending?.reason ?? 'complete' } : {}),
+  };
   const actorRow = m.players.find((p) => p.turn_order === actor);
-  if (actorRow && !playedLately(actorRow.user_last_play_time, nowMs)) {
-    await trx.updateTable('users').set({ last_play_time: now }).where('id', '=', actorRow.user_id).execute();
-    stored.players = stored.players.map((p) => (p.user_id === actorRow.user_id ? { ...p, user_last_play_time: now } : p));
-  }
-  if (endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, now, notices);
+  const lastPlay = actorRow && !playedLately(actorRow.user_last_play_time, nowMs) ? { userId: actorRow.user_id, time: now } : null;
+  const notice = svc.events.withChange?.call({ game_id: m.game.id, round: next.round, version: m.game.version + 1 }) ?? null;
+  return { game, players, extras: { lastPlay, notice }, endsNow, now };
+}
+
+/**
+ * Stores the next state of a loaded match in the step's transaction: the rows and, when the
+ * match ends here, the ratings and the end hooks. Other matches the hooks end are added to
+ * `notices` as stored, for the read cache and the watchers once the transaction has
+ * committed. Throws VersionConflict.
+ */
+async function storeNext(
+  svc: MatchServices,
+  trx: Transaction<Database>,
+  m: StoredMatch,
+  next: MatchState,
+  actor: number | null,
+  ending: Ending | undefined,
+  nowMs: number,
+  notices: StoredMatch[],
+): Promise<StoredMatch> {
+  const w = writeOf(svc, m, next, actor, ending, nowMs);
+  const stored = await storeMatch(trx, m, w.game, w.players, w.extras);
+  if (w.endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, w.now, notices);
   return stored;
 }
 
@@ -217,6 +237,32 @@ async function endMatchOnTimeWithin(
   return true;
 }
 
+/** How a step went that started from the match in the read cache without a transaction. */
+type AloneOutcome =
+  | { done: StepAnswer; stored: StoredMatch }
+  /** Refused on what the cache held: to be checked again on the stored match. */
+  | { recheck: true }
+  /** The step needs the transaction: a clock to settle, the end of the match, nothing to store. */
+  | null;
+
+/**
+ * PostgreSQL, a step from the match in the read cache that neither settles a clock nor ends
+ * the match (nearly every build and alteration): its rows, the acting user's last play and
+ * the notice are stored by one statement (storeMatchAlone), which takes one round trip to the
+ * database where a transaction takes five. Throws VersionConflict as the store does.
+ */
+async function stepAlone(svc: MatchServices, m: StoredMatch, step: Step | null): Promise<AloneOutcome> {
+  const nowMs = svc.clock.now();
+  const state = stateOf(m);
+  if (!state || !step || runOutOrders(m, nowMs).length > 0) return null;
+  const decision = step(m, state, nowMs);
+  if ('refuse' in decision) return { recheck: true };
+  if (decision.next.is_game_over) return null;
+  const w = writeOf(svc, m, decision.next, decision.actor, decision.ending, nowMs);
+  const stored = await storeMatchAlone(svc.db.kysely, m, w.game, w.players, w.extras);
+  return { done: { ok: true, state: decision.next }, stored: withState(stored, decision.next) };
+}
+
 /**
  * Runs one step on a match in a transaction. Run-out clocks are settled first (and that is
  * stored even when the step is then refused).
@@ -225,12 +271,21 @@ async function endMatchOnTimeWithin(
  * it was read at, so a change made meanwhile (by this process or another) only makes the
  * store fail (VersionConflict), and the step runs again on the match read afresh, with the
  * row locked on PostgreSQL. A step refused on what the cache held is checked again on the
- * stored match too, so every answer rests on the match as stored.
+ * stored match too, so every answer rests on the match as stored. On PostgreSQL a step from
+ * the cache that only moves the match on is stored without a transaction (stepAlone).
  */
 export async function runStep(svc: MatchServices, gameId: number, step: Step | null): Promise<StepAnswer> {
   for (let attempt = 0; ; attempt++) {
     const cached = attempt === 0 ? svc.reads?.matches.get(gameId) ?? null : null;
     try {
+      if (cached && svc.db.dialect === 'postgres') {
+        const alone = await stepAlone(svc, cached, step);
+        if (alone && 'recheck' in alone) continue;
+        if (alone) {
+          await remember(svc, alone.stored, true);
+          return alone.done;
+        }
+      }
       const notices: StoredMatch[] = [];
       const outcome = await svc.db.kysely.transaction().execute(async (trx) => {
         const m = cached ?? (await loadMatch(trx, svc.db.dialect, gameId, true));
@@ -275,7 +330,10 @@ async function remember(svc: MatchServices, stored: StoredMatch, fromCache: bool
     if (stored.game.is_game_over) svc.reads.matches.forget(id);
     else svc.reads.matches.put(id, stored, stored.game.version, fromCache);
   }
-  await announce(svc, { game_id: id, round: stored.game.round, version: stored.game.version });
+  const update = { game_id: id, round: stored.game.round, version: stored.game.version };
+  // Where the store sent the notice itself (writeOf), only this process is left to tell.
+  if (svc.events.withChange) svc.events.withChange.committed(update);
+  else await announce(svc, update);
 }
 
 /** Tells the match's watchers; a failed notice only costs them a refresh. */

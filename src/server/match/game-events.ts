@@ -4,7 +4,7 @@
 // may share the database: a change is sent with NOTIFY and every process (the sender too)
 // hears it on its own LISTEN connection and passes it on.
 import type pg from 'pg';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import { loadPg, type Db } from '../db/index';
 
@@ -28,6 +28,17 @@ export type ChangeListener = (notice: ChangeNotice) => void;
 export interface GameEvents {
   /** Announces a stored change of a match; call it after the change has been committed. */
   publish(update: GameUpdate): Promise<void>;
+  /**
+   * Where notices travel between processes (PostgreSQL), the statement that stores a change
+   * sends its notice, which goes out when the change commits (never for one rolled back) and
+   * takes no round trip of its own; `publish` is then not called for it.
+   */
+  withChange?: {
+    /** The call that sends the notice of `update`, for the storing statement to make. */
+    call(update: GameUpdate): RawBuilder<unknown>;
+    /** After the commit: tells this process's caches at once. */
+    committed(update: GameUpdate): void;
+  };
   /** Announces a change of blocks between users, after it has been committed. */
   publishBlocks(): Promise<void>;
   /** Listens to one match; the answer stops listening. */
@@ -206,6 +217,11 @@ async function postgresEvents(db: Db, databaseUrl: string, log: FastifyBaseLogge
   };
   return {
     publish: (update) => notify({ kind: 'game', update }, JSON.stringify(update)),
+    withChange: {
+      call: (update) => sql`pg_notify(${k_channel}, ${JSON.stringify(update)})`,
+      // The notice reaches every process, this one too, through LISTEN.
+      committed: (update) => table.deliver({ kind: 'game', update }, false),
+    },
     publishBlocks: () => notify({ kind: 'blocks' }, JSON.stringify({ blocks: 1 })),
     subscribe: (gameId, listener) => table.add(gameId, listener),
     onChange: (listener) => table.addChange(listener),

@@ -2,7 +2,7 @@
 // match record, the one conversion the client uses too) and a new state goes back into the
 // same rows. Storing is conditional on the version that was loaded, so a change made by
 // someone else in between is never overwritten.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import type { Database, GamePlayersTable, GamesTable } from '../db/schema';
 import type { Dialect } from '../db/index';
 import { g_structures, type StructureRecord } from '../../game/structures-data';
@@ -144,35 +144,106 @@ export function differing<T extends object>(row: object, change: T): Partial<T> 
 export type GameChange = Partial<Omit<GameRow, 'id' | 'version'>>;
 export type PlayerChange = Partial<Omit<PlayerRow, 'id' | 'game_id' | 'user_id' | 'turn_order' | 'username' | 'avatar_filepath' | 'elo' | 'user_last_play_time'>>;
 
+/** What a store writes beside the match's own rows. */
+export interface StoreExtras {
+  /** The acting user's last play time (the player lists go by it). */
+  lastPlay?: { userId: number; time: string } | null;
+  /**
+   * The call that sends the change's notice to every server process (PostgreSQL's
+   * pg_notify): made by the statement that updates the game row, so the notice goes out when
+   * the change commits, never for one rolled back, and takes no round trip of its own.
+   */
+  notice?: RawBuilder<unknown> | null;
+}
+
+/** Only what changed is written: a column left out of an update leaves its indexes alone. */
+function playerChanges(m: StoredMatch, players: Map<number, PlayerChange>): Array<{ row: PlayerRow; change: PlayerChange }> {
+  return m.players.map((row) => ({ row, change: differing(row, players.get(row.turn_order) ?? {}) }));
+}
+
+/** The match as stored after a store of these changes. */
+function storedAfter(
+  m: StoredMatch,
+  game: GameChange,
+  changes: Array<{ row: PlayerRow; change: PlayerChange }>,
+  extras: StoreExtras,
+): StoredMatch {
+  const lastPlay = extras.lastPlay ?? null;
+  const players = changes.map(({ row, change }) => {
+    const after: PlayerRow = { ...row, ...change };
+    if (lastPlay && row.user_id === lastPlay.userId) after.user_last_play_time = lastPlay.time;
+    return after;
+  });
+  return { game: { ...m.game, ...game, version: m.game.version + 1 }, players };
+}
+
 /**
  * Stores changes of a loaded match: the game row only if its version is still the loaded
  * one (else VersionConflict), with the version one higher; then the player rows by order
- * (only the fields that differ). Answers the match as it is stored now.
+ * (only the fields that differ), and the extras. Answers the match as it is stored now.
  */
 export async function storeMatch(
   trx: Transaction<Database>,
   m: StoredMatch,
   game: GameChange,
   players: Map<number, PlayerChange>,
+  extras: StoreExtras = {},
 ): Promise<StoredMatch> {
-  const version = m.game.version + 1;
-  // Only what changed is written: a column left out of the update leaves its indexes alone.
-  const res = await trx
+  const update = trx
     .updateTable('games')
-    .set({ ...differing(m.game, game), version })
+    .set({ ...differing(m.game, game), version: m.game.version + 1 })
+    .where('id', '=', m.game.id)
+    .where('version', '=', m.game.version);
+  if (extras.notice) {
+    if (!(await update.returning(extras.notice.as('notice')).executeTakeFirst())) throw new VersionConflict();
+  } else {
+    const res = await update.executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new VersionConflict();
+  }
+  const changes = playerChanges(m, players);
+  for (const { row, change } of changes) {
+    if (Object.keys(change).length > 0) await trx.updateTable('game_players').set(change).where('id', '=', row.id).execute();
+  }
+  if (extras.lastPlay) await trx.updateTable('users').set({ last_play_time: extras.lastPlay.time }).where('id', '=', extras.lastPlay.userId).execute();
+  return storedAfter(m, game, changes, extras);
+}
+
+/**
+ * PostgreSQL: the same store as one statement, outside any transaction (one statement is
+ * atomic on its own): the game row's guarded update, then the player rows and the extras in
+ * data-modifying parts that run only when the game row was updated. One round trip instead
+ * of a transaction's five. Throws VersionConflict when the game row had moved on.
+ */
+export async function storeMatchAlone(
+  db: Kysely<Database>,
+  m: StoredMatch,
+  game: GameChange,
+  players: Map<number, PlayerChange>,
+  extras: StoreExtras = {},
+): Promise<StoredMatch> {
+  const gameUpdate = db
+    .updateTable('games')
+    .set({ ...differing(m.game, game), version: m.game.version + 1 })
     .where('id', '=', m.game.id)
     .where('version', '=', m.game.version)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new VersionConflict();
-  const rows: PlayerRow[] = [];
-  for (const row of m.players) {
-    const change = differing(row, players.get(row.turn_order) ?? {});
-    if (Object.keys(change).length > 0) {
-      await trx.updateTable('game_players').set(change).where('id', '=', row.id).execute();
-    }
-    rows.push({ ...row, ...change });
+    .returning('id');
+  const whenStored = sql<boolean>`exists (select 1 from stored_game)`;
+  const parts = [sql`stored_game as (${gameUpdate})`];
+  const changes = playerChanges(m, players);
+  changes.forEach(({ row, change }, i) => {
+    if (Object.keys(change).length === 0) return;
+    const update = db.updateTable('game_players').set(change).where('id', '=', row.id).where(whenStored).returning('id');
+    parts.push(sql`${sql.ref(`stored_player_${i}`)} as (${update})`);
+  });
+  if (extras.lastPlay) {
+    const update = db.updateTable('users').set({ last_play_time: extras.lastPlay.time }).where('id', '=', extras.lastPlay.userId)
+      .where(whenStored).returning('id');
+    parts.push(sql`stored_play as (${update})`);
   }
-  return { game: { ...m.game, ...game, version }, players: rows };
+  const notice = extras.notice ?? sql`1`;
+  const res = await sql`with ${sql.join(parts)} select ${notice} as notice from stored_game`.execute(db);
+  if (res.rows.length !== 1) throw new VersionConflict();
+  return storedAfter(m, game, changes, extras);
 }
 
 /** The stored match after `storeMatch`, with the state it was stored from (the state read

@@ -96,4 +96,21 @@ describe('ReadCache with a writer that knows the versions', () => {
     cache.put(4, 'x', 1, true);
     expect(cache.get(4)).toBeUndefined();
   });
+
+  it('with sinceRead, keeps what the writer stored when the writer\'s own notice came first, at the dropped entry\'s age', () => {
+    const { clock, cache } = make();
+    cache.put(5, 'v1', 1);
+    clock.advanceSec(4);
+    cache.forget(5, 2); // the notice of the write, sent with its commit, heard before the writer puts
+    expect(cache.get(5)).toBeUndefined();
+    cache.put(5, 'v2', 2, true);
+    expect(cache.get(5)).toBe('v2');
+    clock.advanceSec(2);
+    expect(cache.get(5)).toBeUndefined();
+    // Another writer's version: nothing to keep the age of.
+    cache.put(6, 'v1', 1);
+    cache.forget(6, 2);
+    cache.put(6, 'v3', 3, true);
+    expect(cache.get(6)).toBeUndefined();
+  });
 });

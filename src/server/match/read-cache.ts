@@ -39,6 +39,12 @@ export class ReadCache<K, V> {
 
   /** Versions of the entries put by a writer that knows them (see `put`). */
   private versions = new Map<K, number>();
+  /**
+   * Entries a notice dropped, with the version it announced and the entry's age: a writer's
+   * own notice may come back before the writer puts what it stored (the notice goes out with
+   * the commit), and the writer's entry then keeps the age of the one the notice dropped.
+   */
+  private superseded = new Map<K, { version: number; at: number }>();
 
   get(key: K): V | undefined {
     const e = this.entries.get(key);
@@ -68,8 +74,10 @@ export class ReadCache<K, V> {
    * over from it unread (another table's fields) still ages out.
    */
   put(key: K, value: V, version: number, sinceRead = false): void {
-    const at = sinceRead ? this.entries.get(key)?.at : undefined;
+    const dropped = this.superseded.get(key);
+    const at = sinceRead ? this.entries.get(key)?.at ?? (dropped?.version === version ? dropped.at : undefined) : undefined;
     this.forget(key);
+    this.superseded.delete(key);
     if (!this.accepting() || (sinceRead && at === undefined)) return;
     this.store(key, value, at);
     this.versions.set(key, version);
@@ -77,7 +85,12 @@ export class ReadCache<K, V> {
 
   /** Drops the key; with a version, only when what is held is older than it. */
   forget(key: K, version?: number): void {
-    if (version !== undefined && this.entries.has(key) && (this.versions.get(key) ?? -1) >= version) return;
+    const held = this.entries.get(key);
+    if (version !== undefined && held && (this.versions.get(key) ?? -1) >= version) return;
+    if (version !== undefined && held) {
+      if (this.superseded.size >= this.maxEntries) this.superseded.clear();
+      this.superseded.set(key, { version, at: held.at });
+    }
     this.entries.delete(key);
     this.versions.delete(key);
     if (this.generations.size >= this.maxEntries) this.clear();
@@ -87,6 +100,7 @@ export class ReadCache<K, V> {
   clear(): void {
     this.entries.clear();
     this.versions.clear();
+    this.superseded.clear();
     this.generations.clear();
     this.clears++;
   }
