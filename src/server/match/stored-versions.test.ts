@@ -24,11 +24,11 @@ describe.each(DB_KINDS)('stored versions looked up together on %s', (kind) => {
   function counted(): { versions: StoredVersions; queries: () => number } {
     let n = 0;
     const counter: KyselyPlugin = {
-      transformQuery: (args) => {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
         n++;
-        return args.node;
+        return args.result;
       },
-      transformResult: async (args) => args.result,
     };
     return { versions: new StoredVersions(srv.db.kysely.withPlugin(counter)), queries: () => n };
   }
