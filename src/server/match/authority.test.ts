@@ -2,6 +2,9 @@
 // (another process's change not yet announced here), the step is checked again on the match
 // as stored, whether the cache made it look allowed or refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { KyselyPlugin } from 'kysely';
+import pino from 'pino';
+import { createGameEvents, type GameEvents, type GameUpdate } from './game-events';
 import { DB_KINDS, createUser, startTestServer, type TestServer, type TestUser } from '../test/helpers';
 import { buildParams, createGame, greedyBuild, legalAlterations, loadMatch as clientLoad, makeFriends, playerOf, type LoadedMatch } from '../test/match-helpers';
 import { call } from '../test/helpers';
@@ -67,6 +70,53 @@ describe.each(DB_KINDS)('steps started from a stale cache on %s', (kind) => {
     const after = await srv.db.kysely.selectFrom('game_players').select(['state', 'play_log_json']).where('game_id', '=', id).execute();
     expect(after.map((p) => p.state).sort()).toEqual(['alter', 'wait']);
     expect(after.map((p) => JSON.parse(p.play_log_json).length)).toEqual([1, 1]);
+  });
+});
+
+describe('a step from the cached match on postgres', () => {
+  let srv: TestServer;
+  afterAll(() => srv?.close());
+
+  it('is stored by one statement, the change notice with it, and the cache holds the result', async () => {
+    srv = await startTestServer('postgres');
+    const [a, b] = [await createUser(srv.url), await createUser(srv.url)];
+    const id = await createGame(srv.url, a, b);
+    // Counted as they come back: one result per statement sent.
+    const statements: unknown[] = [];
+    const counting: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        statements.push(args.queryId);
+        return args.result;
+      },
+    };
+    const matches = new ReadCache<number, StoredMatch | null>(systemClock, () => true);
+    const held = (await loadMatch(srv.db.kysely, srv.db.dialect, id))!;
+    matches.put(id, held, held.game.version);
+    const reads: MatchReads = { matches, blocks: new ReadCache(systemClock, () => true), close: () => undefined };
+    const told: unknown[] = [];
+    const real = await createGameEvents(srv.db, srv.settings.databaseUrl, pino({ level: 'silent' }));
+    const heard: GameUpdate[] = [];
+    const stop = real.subscribe(id, (u) => heard.push(u));
+    const events: GameEvents = {
+      ...real,
+      publish: async () => { throw new Error('the notice goes with the change'); },
+      withChange: { call: real.withChange!.call, committed: (u) => told.push(u) },
+    };
+    const db = { ...srv.db, kysely: srv.db.kysely.withPlugin(counting) };
+    const svc: MatchServices = { db, clock: systemClock, events, reads, log: { warn: () => undefined } };
+    const m = await clientLoad(srv.url, id);
+    const res = await submitBuild(svc, id, { userId: a.id, round: 0, board: greedyBuild(m, a).board });
+    expect(res.ok).toBe(true);
+    expect(statements).toHaveLength(1);
+    expect(told).toEqual([{ game_id: id, round: 0, version: held.game.version + 1 }]);
+    expect(matches.get(id)?.game.version).toBe(held.game.version + 1);
+    expect(matches.get(id)?.state).toEqual(stateOf((await loadMatch(srv.db.kysely, srv.db.dialect, id))!));
+    // Every process hears the notice through LISTEN, this one too.
+    for (let i = 0; i < 50 && heard.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(heard).toEqual(told);
+    stop();
+    await real.close();
   });
 });
 
