@@ -223,4 +223,41 @@ describe('online play around the match', () => {
     expect(await gameIdsShown(f)).toEqual([resigned]);
     expect(await f.page.locator(`[id="game_${resigned}"]`).innerText()).toContain('YOU WON!');
   }, 180000);
+
+  it('on a touch screen a finger drag scrolls a game list longer than its area, and nothing else moves', async () => {
+    const t = await createAccount(app, `tch_${tag}`);
+    const u = await createAccount(app, `tcu_${tag}`);
+    const pvp = async (params: Record<string, unknown>) => (await fetch(`${app.url}query_pvp.php`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+    })).json();
+    for (const [me, op] of [[t, u], [u, t]]) await pvp({ action: 'add_friend', user_id: me.id, friend_id: op.id, user_ses_id: me.ses_id });
+    for (let i = 0; i < 10; i++) {
+      expect(await pvp({ action: 'create_game', user_ses_id: t.ses_id, structure_id: '2', mode: 'inc', type: 'pvp', uid1: t.id,
+        uid2: u.id, u1_state: 'roll', u2_state: 'roll', u1_order: 0, u2_order: 1, u1_structure_json: '{}', u2_structure_json: '{}',
+        ati: 0, notify_u2_only: 1 })).toMatchObject({ game_id: expect.any(Number) });
+    }
+    const page = await app.openPage(844, 390, '', { hasTouch: true, isMobile: true });
+    await app.waitForScreen(page, 'Welcome');
+    await storeSignedInAccount(page, t);
+    await page.reload();
+    await app.waitForScreen(page, 'Welcome');
+    await page.locator('#btn_play_match').tap();
+    await app.waitForScreen(page, 'Pvp');
+    await page.waitForFunction(() => document.querySelectorAll('#pvp_list .game_btn').length === 10);
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (x: number, y: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 15 * i }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(300);
+    };
+    const list = (await page.locator('#pvp_list').boundingBox())!;
+    await drag(list.x + list.width / 2, list.y + list.height - 40);
+    expect(await page.evaluate(() => document.getElementById('pvp_list')!.scrollTop)).toBeGreaterThan(50);
+    // Beside the list the drag moves nothing: neither the page nor the window.
+    await drag(list.x / 2, list.y + list.height - 40);
+    expect(await page.evaluate(() => [document.scrollingElement!.scrollTop, window.scrollY, window.visualViewport?.scale ?? 1]))
+      .toEqual([0, 0, 1]);
+  }, 60000);
 });

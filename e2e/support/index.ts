@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../../src/server/main';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -82,8 +82,11 @@ export interface TestApp {
   browser: Browser;
   /** Folder of the throwaway database and mail outbox. */
   dataDir: string;
-  /** A page in a new browser context (fresh local storage) with the given inner window size. */
-  openPage(width: number, height: number, pathAndQuery?: string): Promise<Page>;
+  /**
+   * A page in a new browser context (fresh local storage) with the given inner window size;
+   * `contextOptions` add to the context's (a touch screen: `{ hasTouch: true, isMobile: true }`).
+   */
+  openPage(width: number, height: number, pathAndQuery?: string, contextOptions?: BrowserContextOptions): Promise<Page>;
   /** Waits until the app has opened a screen; returns its name. */
   waitForScreen(page: Page, name?: string): Promise<string>;
   /**
@@ -133,8 +136,8 @@ export async function startApp(serverOptions: StartOptions = {}): Promise<TestAp
     browser,
     dataDir,
     cspViolations,
-    async openPage(width, height, pathAndQuery = '') {
-      const context = await browser.newContext({ viewport: { width, height } });
+    async openPage(width, height, pathAndQuery = '', contextOptions = {}) {
+      const context = await browser.newContext({ ...contextOptions, viewport: { width, height } });
       context.on('console', (msg) => {
         if (isCspReport(msg.text())) cspViolations.push(msg.text());
       });

@@ -54,9 +54,15 @@ export class View {
 
   onTouchStart(_event: TouchEvent): void {}
 
-  /** Dragging a finger must neither scroll nor zoom the page. */
+  /**
+   * Dragging a finger must neither scroll nor zoom the page; one finger on a list that has more
+   * rows than it shows scrolls that list (a game list, a chat), as a mouse wheel would.
+   */
   onTouchMove(event: TouchEvent): void {
-    if (event.cancelable) event.preventDefault();
+    if (!event.cancelable) return;
+    const fingers = event.touches?.length ?? 1;
+    if (fingers <= 1 && insideScrollingBox(event.target)) return;
+    event.preventDefault();
   }
 
   onTouchEnd(_event: TouchEvent): void {}
@@ -76,3 +82,14 @@ export class View {
 }
 
 export type ViewClass = new () => View;
+
+/** Whether the element, or a box around it, scrolls vertically and has more to show than fits. */
+export function insideScrollingBox(target: EventTarget | null): boolean {
+  if (typeof Element === 'undefined' || typeof getComputedStyle === 'undefined') return false;
+  for (let el = target instanceof Element ? target : null; el && el !== document.body; el = el.parentElement) {
+    if (el.scrollHeight <= el.clientHeight) continue;
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return true;
+  }
+  return false;
+}
