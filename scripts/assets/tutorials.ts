@@ -5,6 +5,7 @@ import { newBoard, type Board } from '../../src/app/board/Board';
 import { DICE, drawDie, drawDieValue, type DieDesign } from './dice';
 import { canvas, DISPLAY, P, rgba, roundRectPath, saveJpeg, savePng, SANS, shade, withShadow, type Ctx } from './draw';
 import { trophy } from './pieces';
+import type { Canvas } from '@napi-rs/canvas';
 
 const TW = 480;
 const TH = 360;
@@ -108,7 +109,7 @@ function arrow(x: Ctx, x0: number, y0: number, x1: number, y1: number, color: st
 const dieBy = (name: string): DieDesign => DICE.find((d) => d.name === name)!;
 
 /** The goal: fill the structure from the bottom up with the rolled dice. */
-function tutorial1(): string {
+function tutorial1(): Canvas {
   const { c, x } = canvas(TW, TH);
   backdrop(x, TW, TH);
   const rows = ['0 0 0 1 0 0 0', '0 0 1 0 1 0 0', '0 1 0 1 0 1 0', '1 0 1 0 1 0 1'];
@@ -118,11 +119,11 @@ function tutorial1(): string {
   label(x, '5 + 3 = 8', 385, 255, 30, P.greenDark);
   arrow(x, 330, 270, 190, 250, P.greenDark);
   label(x, 'Build from the bottom up!', TW / 2, 22, 22, P.ink);
-  return saveJpeg(c, 'images/tutorial1.jpg');
+  return c;
 }
 
 /** The support rule: a value sits on filled cells and is at least each of them. */
-function tutorial2(): string {
+function tutorial2(): Canvas {
   const { c, x } = canvas(TW, TH);
   backdrop(x, TW, TH, '#fff8e7', '#fde7c0');
   const rows = ['0 1 0', '1 0 1'];
@@ -133,11 +134,11 @@ function tutorial2(): string {
   mark(x, false, 360, 260, 26);
   label(x, '4 is less than 5', 360, 310, 20);
   label(x, 'At least every value underneath', TW / 2, 26, 22);
-  return saveJpeg(c, 'images/tutorial2.jpg');
+  return c;
 }
 
 /** Finishing, and the decreasing variant where values fall as the structure rises. */
-function tutorial3(): string {
+function tutorial3(): Canvas {
   const { c, x } = canvas(TW, TH);
   backdrop(x, TW, TH, '#f1ecff', '#ddd2fb');
   const rows = ['0 0 1 0 0', '0 1 0 1 0', '1 0 1 0 1'];
@@ -157,7 +158,7 @@ function tutorial3(): string {
   x.restore();
   label(x, 'each value at most', 345, 295, 16, P.ink, SANS);
   label(x, 'every value underneath', 345, 317, 16, P.ink, SANS);
-  return saveJpeg(c, 'images/tutorial3.jpg');
+  return c;
 }
 
 /** The white die's faces and what each asks of the roller. */
@@ -184,6 +185,14 @@ function whiteDie(): string {
   return savePng(c, 'images/white-die-example.png');
 }
 
+/** The rules pages' board pictures by their path under public/, each drawn when called. */
+export const k_rules_pictures: Record<string, () => Canvas> = {
+  'images/tutorial1.jpg': tutorial1,
+  'images/tutorial2.jpg': tutorial2,
+  'images/tutorial3.jpg': tutorial3,
+};
+
 export function makeTutorials(): string[] {
-  return [tutorial1(), tutorial2(), tutorial3(), whiteDie()];
+  const boards = Object.entries(k_rules_pictures).map(([rel, draw]) => saveJpeg(draw(), rel));
+  return [...boards, whiteDie()];
 }

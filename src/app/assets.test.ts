@@ -1,7 +1,7 @@
 // The committed asset files against what the app asks for: every preloaded image and sound,
 // every picture path written in the app's code, the structure pictures, icons and trophies
 // named by the structure records, the die faces, and the printable sheets.
-import { loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -11,6 +11,7 @@ import { newBoard } from './board/Board';
 import { k_dice_img } from './dice/dice-draw';
 import { g_image_preload_list, g_sfx_preload_list } from './app-globals';
 import { picturesUnder, webpCopyOf, webpPathOf } from '../../scripts/assets/webp';
+import { k_rules_pictures } from '../../scripts/assets/tutorials';
 
 const ROOT = resolve(__dirname, '..', '..');
 const PUBLIC = join(ROOT, 'public');
@@ -22,6 +23,30 @@ function pngSize(rel: string): { w: number; h: number } {
   const sig = b.subarray(0, 8).toString('hex');
   if (sig !== '89504e470d0a1a0a' || b.subarray(12, 16).toString('ascii') !== 'IHDR') throw new Error(`${rel} is not a PNG`);
   return { w: b.readUInt32BE(16), h: b.readUInt32BE(20) };
+}
+
+/** The RGBA pixels of a picture or canvas, drawn over white as a JPEG is written. */
+function pixelsOnWhite(src: Image | Canvas): Uint8ClampedArray {
+  const c = createCanvas(src.width, src.height);
+  const x = c.getContext('2d');
+  x.fillStyle = '#ffffff';
+  x.fillRect(0, 0, src.width, src.height);
+  x.drawImage(src, 0, 0);
+  return x.getImageData(0, 0, src.width, src.height).data;
+}
+
+/**
+ * The share of pixels where two same-sized pictures differ by more than a quarter of full
+ * scale in some channel: near 0 for one picture encoded twice, a few percent once shapes or
+ * printed values moved.
+ */
+function shareOfChangedPixels(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
+    if (d > 64) changed++;
+  }
+  return changed / (a.length / 4);
 }
 
 /**
@@ -118,7 +143,6 @@ describe('pictures named in the app and by the structure records', () => {
       expect(pngSize(rel)).toEqual({ w: rec.img_w, h: rec.img_h });
       // The board is drawn over the picture: under each cell there must be picture, not a hole.
       const img = await loadImage(file(rel));
-      const { createCanvas } = await import('@napi-rs/canvas');
       const c = createCanvas(img.width, img.height);
       const x = c.getContext('2d');
       x.drawImage(img, 0, 0);
@@ -142,6 +166,33 @@ describe('WebP copies', () => {
     }
     expect(missing, 'run "npm run assets"').toEqual([]);
   });
+
+  // A picture redrawn without its copy (or the other way round) shows one thing to browsers
+  // that take WebP and another to the rest. The copy is compared with what the pipeline makes
+  // of the picture today, as lossy copies of icons differ from their PNG at hard edges.
+  it('are what the pipeline makes of the picture they stand for', async () => {
+    const stale: string[] = [];
+    for (const p of picturesUnder()) {
+      if (!existsSync(webpPathOf(p))) continue;
+      const made = await webpCopyOf(p);
+      if (!made) { stale.push(p.slice(PUBLIC.length + 1)); continue; }
+      const [fresh, stored] = await Promise.all([loadImage(made), loadImage(readFileSync(webpPathOf(p)))]);
+      if (fresh.width !== stored.width || fresh.height !== stored.height
+        || shareOfChangedPixels(pixelsOnWhite(fresh), pixelsOnWhite(stored)) > 0.005) stale.push(p.slice(PUBLIC.length + 1));
+    }
+    expect(stale, 'run "npm run assets"').toEqual([]);
+  });
+});
+
+describe('rules pictures', () => {
+  // They are drawn with the game's own board drawing, so a change to how the board prints its
+  // values must be followed by "npm run assets" or the rules show a board the game no longer draws.
+  it.each(Object.keys(k_rules_pictures))('%s is what the asset pipeline draws today', async (rel) => {
+    const drawn = k_rules_pictures[rel]!();
+    const served = await loadImage(file(rel));
+    expect([served.width, served.height]).toEqual([drawn.width, drawn.height]);
+    expect(shareOfChangedPixels(pixelsOnWhite(drawn), pixelsOnWhite(served)), 'run "npm run assets"').toBeLessThan(0.005);
+  });
 });
 
 describe('die faces', () => {
@@ -150,7 +201,6 @@ describe('die faces', () => {
     expect(pngSize(rel)).toEqual({ w: info.w, h: info.h });
     // Values are printed in black: the face around the value point must be light and opaque.
     const img = await loadImage(file(rel));
-    const { createCanvas } = await import('@napi-rs/canvas');
     const c = createCanvas(img.width, img.height);
     const x = c.getContext('2d');
     x.drawImage(img, 0, 0);
