@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import Sqlite from 'better-sqlite3';
 import { php_serialize } from '../../src/engine/ServerMgr';
+import { seededRandom } from '../../src/game/helpers/random';
 
 export interface VolumePlayer {
   id: number;
@@ -142,17 +143,6 @@ interface Planned {
   path: string;
   headers: Record<string, string>;
   body?: Buffer | string;
-}
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -354,7 +344,7 @@ function chatRows(file: string): Array<{ user_id: number; game_id: number; text:
 
 export async function volumePhase(o: VolumeOptions): Promise<VolumeResult> {
   const url = new URL(o.url);
-  const rng = seeded(12);
+  const rng = seededRandom(12);
   const next = corpus(o, rng);
   const before = snapshot(o.databaseFile);
   const chatsBefore = chatRows(o.databaseFile).length;

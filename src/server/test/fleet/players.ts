@@ -7,6 +7,7 @@
 // challenge or resigns. Every step sent is recorded with its outcome for the audit.
 import { matchFromRecord } from '../../../game/match/index';
 import { g_structures } from '../../../game/structures-data';
+import { seededRandom } from '../../../game/helpers/random';
 import type { TestUser } from '../helpers';
 import { alterParams, buildParams, greedyBuild, legalAlterations, loadQueries, playerOf, type LoadedMatch } from '../match-helpers';
 import type { SentStep } from '../../audit/audit';
@@ -66,18 +67,6 @@ const k_wait_ms = 4000;
 
 const k_chat_lines = ['gl hf', 'nice build!', 'hmm <b>tricky</b> dice', "that's a 'good' one; -- wow", 'gg'];
 
-/** A small seeded generator (mulberry32): the fleet's choices are the same run to run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class Fleet {
@@ -96,7 +85,7 @@ class Fleet {
   errors = 0;
 
   constructor(readonly job: PlayerJob) {
-    this.rng = seeded(job.seed);
+    this.rng = seededRandom(job.seed);
     this.transport = new Transport(job.ports, this.rng);
   }
 
