@@ -1,17 +1,22 @@
 import { defineConfig } from 'vite';
 
-// The game server as one plain JavaScript module (dist-server/main.js) that node runs
-// directly: no TypeScript loader in the running server. Packages stay outside the bundle and
-// are loaded from node_modules as usual.
+// The game server as plain JavaScript modules that node runs directly: no TypeScript loader in
+// the running server. dist-server/main.js is the server; dist-server/board-reader.js the
+// module of its leaderboard reader threads; what both use lies beside them in shared chunks.
+// Packages stay outside the bundle and are loaded from node_modules as usual.
 export default defineConfig({
   publicDir: false,
   build: {
-    ssr: 'src/server/main.ts',
+    ssr: true,
     outDir: 'dist-server',
     emptyOutDir: true,
     target: 'node20',
     sourcemap: false,
     minify: false,
+    rollupOptions: {
+      input: { main: 'src/server/main.ts', 'board-reader': 'src/server/leaderboards/board-reader.ts' },
+      output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+    },
   },
   ssr: { target: 'node' },
   logLevel: 'warn',

@@ -1,5 +1,5 @@
 // `npm start`: builds the client when dist/ is missing or older than its sources, builds the
-// game server into one JavaScript module (dist-server/main.js) when that is missing or older
+// game server into plain JavaScript modules (dist-server/main.js and the modules beside it) when that is missing or older
 // than the server's sources, then runs the server inside this very process: one node process,
 // no TypeScript loader, no launcher waiting on a child.
 import { spawnSync } from 'node:child_process';

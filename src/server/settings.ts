@@ -112,6 +112,12 @@ export interface Settings {
    * the server in the starting process itself. More than one needs PostgreSQL.
    */
   workers: number;
+  /**
+   * Threads answering the solo leaderboard reads on SQLite, each on a read-only connection of
+   * its own, so that those reads do not queue the server's other requests; 0 answers them on
+   * the main thread. Started when reads come, stopped when none come for a while.
+   */
+  boardReaders: number;
   /** Seconds a stopping process waits for its requests in flight before it closes anyway. */
   shutdownTimeoutSec: number;
   /** When set, /metrics answers only requests carrying "Authorization: Bearer <token>". */
@@ -272,6 +278,7 @@ export function loadSettings(
     gameEventPingSec: int(env, 'GAME_EVENT_PING_SEC', 25),
     clockSweepIntervalSec: int(env, 'CLOCK_SWEEP_INTERVAL_S', 300),
     workers: int(env, 'WORKERS', 1),
+    boardReaders: int(env, 'BOARD_READERS', 3),
     shutdownTimeoutSec: int(env, 'SHUTDOWN_TIMEOUT_S', 30),
     metricsToken: str(env, 'METRICS_TOKEN', ''),
     logLevel: str(env, 'LOG_LEVEL', 'info'),

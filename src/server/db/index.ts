@@ -14,6 +14,10 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file, for connections of its own (the board readers); absent on PostgreSQL and in memory. */
+  file?: string;
+  /** True on a connection that may only read (a board reader's). */
+  readOnly?: boolean;
   close(): Promise<void>;
 }
 
@@ -113,9 +117,22 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
     analyze();
     const timer = setInterval(analyze, 3600_000);
     timer.unref();
-    return { kysely, dialect, close: () => { clearInterval(timer); return kysely.destroy(); } };
+    const file = sqliteFile(databaseUrl);
+    return { kysely, dialect, ...(file === ':memory:' ? {} : { file }), close: () => { clearInterval(timer); return kysely.destroy(); } };
   }
   return { kysely, dialect, close: () => kysely.destroy() };
+}
+
+/**
+ * A second connection to a SQLite file that `openDb` opened, for reads only. In WAL mode its
+ * reads never wait for the writer, nor the writer for them, and each statement sees what was
+ * committed when it began.
+ */
+export function openReadOnlySqlite(file: string): Db {
+  const handle = new Sqlite(file, { readonly: true, fileMustExist: true });
+  handle.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+  return { kysely, dialect: 'sqlite', file, readOnly: true, close: () => kysely.destroy() };
 }
 
 /** Most prepared statements kept per SQLite connection. */

@@ -30,6 +30,7 @@ import { registerCors } from './cors';
 import { BackgroundJobs } from '../background';
 import { databaseGauge, type ServerMetrics } from '../metrics/metrics';
 import { registerOperatorRoutes } from './operator-routes';
+import { createBoardReaders } from '../leaderboards/board-readers';
 
 export interface AppDeps {
   settings: Settings;
@@ -201,8 +202,10 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: appUrlNow(), memo: new Map() };
   };
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
+  const readers = createBoardReaders(db, settings.boardReaders, app.log, clock);
+  if (readers) app.addHook('onClose', () => readers.close());
   registerScriptRoutes(app, makeContext, limits, costs, (script) => (action, seconds, outcome) =>
-    metrics.actionSeconds.observe({ script, action, outcome }, seconds));
+    metrics.actionSeconds.observe({ script, action, outcome }, seconds), readers ? { 'query_app.php': (queries) => readers.run(queries) } : {});
 
   app.get('/app-config.json', async (req, reply) => {
     reply.header('cache-control', 'no-store');

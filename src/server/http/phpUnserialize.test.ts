@@ -54,6 +54,13 @@ describe('phpUnserialize', () => {
     ['a float as a key', 'a:1:{d:0.5;i:1;}'],
     ['a missing closing brace', 'a:1:{i:0;i:1;'],
     ['an unquoted string', 's:1:x;'],
+    ['a lone minus sign', 'i:-;'],
+    ['a plus sign', 'i:+1;'],
+    ['a minus sign on a length', 's:-0:"";'],
+    ['a length with a leading zero', 's:01:"a";'],
+    ['a count with a leading zero', 'a:01:{i:0;i:1;}'],
+    ['digits running into the end', 'i:12'],
+    ['an integer of more than twenty characters', 'i:123456789012345678901;'],
   ])('refuses %s', (_l, text) => {
     const r = phpUnserialize(text);
     expect(r.ok).toBe(false);

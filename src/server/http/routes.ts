@@ -3,7 +3,7 @@
 // answered with the list of their answers in order. Every answer is JSON with status 200;
 // unknown actions and bad input get `false` or a refusal record, never an error page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest, answerJson, refuse, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
+import { answerJson, type ActionContext, type ActionTable, type Answer } from './answers';
 import { phpUnserialize, type PhpParseLimits } from './phpUnserialize';
 import { affordable, queryCost, type CostLimits } from './request-budget';
 import { userActions } from '../actions/user';
@@ -11,10 +11,10 @@ import { appActions } from '../actions/app';
 import { pvpActions } from '../actions/pvp';
 import { tournyActions } from '../actions/tourny';
 import { chatActions } from '../actions/chat';
-import { startTimer, type ActionOutcome } from '../metrics/metrics';
+import type { ActionOutcome } from '../metrics/metrics';
+import { isRecord, runAction, type ActionObserver } from './run-action';
 
-/** Hears each action run: its name (or "unknown"), how long it took and how it answered. */
-export type ActionObserver = (action: string, seconds: number, outcome: ActionOutcome) => void;
+export { runAction, type ActionObserver } from './run-action';
 
 export const SCRIPTS: Record<string, ActionTable> = {
   'query_user.php': userActions,
@@ -27,37 +27,20 @@ export const SCRIPTS: Record<string, ActionTable> = {
 /** Most queries in one batch. */
 export const MAX_BATCH = 50;
 
-function isRecord(v: unknown): v is Params {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/**
+ * Runs a request's queries somewhere other than this thread (the board readers), answering
+ * each with its time and outcome; null when it does not take them.
+ */
+export type Offload = (queries: unknown[]) => Promise<Array<{ action: string; seconds: number; outcome: ActionOutcome; answer: Answer }> | null>;
 
-function outcomeOf(answer: Answer): ActionOutcome {
-  if (answer === false) return 'false';
-  return isRecord(answer) && typeof answer.error === 'string' ? 'refused' : 'ok';
-}
-
-export async function runAction(table: ActionTable, ctx: ActionContext, params: Params, observe?: ActionObserver): Promise<Answer> {
-  const action = params.action;
-  if (typeof action !== 'string' || !Object.prototype.hasOwnProperty.call(table, action)) {
-    observe?.('unknown', 0, 'false');
-    return false;
-  }
-  const elapsed = startTimer();
-  try {
-    const answer = await table[action]!(ctx, params);
-    const out = answer === undefined ? false : answer;
-    observe?.(action, elapsed(), outcomeOf(out));
-    return out;
-  } catch (err) {
-    if (err instanceof BadRequest) {
-      const out = err.refusal === null ? false : refuse(err.refusal, err.reason);
-      observe?.(action, elapsed(), outcomeOf(out));
-      return out;
-    }
-    ctx.log.error({ err, action }, 'action failed');
-    observe?.(action, elapsed(), 'failed');
-    return false;
-  }
+/** The offloaded queries' answers, observed as if they had run here; null when not offloaded. */
+async function offloaded(offload: Offload | undefined, queries: unknown[], observe?: ActionObserver): Promise<Answer[] | null> {
+  const results = offload ? await offload(queries) : null;
+  if (!results) return null;
+  return results.map((r) => {
+    observe?.(r.action, r.seconds, r.outcome);
+    return r.answer;
+  });
 }
 
 /** Refuses a request that costs more than it may: the whole of it, before any query runs. */
@@ -74,9 +57,14 @@ export async function runScript(
   limits: PhpParseLimits,
   costs: CostLimits,
   observe?: ActionObserver,
+  offload?: Offload,
 ): Promise<Answer> {
   if (!isRecord(body)) return false;
-  if (body.action !== 'multi') return overBudget(ctx, costs, queryCost(body)) ? false : runAction(table, ctx, body, observe);
+  if (body.action !== 'multi') {
+    if (overBudget(ctx, costs, queryCost(body))) return false;
+    const elsewhere = await offloaded(offload, [body], observe);
+    return elsewhere ? elsewhere[0] : runAction(table, ctx, body, observe);
+  }
   if (typeof body.queries !== 'string') return false;
   const parsed = phpUnserialize(body.queries, limits);
   if (!parsed.ok) {
@@ -87,6 +75,8 @@ export async function runScript(
   if (!Array.isArray(list) || list.length > MAX_BATCH) return false;
   const cost = list.reduce<number>((sum, q) => sum + (isRecord(q) ? queryCost(q) : 1), 0);
   if (overBudget(ctx, costs, cost)) return false;
+  const elsewhere = await offloaded(offload, list, observe);
+  if (elsewhere) return elsewhere;
   const answers: Answer[] = [];
   for (const q of list) {
     // A query that is not a record, or a batch inside a batch, fails on its own.
@@ -102,11 +92,13 @@ export function registerScriptRoutes(
   limits: PhpParseLimits,
   costs: CostLimits,
   observe?: (script: string) => ActionObserver,
+  offload: Partial<Record<string, Offload>> = {},
 ): void {
   for (const [script, table] of Object.entries(SCRIPTS)) {
     const observer = observe?.(script);
+    const elsewhere = offload[script];
     app.post(`/${script}`, async (req, reply) => {
-      const answer = await runScript(table, makeContext(req), req.body, limits, costs, observer);
+      const answer = await runScript(table, makeContext(req), req.body, limits, costs, observer, elsewhere);
       reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
       return reply.send(answerJson(answer));
     });

@@ -3,13 +3,11 @@
 // number for number, as counting the scores themselves would give (kept-boards.test.ts).
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
-import { expireAgedScores } from './expiry';
 import { minGamesForDays, type BoardFilter } from './periods';
 import { toAverageRows, toScoreRows, type AverageRow, type OwnAverage, type ScoreRow } from './answers';
 
-/** The entries of `f`'s board and period, brought up to date first. */
-async function entriesOf(db: Db, f: BoardFilter) {
-  if (f.since !== null) await expireAgedScores(db, { ...f, since: f.since });
+/** The entries of `f`'s board and period (which the caller brought up to date: expiry.ts). */
+function entriesOf(f: BoardFilter) {
   return sql`e.structure_id = ${f.structureId} and e.mode = ${f.mode} and e.period = ${f.days}`;
 }
 
@@ -20,7 +18,7 @@ async function entriesOf(db: Db, f: BoardFilter) {
 const AVERAGE = sql`e.sum_score * 1.0 / e.num_games`;
 
 export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, limit: number, offset: number): Promise<AverageRow[]> {
-  const where = await entriesOf(db, f);
+  const where = entriesOf(f);
   // The period's own minimum is the ranked flag, an index range; another minimum filters it.
   const standard = minGamesForDays(f.days);
   const qualifies = minGames >= standard ? sql` and e.qualified = 1 and e.num_games >= ${minGames}` : sql` and e.num_games >= ${minGames}`;
@@ -34,7 +32,7 @@ export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, 
 }
 
 export async function keptUserAverage(db: Db, f: BoardFilter, userId: number): Promise<OwnAverage> {
-  const where = await entriesOf(db, f);
+  const where = entriesOf(f);
   // The rank: one more than the ranked players with a better average: those of the buckets
   // above, and those above the player inside the player's own bucket.
   const own = await sql<{ average: number | string; num_games: number; qualified: number; above: number | string | null; beside: number | string }>`
@@ -64,7 +62,7 @@ export async function keptAllAverage(db: Db, f: Pick<BoardFilter, 'structureId' 
 
 /** The Top Score board with each player once, best first. */
 export async function keptTopScoresGrouped(db: Db, f: BoardFilter, limit: number, offset: number): Promise<ScoreRow[]> {
-  const where = await entriesOf(db, f);
+  const where = entriesOf(f);
   const rows = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string }>`
     select u.username, u.avatar_filepath, s.score, s.log_date
     from solo_board_entries e join solo_scores s on s.id = e.best_id join users u on u.id = e.user_id
@@ -76,7 +74,7 @@ export async function keptTopScoresGrouped(db: Db, f: BoardFilter, limit: number
 
 /** The player's best score in the range with its rank on the grouped Top Score board, or none. */
 export async function keptUserBest(db: Db, f: BoardFilter, userId: number): Promise<Array<ScoreRow & { rank: number }>> {
-  const where = await entriesOf(db, f);
+  const where = entriesOf(f);
   // The rank: one more than the players of the best-score buckets above the player's.
   const own = await sql<{ username: string; avatar_filepath: string; score: number; log_date: string; better: number | string | null }>`
     select u.username, u.avatar_filepath, s.score, s.log_date,

@@ -1,0 +1,66 @@
+// A board reader: a thread of the server process that answers solo leaderboard reads on a
+// read-only connection of its own to the SQLite file, so that they do not hold up the server's
+// main thread. It receives a batch's queries with the moment the request arrived and answers
+// each query's answer with how long it took and how it ended (for the server's metrics).
+import { parentPort, workerData } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import { openReadOnlySqlite } from '../db/index';
+import { runAction } from '../http/run-action';
+import type { ActionContext, Answer, Params } from '../http/answers';
+import type { ActionOutcome } from '../metrics/metrics';
+import { boardReadActions } from './board-reads';
+
+export interface ReadRequest {
+  id: number;
+  /** When the request arrived (ms): the "past N days" ranges end there. */
+  now: number;
+  queries: Params[];
+}
+
+export interface ReadResult {
+  action: string;
+  seconds: number;
+  outcome: ActionOutcome;
+  answer: Answer;
+}
+
+export type ReaderMessage =
+  | { kind: 'done'; id: number; results: ReadResult[] }
+  | { kind: 'failed'; id: number; error: string }
+  | { kind: 'log'; level: 'error' | 'warn'; obj: unknown; msg: string };
+
+const port = parentPort!;
+const db = openReadOnlySqlite((workerData as { file: string }).file);
+
+/** Log lines go to the server's log on the main thread. */
+function forward(level: 'error' | 'warn') {
+  return (obj: unknown, msg?: string) => {
+    const o = obj as { err?: unknown } | undefined;
+    const plain = o?.err instanceof Error ? { ...o, err: { message: o.err.message, stack: o.err.stack } } : obj;
+    port.postMessage({ kind: 'log', level, obj: plain, msg: msg ?? '' } satisfies ReaderMessage);
+  };
+}
+const quiet = () => undefined;
+const log = { error: forward('error'), warn: forward('warn'), info: quiet, debug: quiet, trace: quiet, fatal: forward('error') } as unknown as FastifyBaseLogger;
+
+port.on('message', (req: ReadRequest) => {
+  void answer(req);
+});
+
+async function answer(req: ReadRequest): Promise<void> {
+  try {
+    // The server's time as the request arrived: the "past N days" ranges end there.
+    const ctx = { db, log, clock: { now: () => req.now } } as unknown as ActionContext;
+    const results: ReadResult[] = [];
+    for (const q of req.queries) {
+      let seen: Omit<ReadResult, 'answer'> = { action: 'unknown', seconds: 0, outcome: 'false' };
+      const out = await runAction(boardReadActions, ctx, q, (action, seconds, outcome) => {
+        seen = { action, seconds, outcome };
+      });
+      results.push({ ...seen, answer: out });
+    }
+    port.postMessage({ kind: 'done', id: req.id, results } satisfies ReaderMessage);
+  } catch (err) {
+    port.postMessage({ kind: 'failed', id: req.id, error: err instanceof Error ? err.message : String(err) } satisfies ReaderMessage);
+  }
+}

@@ -1,0 +1,130 @@
+// The board readers answer exactly what the main thread answers, see a score as soon as its
+// commit on the server's own connection is done, and give way to the main thread when they
+// cannot run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pino from 'pino';
+import type { FastifyBaseLogger } from 'fastify';
+import { openDb, type Db } from '../db/index';
+import type { ActionContext, Params } from '../http/answers';
+import { runAction } from '../http/run-action';
+import { recordSoloScore } from './record-score';
+import { boardReadActions } from './board-reads';
+import { allBoardReads, createBoardReaders, type BoardReaders } from './board-readers';
+import { toMysqlFormat } from '../../game/helpers/datetime';
+import { systemClock } from '../clock';
+
+const log = pino({ level: process.env.READER_LOG ?? 'silent' }) as unknown as FastifyBaseLogger;
+const board = { type: 'solo', mode: 'inc', structure_id: '3' };
+
+/** The leaderboard screen's batch for `user`, over `days` (−1: all time). */
+const screenBatch = (user: number, days: number): Params[] => [
+  { action: 'get_top_averages', ...board, minus_days: days, min_games: days > 0 ? 3 : 10, limit: 10, offset: 0 },
+  { action: 'get_user_average_score', ...board, minus_days: days, user_id: user },
+  { action: 'get_all_average', ...board },
+  { action: 'get_top_scores', ...board, minus_days: days, limit: 10, offset: 0, order_by: null, is_grouped: 1 },
+  { action: 'get_user_scores', ...board, minus_days: days, limit: 1, offset: 0, user_id: user, order_by: null },
+];
+
+describe('board readers', () => {
+  let dir: string;
+  let db: Db;
+  let readers: BoardReaders;
+  let users: number[] = [];
+  let qid = 1;
+
+  const score = (userId: number, value: number, ageDays = 0) =>
+    recordSoloScore(db, {
+      userId, qid: `qid${qid++}`, structureId: '3', mode: 'inc', score: value, logDate: toMysqlFormat(new Date(Date.now() - ageDays * 86400_000)),
+    });
+  const onMainThread = async (queries: Params[]) => {
+    const ctx = { db, log, clock: systemClock } as unknown as ActionContext;
+    const out = [];
+    for (const q of queries) out.push(await runAction(boardReadActions, ctx, q));
+    return out;
+  };
+  const onReaders = async (queries: Params[]) => (await readers.run(queries))?.map((r) => r.answer);
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-readers-'));
+    db = await openDb(path.join(dir, 'db.sqlite'));
+    for (let i = 0; i < 12; i++) {
+      const name = `reader${i}`;
+      const row = await db.kysely
+        .insertInto('users')
+        .values({
+          username: name, username_key: name, nickname: name, email: '', email_key: '', password_hash: '-',
+          avatar_filepath: '', pref_match_notify: '', pref_dice_disable: 0, creation_time: '2030-01-01 00:00:00', last_seen: '2030-01-01 00:00:00',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      users.push(row.id);
+    }
+    // Scores within the month and older, ties included, so every board and rank has rows.
+    for (let round = 0; round < 12; round++) {
+      for (const [i, u] of users.entries()) await score(u, ((i * 7 + round * 3) % 11) - 3, round % 3 === 0 ? 40 : round);
+    }
+    readers = createBoardReaders(db, 2, log)!;
+  });
+
+  afterAll(async () => {
+    await readers?.close();
+    await db?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answer the leaderboard screen and its refusals as the main thread does, on a thread of their own', async () => {
+    const batches: Params[][] = [
+      ...users.slice(0, 4).flatMap((u) => [screenBatch(u, -1), screenBatch(u, 30), screenBatch(u, 7)]),
+      [{ action: 'get_user_scores', ...board, minus_days: 30, limit: 5, offset: 0, user_id: users[2]!, order_by: null }],
+      // Refused: a range no kept board answers, an ungrouped list, a bad structure, a bad page.
+      [{ action: 'get_top_averages', ...board, minus_days: 12, min_games: 1 }],
+      [{ action: 'get_top_scores', ...board, minus_days: -1, limit: 10, offset: 0, order_by: null, is_grouped: 0 }],
+      [{ action: 'get_top_scores', ...board, structure_id: 'x', minus_days: -1 }],
+      [{ action: 'get_top_averages', ...board, minus_days: -1, limit: 1000 }],
+    ];
+    for (const b of batches) expect(JSON.stringify(await onReaders(b))).toBe(JSON.stringify(await onMainThread(b)));
+    expect(readers.running()).toBeGreaterThan(0);
+  });
+
+  it('see a score as soon as it is stored', async () => {
+    const u = users[5]!;
+    for (const value of [30, 31, 32]) {
+      await score(u, value);
+      const [best] = (await onReaders([screenBatch(u, 30)[4]!]))! as Array<Array<{ score: number; rank: number }>>;
+      expect(best).toEqual([expect.objectContaining({ score: value, rank: 1 })]);
+    }
+  });
+
+  it('answer many batches at once, each its own', async () => {
+    const all = users.flatMap((u) => [screenBatch(u, -1), screenBatch(u, 30)]);
+    const answers = await Promise.all(all.map(onReaders));
+    for (const [i, b] of all.entries()) expect(JSON.stringify(answers[i])).toBe(JSON.stringify(await onMainThread(b)));
+  });
+
+  it('take only batches of board reads', () => {
+    expect(allBoardReads(screenBatch(1, 30))).toBe(true);
+    expect(allBoardReads([])).toBe(false);
+    expect(allBoardReads([...screenBatch(1, 30), { action: 'submit_solo_score' }])).toBe(false);
+    expect(allBoardReads([...screenBatch(1, 30), 'get_top_scores'])).toBe(false);
+    expect(allBoardReads([{ action: 'toString' }])).toBe(false);
+  });
+
+  it('give way to the main thread when their file cannot be opened', async () => {
+    const gone = { ...db, file: path.join(dir, 'missing', 'db.sqlite') };
+    const broken = createBoardReaders(gone, 2, log)!;
+    try {
+      expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
+      expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
+    } finally {
+      await broken.close();
+    }
+  });
+
+  it('are none on a database without a file of its own', () => {
+    expect(createBoardReaders({ ...db, file: undefined }, 2, log)).toBeNull();
+    expect(createBoardReaders(db, 0, log)).toBeNull();
+  });
+});

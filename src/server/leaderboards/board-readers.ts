@@ -1,0 +1,156 @@
+// The board readers: a few threads of the server process, each with a read-only connection to
+// the SQLite file, that answer the solo leaderboard reads. SQLite answers on the thread that
+// asks, so on the main thread a busy leaderboard would queue every other request behind its
+// reads; on the readers the main thread only passes the queries on and sends the answers back.
+// Writes stay on the server's own connection, and so does bringing a "past N days" board up to
+// date before it is read. The threads start when the first reads come and stop after a while
+// without any, so an idle server holds none. On PostgreSQL the database runs the reads in its
+// own processes already, and there are no readers.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/index';
+import type { Params } from '../http/answers';
+import { systemClock, type Clock } from '../clock';
+import { hasAction, isRecord } from '../http/run-action';
+import { expireAgedScores } from './expiry';
+import { boardReadActions, boardsToBringUpToDate } from './board-reads';
+import type { ReaderMessage, ReadRequest, ReadResult } from './board-reader';
+
+/** A reader without work for this long stops (ms). */
+const IDLE_STOP_MS = 30_000;
+/** After a reader failed, no new one starts for this long (ms): the main thread answers. */
+const RETRY_AFTER_MS = 10_000;
+
+/** The process's node options that a thread may take: --input-type belongs to the main script alone. */
+const threadExecArgv = () => process.execArgv.filter((a) => !a.startsWith('--input-type'));
+
+export interface BoardReaders {
+  /**
+   * Answers a batch of board reads on a reader, each with its time and outcome; null when the
+   * queries are not all board reads, or when no reader could answer (the caller then runs them
+   * itself).
+   */
+  run(queries: unknown[]): Promise<ReadResult[] | null>;
+  /** Readers running now. */
+  running(): number;
+  close(): Promise<void>;
+}
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, (results: ReadResult[] | null) => void>;
+  lastUsed: number;
+}
+
+/** Whether every query is a board read (a record naming one). */
+export function allBoardReads(queries: unknown[]): queries is Params[] {
+  return queries.length > 0 && queries.every((q) => isRecord(q) && hasAction(boardReadActions, q.action));
+}
+
+/**
+ * A reader thread. The built server (dist-server) has the reader as a module of its own beside
+ * it; from the sources (development server, tests) the reader's TypeScript loads through tsx.
+ */
+function startWorker(file: string): Worker {
+  const here = fileURLToPath(import.meta.url);
+  const built = path.join(path.dirname(here), 'board-reader.js');
+  const options = { workerData: { file }, execArgv: threadExecArgv() };
+  if (here.endsWith('.js') && fs.existsSync(built)) return new Worker(built, options);
+  return new Worker(path.join(path.dirname(here), 'board-reader-boot.mjs'), options);
+}
+
+/** Readers for `db` (a SQLite file), at most `count` at once; null when there can be none. */
+export function createBoardReaders(db: Db, count: number, log: FastifyBaseLogger, clock: Clock = systemClock): BoardReaders | null {
+  if (db.dialect !== 'sqlite' || !db.file || count < 1) return null;
+  const file = db.file;
+  const readers: Reader[] = [];
+  let nextId = 1;
+  let closed = false;
+  let failedAt = -Infinity;
+
+  const drop = (r: Reader) => {
+    const i = readers.indexOf(r);
+    if (i >= 0) readers.splice(i, 1);
+    for (const resolve of r.pending.values()) resolve(null);
+    r.pending.clear();
+  };
+
+  const start = (): Reader => {
+    const worker = startWorker(file);
+    const r: Reader = { worker, pending: new Map(), lastUsed: Date.now() };
+    worker.on('message', (m: ReaderMessage) => {
+      if (m.kind === 'log') {
+        log[m.level](m.obj as object, m.msg);
+        return;
+      }
+      const resolve = r.pending.get(m.id);
+      if (!resolve) return;
+      r.pending.delete(m.id);
+      if (m.kind === 'failed') log.warn({ err: m.error }, 'board reader failed a batch');
+      resolve(m.kind === 'done' ? m.results : null);
+    });
+    worker.on('error', (err) => {
+      log.warn({ err: err.message }, 'board reader stopped');
+      failedAt = Date.now();
+      drop(r);
+    });
+    worker.on('exit', () => drop(r));
+    // A reader never keeps the process alive on its own.
+    worker.unref();
+    readers.push(r);
+    return r;
+  };
+
+  /**
+   * The least busy reader, or a new one while a free one is wanted and the limit allows; none
+   * when there is none and one failed lately.
+   */
+  const choose = (): Reader | null => {
+    let best: Reader | undefined;
+    for (const r of readers) if (!best || r.pending.size < best.pending.size) best = r;
+    const mayStart = readers.length < count && Date.now() - failedAt > RETRY_AFTER_MS;
+    if ((!best || best.pending.size > 0) && mayStart) return start();
+    return best ?? null;
+  };
+
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const r of [...readers]) {
+      if (r.pending.size === 0 && now - r.lastUsed > IDLE_STOP_MS) {
+        drop(r);
+        void r.worker.terminate();
+      }
+    }
+  }, IDLE_STOP_MS / 3);
+  sweep.unref();
+
+  return {
+    async run(queries) {
+      if (closed || !allBoardReads(queries)) return null;
+      // The reads are answered as of now by the server's clock, on the reader as here.
+      const now = clock.now();
+      const at: Clock = { now: () => now };
+      // The readers may only read: the boards they will read are brought up to date here first.
+      for (const f of boardsToBringUpToDate(queries, at)) await expireAgedScores(db, f);
+      const r = choose();
+      if (!r) return null;
+      const id = nextId++;
+      r.lastUsed = Date.now();
+      return new Promise<ReadResult[] | null>((resolve) => {
+        r.pending.set(id, resolve);
+        r.worker.postMessage({ id, now, queries } satisfies ReadRequest);
+      });
+    },
+    running: () => readers.length,
+    async close() {
+      closed = true;
+      clearInterval(sweep);
+      const all = [...readers];
+      all.forEach(drop);
+      await Promise.all(all.map((r) => r.worker.terminate()));
+    },
+  };
+}
