@@ -63,6 +63,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     synchronous: settings.sqliteSynchronous,
     // Requests that needed the connection answer false; the pool opens a new one when asked.
     onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
+    onCheckpointFailure: (why) => app.log.warn({ err: why }, 'checkpoint thread stopped; commits checkpoint again'),
   });
   const metrics = createMetrics();
   answerCollections(metrics);

@@ -342,4 +342,19 @@ describe.each(DB_KINDS)('solo scores an account can store (%s)', (kind) => {
     const rows = await srv.db.kysely.selectFrom('solo_scores').select('qid').where('user_id', '=', u.id).execute();
     expect(rows.map((r) => r.qid).sort()).toEqual(['qid1', 'qid2', 'qid3', 'qid4', 'qid5']);
   });
+
+  it('stores exactly the limit of scores sent all at once, and counts on the boards only those', async () => {
+    const u = await createUser(srv.url);
+    const answers = await Promise.all(
+      Array.from({ length: 9 }, (_, i) =>
+        call(srv.url, 'query_app.php', { action: 'submit_solo_score', qid: `qid${i + 1}`, user_id: u.id, ses_id: u.ses_id, score: 4, structure_id: '5', mode: 'dec' })),
+    );
+    expect(answers.filter((a) => 'qid' in a)).toHaveLength(5);
+    expect(answers.filter((a) => a.error === MSG.tooMany)).toHaveLength(4);
+    const stored = await srv.db.kysely.selectFrom('solo_scores').select('qid').where('user_id', '=', u.id).execute();
+    expect(stored).toHaveLength(5);
+    const entry = await srv.db.kysely.selectFrom('solo_board_entries').select(['num_games', 'sum_score'])
+      .where('user_id', '=', u.id).where('structure_id', '=', '5').where('mode', '=', 'dec').where('period', '=', 0).executeTakeFirst();
+    expect(entry).toEqual({ num_games: 5, sum_score: 20 });
+  });
 });

@@ -8,6 +8,7 @@ import type pg from 'pg';
 import type { Database } from './schema';
 import { allMigrations } from './migrations/index';
 import { isPostgresUrl, type SqliteSynchronous } from '../settings';
+import { createCheckpointer } from './checkpointer';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -18,6 +19,11 @@ export interface Db {
   file?: string;
   /** True on a connection that may only read (a board reader's). */
   readOnly?: boolean;
+  /**
+   * Says that a stream of writes is going on (scores): on a SQLite file their checkpoints then
+   * run on a thread of their own (checkpointer.ts).
+   */
+  writing?: () => void;
   close(): Promise<void>;
 }
 
@@ -41,6 +47,8 @@ export interface DbOptions {
   onConnectionError?: (err: Error) => void;
   /** SQLite: how hard a commit waits for the disk; NORMAL unless told. */
   synchronous?: SqliteSynchronous;
+  /** Where a failure of the SQLite checkpoint thread is reported (commits checkpoint again). */
+  onCheckpointFailure?: (why: string) => void;
 }
 
 /** Longest wait for a new PostgreSQL connection: a database that does not answer fails the request. */
@@ -118,7 +126,18 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
     const timer = setInterval(analyze, 3600_000);
     timer.unref();
     const file = sqliteFile(databaseUrl);
-    return { kysely, dialect, ...(file === ':memory:' ? {} : { file }), close: () => { clearInterval(timer); return kysely.destroy(); } };
+    if (file === ':memory:') return { kysely, dialect, close: () => { clearInterval(timer); return kysely.destroy(); } };
+    const checkpoints = createCheckpointer(handle, file, (why) => options.onCheckpointFailure?.(why), undefined, options.synchronous ?? 'NORMAL');
+    return {
+      kysely, dialect, file,
+      writing: () => checkpoints.writing(),
+      async close() {
+        clearInterval(timer);
+        // The thread's connection goes first: the last one to close folds the WAL back in.
+        await checkpoints.close();
+        await kysely.destroy();
+      },
+    };
   }
   return { kysely, dialect, close: () => kysely.destroy() };
 }

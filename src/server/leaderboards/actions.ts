@@ -5,7 +5,8 @@ import { isUniqueViolation } from '../db/index';
 import { requireSession } from '../security/sessions';
 import { clockText } from '../clock';
 import { storeSoloScore } from './score-writer';
-import { checkSoloScore, isStoredSoloScore, limitNewSoloScores } from './solo-score-limits';
+import { checkSoloScore, isStoredSoloScore, newSoloScoreAllowance, TOO_MANY_SCORES } from './solo-score-limits';
+import { ScoreRefused } from './record-score';
 import { structureParam } from './board-reads';
 
 export { getAllAverage, getTopAverages, getTopScores, getUserAverageScore, getUserScores } from './board-reads';
@@ -23,10 +24,11 @@ export async function submitSoloScore(ctx: ActionContext, params: Params) {
   await checkSoloScore(ctx.db.kysely, structureId, score);
   // A resend of a stored score is answered as before; only new scores count against the limit.
   if (await isStoredSoloScore(ctx.db.kysely, userId, qid)) return { qid };
-  await limitNewSoloScores(ctx, userId);
   try {
-    await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) });
+    // The score and its count against the account's write limit are stored together.
+    await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) }, newSoloScoreAllowance(ctx, userId));
   } catch (err) {
+    if (err instanceof ScoreRefused) throw new BadRequest(TOO_MANY_SCORES);
     // A resend racing the first copy: already stored, which is what the client wants to hear.
     if (!isUniqueViolation(err)) throw err;
   }

@@ -21,16 +21,30 @@ const MIN_GAMES_OF_PERIOD = sql.raw(
 );
 
 /**
+ * Whether a new score may be stored, asked inside its transaction once it is known to be new
+ * (a resend is not asked): the account's write allowance, counted only if the score stays.
+ */
+export type ScoreAdmission = (trx: Transaction<Database>) => Promise<boolean>;
+
+/** A new score that its admission refused: nothing of it is stored. */
+export class ScoreRefused extends Error {
+  constructor() {
+    super('score refused');
+  }
+}
+
+/**
  * Stores the score unless the player already sent this qid. Answers whether it was new.
  * Runs its statements in one transaction. The score counts in every kept period: its
  * date is the time it arrived (a date older than a period's expiry mark would never age out).
+ * A new score that `admit` refuses throws ScoreRefused, storing nothing.
  */
-export async function recordSoloScore(db: Db, s: NewSoloScore): Promise<boolean> {
-  return db.kysely.transaction().execute((trx) => storeSoloScoreIn(trx, db.dialect, s));
+export async function recordSoloScore(db: Db, s: NewSoloScore, admit?: ScoreAdmission): Promise<boolean> {
+  return db.kysely.transaction().execute((trx) => storeSoloScoreIn(trx, db.dialect, s, admit));
 }
 
 /** The statements of storing a score, inside the caller's transaction. */
-export async function storeSoloScoreIn(trx: Transaction<Database>, dialect: Dialect, s: NewSoloScore): Promise<boolean> {
+export async function storeSoloScoreIn(trx: Transaction<Database>, dialect: Dialect, s: NewSoloScore, admit?: ScoreAdmission): Promise<boolean> {
   const row = await trx
     .insertInto('solo_scores')
     .values({ user_id: s.userId, qid: s.qid, structure_id: s.structureId, mode: s.mode, score: s.score, log_date: s.logDate })
@@ -38,6 +52,7 @@ export async function storeSoloScoreIn(trx: Transaction<Database>, dialect: Dial
     .returning('id')
     .executeTakeFirst();
   if (!row) return false;
+  if (admit && !(await admit(trx))) throw new ScoreRefused();
   await addToBoards(trx, dialect, s, row.id);
   return true;
 }

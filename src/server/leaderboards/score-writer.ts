@@ -5,26 +5,31 @@
 // that fails is taken back alone and answered with its own error. PostgreSQL groups commits
 // itself: there each score has its own transaction.
 import type { Db } from '../db/index';
-import { recordSoloScore, storeSoloScoreIn, type NewSoloScore } from './record-score';
+import { recordSoloScore, storeSoloScoreIn, type NewSoloScore, type ScoreAdmission } from './record-score';
 
 interface PendingScore {
   score: NewSoloScore;
+  admit?: ScoreAdmission;
   resolve(stored: boolean): void;
   reject(err: unknown): void;
 }
 
 const waiting = new WeakMap<Db, PendingScore[]>();
 
-/** Stores the score unless the player already sent this qid; answers whether it was new. */
-export function storeSoloScore(db: Db, score: NewSoloScore): Promise<boolean> {
-  if (db.dialect !== 'sqlite') return recordSoloScore(db, score);
+/**
+ * Stores the score unless the player already sent this qid; answers whether it was new. A new
+ * score that `admit` refuses throws ScoreRefused (record-score.ts), storing nothing.
+ */
+export function storeSoloScore(db: Db, score: NewSoloScore, admit?: ScoreAdmission): Promise<boolean> {
+  if (db.dialect !== 'sqlite') return recordSoloScore(db, score, admit);
+  db.writing?.();
   return new Promise((resolve, reject) => {
     let queue = waiting.get(db);
     if (!queue) {
       waiting.set(db, (queue = []));
       setImmediate(() => void storeTogether(db));
     }
-    queue.push({ score, resolve, reject });
+    queue.push({ score, admit, resolve, reject });
   });
 }
 
@@ -34,7 +39,7 @@ async function storeTogether(db: Db): Promise<void> {
   waiting.delete(db);
   if (group.length === 1) {
     const only = group[0]!;
-    recordSoloScore(db, only.score).then(only.resolve, only.reject);
+    recordSoloScore(db, only.score, only.admit).then(only.resolve, only.reject);
     return;
   }
   const outcomes: Array<{ stored: boolean } | { error: unknown }> = [];
@@ -45,7 +50,7 @@ async function storeTogether(db: Db): Promise<void> {
       const name = `score${i}`;
       const point = await trx.savepoint(name).execute();
       try {
-        outcomes.push({ stored: await storeSoloScoreIn(point, db.dialect, group[i]!.score) });
+        outcomes.push({ stored: await storeSoloScoreIn(point, db.dialect, group[i]!.score, group[i]!.admit) });
         await point.releaseSavepoint(name).execute();
       } catch (error) {
         await point.rollbackToSavepoint(name).execute();

@@ -6,7 +6,8 @@ import type { Database } from '../db/schema';
 import { getStructureCellCount, k_builtin_structure_ids, k_rand_max_row_cells, k_rand_num_rows } from '../../game';
 import { communityStructureCellCount } from '../structures/lookup';
 import { BadRequest, type ActionContext } from '../http/answers';
-import { limit } from '../actions/accounts';
+import { MSG } from '../actions/accounts';
+import type { ScoreAdmission } from './record-score';
 
 /** The most cells the random structure generator makes: every row at its widest. */
 export const MAX_RANDOM_STRUCTURE_CELLS = k_rand_num_rows * k_rand_max_row_cells;
@@ -31,9 +32,12 @@ export async function isStoredSoloScore(db: Kysely<Database>, userId: number, qi
 }
 
 /**
- * Counts a new score against the account's write limit, refusing past it. A refused score stays
- * queued on the device and is sent again at its next start.
+ * Counts a new score against the account's write limit, in the score's own transaction: false
+ * past the limit. A refused score stays queued on the device and is sent again at its next start.
  */
-export async function limitNewSoloScores(ctx: ActionContext, userId: number): Promise<void> {
-  await limit(ctx, `score:u${userId}`, ctx.settings.rateLimits.writesPerAccount);
+export function newSoloScoreAllowance(ctx: ActionContext, userId: number): ScoreAdmission {
+  return (trx) => ctx.limiter.hitIn(trx, `score:u${userId}`, ctx.settings.rateLimits.writesPerAccount);
 }
+
+/** The refusal of a score past the account's write limit. */
+export const TOO_MANY_SCORES = MSG.tooMany;

@@ -31,13 +31,22 @@ export class RateLimiter {
     return !row || row.window_end <= stamp(this.now()) || Number(row.count) < rule.max;
   }
 
+  /**
+   * As hit, counting inside the caller's transaction: the attempt counts only if that commits
+   * (a score stored together with its count).
+   */
+  async hitIn(trx: Kysely<Database>, key: string, rule: RateLimitRule): Promise<boolean> {
+    if (rule.max < 1) return false;
+    return (await this.count(key, rule, trx)) <= rule.max;
+  }
+
   /** Counts one attempt and answers how many the key has made in the current window. */
-  async count(key: string, rule: RateLimitRule): Promise<number> {
+  async count(key: string, rule: RateLimitRule, db: Kysely<Database> = this.db): Promise<number> {
     const t = this.now();
     const now = stamp(t);
     const end = stamp(t + rule.windowSec * 1000);
     // One statement: a new key or an ended window starts again at 1, else the count goes up.
-    const row = await this.db
+    const row = await db
       .insertInto('rate_limits')
       .values({ key, window_end: end, count: 1 })
       .onConflict((oc) =>
@@ -48,12 +57,12 @@ export class RateLimiter {
       )
       .returning('count')
       .executeTakeFirstOrThrow();
-    if (++this.hits % 500 === 0) await this.prune(now);
+    if (++this.hits % 500 === 0) await this.prune(now, db);
     return Number(row.count);
   }
 
   /** Drops ended windows now and then, so the table holds only live counters. */
-  private async prune(now: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('window_end', '<=', now).execute();
+  private async prune(now: string, db: Kysely<Database>): Promise<void> {
+    await db.deleteFrom('rate_limits').where('window_end', '<=', now).execute();
   }
 }
