@@ -56,6 +56,17 @@ function rankBatch(players: number[]): string {
   });
 }
 
+/**
+ * Bodies made ahead of the load, taken in turn: making a batch's body (PHP serialisation,
+ * URL encoding) costs the load generator about as much as a bare server spends answering it,
+ * so bodies made during the load would measure the generator.
+ */
+function pool(make: () => string, n = 4000): () => string {
+  const bodies = Array.from({ length: n }, make);
+  let i = 0;
+  return () => bodies[i++ % bodies.length]!;
+}
+
 const post = (body: string): { method: 'GET' | 'POST'; path: string; body?: string } => ({ method: 'POST', path: '/query_app.php', body });
 const trivial = () => ({ method: 'GET' as const, path: '/app-config.json', body: undefined });
 
@@ -85,9 +96,8 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
   console.log(`\n${kind}, ${size.toLocaleString('en')} scores from ${ids.length.toLocaleString('en')} players (seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
   const big = '1000000000/60';
   // Every client of the load comes from this one address: its limits go out of the way.
-  const srv: ServerProcess = await startGameServer(url, {
-    RATE_CREATE_IP: big, RATE_CREATE_TRY_IP: big, RATE_LOGIN_IP: big, RATE_REQUESTS_IP: big, RATE_WRITES_ACCOUNT: big,
-  });
+  const limitsOff = { RATE_CREATE_IP: big, RATE_CREATE_TRY_IP: big, RATE_LOGIN_IP: big, RATE_REQUESTS_IP: big, RATE_WRITES_ACCOUNT: big };
+  const srv: ServerProcess = await startGameServer(url, limitsOff);
   try {
     const run = (connections: number, request: () => ReturnType<typeof post>) =>
       load({ url: srv.url, connections, seconds: SECONDS, request });
@@ -100,14 +110,30 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
     const trivialBusy = await Promise.all([run(CONNECTIONS, trivial), probe(trivialUrl, SECONDS)]);
     console.log(formatLoad(`  trivial request, ${CONNECTIONS} connections`, trivialBusy[0], bare));
     console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of it`, trivialBusy[1]));
-    const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(screenBatch(ids))), probe(trivialUrl, SECONDS)]);
+    const batches = pool(() => screenBatch(ids));
+    const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(batches())), probe(trivialUrl, SECONDS)]);
     console.log(formatLoad(`  leaderboard batch (5 queries), ${CONNECTIONS} connections`, boardLoad, bare));
     console.log(formatLoad('    the same beside the bare POST route', boardLoad, barePost));
     console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of the batch`, trivialDuring));
-    const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(screenBatch(ids))), probe(trivialUrl, SECONDS)]);
+    if (kind === 'sqlite') {
+      // The same load with the reads on the main thread, as before the board readers.
+      const single = await startGameServer(url, { ...limitsOff, BOARD_READERS: '0' });
+      try {
+        const [alone, trivialBeside] = await Promise.all([
+          load({ url: single.url, connections: CONNECTIONS, seconds: SECONDS, request: () => post(batches()) }),
+          probe(`${single.url}/app-config.json`, SECONDS),
+        ]);
+        console.log(formatLoad(`    the batch with BOARD_READERS=0 (reads on the main thread)`, alone, bare));
+        console.log(formatLoad(`    trivial request beside it`, trivialBeside));
+      } finally {
+        await single.stop();
+      }
+    }
+    const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(batches())), probe(trivialUrl, SECONDS)]);
     console.log(formatLoad('  leaderboard batch, 4 connections', fewBoards, bare));
     console.log(formatLoad('  trivial request beside 4 connections of the batch', trivialFew));
-    const ranks = await run(CONNECTIONS, () => post(rankBatch(ids)));
+    const rankBodies = pool(() => rankBatch(ids));
+    const ranks = await run(CONNECTIONS, () => post(rankBodies()));
     console.log(formatLoad(`  a player's two ranks, ${CONNECTIONS} connections`, ranks, bare));
     const players = await signedInPlayers(srv.url, 32);
     let qid = 0;
@@ -135,9 +161,10 @@ export async function run(): Promise<void> {
     const bareServer = await startBareFastify();
     const bare = await load({ url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'GET', path: '/bare' }) });
     console.log(formatLoad(`bare Fastify GET route, ${CONNECTIONS} connections (the baseline)`, bare));
+    const bareBodies = pool(() => screenBatch([1, 2, 3]));
     const barePost = await load({
       url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS,
-      request: () => ({ method: 'POST', path: '/bare', body: screenBatch([1, 2, 3]) }),
+      request: () => ({ method: 'POST', path: '/bare', body: bareBodies() }),
     });
     console.log(formatLoad(`bare Fastify POST route reading the batch's form body, ${CONNECTIONS} connections`, barePost));
     console.log(`bare Fastify process RSS after the load: ${bareServer.rssMb().toFixed(0)} MB`);

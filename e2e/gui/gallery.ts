@@ -1,6 +1,7 @@
 // A page of every widget style and popup, for looking at them in a real browser and for the
 // browser checks in e2e/gui.test.ts. Each popup is opened through window.gallery.
-import { GuiMgr, escapeHtml, rich, sanitizeRichText, vcenter } from '../../src/engine/GuiMgr';
+import { GuiMgr, escapeHtml, rich, vcenter } from '../../src/engine/GuiMgr';
+import { sanitizeRichText } from '../../src/engine/gui/sanitize';
 import * as popups from '../../src/engine/popups';
 import { pvpCreateBioButton, pvpCreateGameButton } from '../../src/app/pvp/pvp-util';
 

@@ -50,6 +50,11 @@ export function buildAppTech(): string {
   return buildEnv().VITE_APP_TECH === 'phone' ? 'phone' : 'www';
 }
 
+/** The version of this build, which tags the asset addresses. */
+export function buildAppVersion(): string {
+  return packageVersion;
+}
+
 /**
  * Where the configuration is served: the page's own server, or, for a build that runs from
  * files on a device, the server address given at build time (VITE_SERVER_URL, ending in "/").

@@ -38,8 +38,8 @@
  * GuiMgr.setText(el, text) for a plain outside text, which always shows as typed.
  * vcenter(...) returns plain markup (a string, for innerHTML): inside `rich`, wrap it in raw().
  * Markup that comes from outside and must keep some formatting goes through
- * sanitizeRichText(html), which keeps only harmless formatting tags (DOMPurify; check it in a
- * real browser, happy-dom's parser does not suit DOMPurify).
+ * sanitizeRichText(html) of gui/sanitize.ts, which keeps only harmless formatting tags
+ * (DOMPurify; check it in a real browser, happy-dom's parser does not suit DOMPurify).
  * Never concatenate an unescaped outside text into markup.
  *
  * Markup the app uses (styles/basic-styles.css gives each its look):
@@ -62,7 +62,7 @@ import { guiAdjustDivHeight, guiAdjustDivTextSize } from './gui/text-sizing';
 import type { RichText } from './gui/rich-text';
 import type { Handler, Parent, Str, Widget } from './gui/widget';
 
-export { escapeHtml, SafeHtml, raw, rich, vcenter, sanitizeRichText } from './gui/rich-text';
+export { escapeHtml, SafeHtml, raw, rich, vcenter } from './gui/rich-text';
 export type { RichText } from './gui/rich-text';
 export type { WidgetId, WidgetKind, GuiHandler, WidgetFields, Widget } from './gui/widget';
 export { guiAdjustDivHeight, guiAdjustDivTextSize } from './gui/text-sizing';

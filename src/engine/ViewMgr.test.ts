@@ -89,6 +89,77 @@ describe('switching screens', () => {
   });
 });
 
+describe('screens whose code loads when first wanted', () => {
+  /** A loader that answers when the test says so, counting its calls. */
+  function deferred() {
+    let resolve!: (cls: typeof LogView) => void;
+    let reject!: (err: Error) => void;
+    const calls = { n: 0 };
+    const load = () => {
+      calls.n++;
+      return new Promise<typeof LogView>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+    };
+    return { load, calls, resolve: (c = LogView) => resolve(c), reject: (e: Error) => reject(e) };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('tears the old screen down at once and starts the new one when its code is in', async () => {
+    const d = deferred();
+    ViewMgr.registerLazyView('LazyA', d.load);
+    expect(ViewMgr.hasView('LazyA')).toBe(true);
+    ViewMgr.switchToView('Log');
+    expect(ViewMgr.switchToView('LazyA', { k: 1 })).toBeNull();
+    expect(ViewMgr.view).toBeNull();
+    d.resolve();
+    await settle();
+    expect(ViewMgr.view_name).toBe('LazyA');
+    expect(LogView.log.at(-1)).toBe(`start#${LogView.created}:{"k":1}`);
+    // Loaded once: the next switch is immediate and loads nothing more.
+    expect(ViewMgr.switchToView('LazyA')).not.toBeNull();
+    expect(d.calls.n).toBe(1);
+  });
+
+  it('opens only the last screen asked for while code was loading', async () => {
+    const d = deferred();
+    ViewMgr.registerLazyView('LazyB', d.load);
+    ViewMgr.switchToView('LazyB');
+    ViewMgr.switchToView('Other', { last: 1 });
+    d.resolve();
+    await settle();
+    expect(ViewMgr.view_name).toBe('Other');
+    expect(LogView.log.at(-1)).toBe(`start#${LogView.created}:{"last":1}`);
+  });
+
+  it('falls back to the main menu when the code cannot be loaded, and tries again next time', async () => {
+    ViewMgr.registerView('Welcome', LogView);
+    const d = deferred();
+    ViewMgr.registerLazyView('LazyC', d.load);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    ViewMgr.switchToView('LazyC');
+    d.reject(new Error('offline'));
+    await settle();
+    expect(ViewMgr.view_name).toBe('Welcome');
+    ViewMgr.switchToView('LazyC');
+    expect(d.calls.n).toBe(2);
+    d.resolve();
+    await settle();
+    expect(ViewMgr.view_name).toBe('LazyC');
+  });
+
+  it('loads every screen ahead on request, so that switching is immediate', async () => {
+    const d = deferred();
+    ViewMgr.registerLazyView('LazyD', d.load);
+    const all = ViewMgr.preloadViews();
+    d.resolve();
+    await all;
+    expect(ViewMgr.switchToView('LazyD')).not.toBeNull();
+    expect(d.calls.n).toBe(1);
+  });
+});
+
 describe('frame loop', () => {
   it('keeps a single timer after two startInterval calls with a rate', () => {
     vi.useFakeTimers();

@@ -36,17 +36,61 @@ class ViewManager {
   page_trans_y = 0;
 
   private registry = new Map<string, ViewClass>();
+  /** Screens whose code loads when first wanted: their loaders, until loaded. */
+  private lazy = new Map<string, () => Promise<ViewClass>>();
+  /** Loads under way, one per screen. */
+  private loading = new Map<string, Promise<ViewClass | null>>();
+  /** Bumped on every switch, so that a screen whose code arrives late opens only if still wanted. */
+  private switch_gen = 0;
   private unsubscribe: Array<() => void> = [];
   /** Bumped on every stop so that a frame already in flight does not request another. */
   private loop_gen = 0;
 
   /** Registers the screen class opened by `switchToView(name)`. */
   registerView(name: string, viewClass: ViewClass): void {
+    this.lazy.delete(name);
     this.registry.set(name, viewClass);
   }
 
+  /**
+   * Registers a screen whose code is loaded when it is first opened (or by `preloadViews`), so
+   * that the first screen does not wait for the code of all the others.
+   */
+  registerLazyView(name: string, load: () => Promise<ViewClass>): void {
+    this.registry.delete(name);
+    this.lazy.set(name, load);
+  }
+
   hasView(name: string): boolean {
-    return this.registry.has(name);
+    return this.registry.has(name) || this.lazy.has(name);
+  }
+
+  /** The screen's class, loading its code first when needed; null when it cannot be loaded. */
+  private loadView(name: string): Promise<ViewClass | null> {
+    const known = this.registry.get(name);
+    if (known) return Promise.resolve(known);
+    const load = this.lazy.get(name);
+    if (!load) return Promise.resolve(null);
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = load().then(
+        (cls) => {
+          if (this.lazy.get(name) === load) this.registerView(name, cls);
+          return cls;
+        },
+        (err: unknown) => {
+          console.log(`ViewMgr: could not load the screen ${name}View: ${err instanceof Error ? err.message : String(err)}`);
+          return null;
+        },
+      ).finally(() => this.loading.delete(name));
+      this.loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  /** Loads the code of every screen not loaded yet (in the background, once the first one stands). */
+  preloadViews(): Promise<void> {
+    return Promise.all([...this.lazy.keys()].map((name) => this.loadView(name))).then(() => undefined);
   }
 
   /** Records the page size, clears all state and subscribes to the page's input events. */
@@ -124,9 +168,11 @@ class ViewManager {
 
   /**
    * Tears the current screen down (frame loop, every widget, `onDelete`) and starts a fresh
-   * instance of the screen registered under `name` with `data`.
+   * instance of the screen registered under `name` with `data`. A screen whose code is not
+   * loaded yet starts once it is (unless another switch came first): null is answered then.
    */
   switchToView(name: string, data?: ViewData): View | null {
+    const gen = ++this.switch_gen;
     const old = this.view;
     if (old) {
       this.stopInterval();
@@ -138,6 +184,14 @@ class ViewManager {
       old.onDelete();
     }
     const ViewClassCtor = this.registry.get(name);
+    if (!ViewClassCtor && this.lazy.has(name)) {
+      void this.loadView(name).then((cls) => {
+        if (gen !== this.switch_gen) return;
+        if (cls) this.switchToView(name, data);
+        else if (name !== 'Welcome' && this.hasView('Welcome')) this.switchToView('Welcome');
+      });
+      return null;
+    }
     if (!ViewClassCtor) {
       console.log(`ViewMgr: no screen named ${name}View`);
       // Leave the user somewhere usable rather than on an empty page.

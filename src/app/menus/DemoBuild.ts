@@ -25,6 +25,11 @@ export function demoStructureIds(): string[] {
 /** The landmark the demo builds first, when chosen ahead (so its picture can be loaded first). */
 let first_structure_id: string | null = null;
 
+/** The landmark the next demo starts with: the one chosen ahead, else one chosen now. */
+export function firstDemoStructure(): string {
+  return first_structure_id ?? chooseFirstDemoStructure();
+}
+
 /** Chooses the demo's first landmark now; the next demo starts with it. Answers its id. */
 export function chooseFirstDemoStructure(): string {
   const ids = demoStructureIds();

@@ -17,7 +17,7 @@ import {
 } from '../app-globals';
 import { g_user, signedInUserId } from '../User';
 import { SettingsModule } from '../menus/SettingsModule';
-import { DemoBuild, chooseFirstDemoStructure } from '../menus/DemoBuild';
+import { DemoBuild, firstDemoStructure } from '../menus/DemoBuild';
 import { g_structures } from '../../game';
 import { openScreen, playClick } from '../menus/menu-util';
 import { LoginPanel } from '../account/LoginPanel';
@@ -58,6 +58,24 @@ export function menuColumnButtons(opts: {
   if (opts.signedIn) out.push('editor');
   if (old) out.push('boardgame');
   return out;
+}
+
+/** The picture fetched ahead (held until it is in, so the fetch is not dropped). */
+let demoPictureAhead: HTMLImageElement | null = null;
+
+/**
+ * Starts fetching the picture of the demo's first landmark (chosen now) while the start-up is
+ * still fetching the configuration: the loading meter waits for it. The image registry then
+ * finds it in the browser's cache. The start page asks for the menu's other pictures itself.
+ */
+export function fetchMenuDemoPictureAhead(version: string): void {
+  if (demoPictureAhead || typeof Image === 'undefined') return;
+  const name = g_structures[firstDemoStructure()]?.img_key;
+  const path = g_image_preload_list.find((p) => getNameFromPath(p) === name);
+  if (!path) return;
+  const img = new Image();
+  demoPictureAhead = img;
+  img.src = `${path}?v=${version}`;
 }
 
 export class WelcomeView extends View {
@@ -128,7 +146,7 @@ export class WelcomeView extends View {
     // The meter counts what the menu shows; the rest of the list follows once the menu stands.
     // The last picture in ends the loading at once rather than on the next frame.
     ImageMgr.on_all_done = () => this.updateLoading();
-    const demoPicture = g_structures[chooseFirstDemoStructure()]?.img_key;
+    const demoPicture = g_structures[firstDemoStructure()]?.img_key;
     const first = (p: string) => g_menu_image_names.has(getNameFromPath(p)) || getNameFromPath(p) === demoPicture;
     ImageMgr.addImages(g_image_preload_list.filter(first), Zindle.app_version);
     this.showLoadProgress(ImageMgr.num_added > 0 ? ImageMgr.load_perc : 1);

@@ -1,9 +1,8 @@
 /*
- * Rich text: escaping outside text, marking app markup as trusted, the `rich` template tag,
- * vertical centring and the sanitiser for outside markup that keeps its formatting.
- * Screens import these from GuiMgr.ts, whose header explains when to use which.
+ * Rich text: escaping outside text, marking app markup as trusted, the `rich` template tag and
+ * vertical centring. Screens import these from GuiMgr.ts, whose header explains when to use
+ * which. The sanitiser for outside markup that keeps its formatting is in sanitize.ts.
  */
-import DOMPurify from 'dompurify';
 
 const kEscapes: Record<string, string> = {
   '&': '&amp;',
@@ -56,20 +55,4 @@ export function rich(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 /** Wraps markup in a block centred vertically and horizontally in the widget that holds it. */
 export function vcenter(markup: RichText): string {
   return '<div class="vcenter">' + String(markup) + '</div>';
-}
-
-const kSanitizeConfig = {
-  ALLOWED_TAGS: [
-    'b', 'strong', 'i', 'em', 'u', 'br', 'p', 'center', 'font', 'span', 'div', 'hr',
-    'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'small', 'big', 'sub', 'sup',
-  ],
-  ALLOWED_ATTR: ['color', 'class'],
-};
-
-/**
- * Keeps the harmless formatting of markup that came from outside (bold, italic, colour,
- * paragraphs, lists) and removes everything else: scripts, handlers, links, images, styles.
- */
-export function sanitizeRichText(html: string): string {
-  return String(DOMPurify.sanitize(html ?? '', kSanitizeConfig));
 }
