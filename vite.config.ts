@@ -2,8 +2,6 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { offlineApp } from './pwa.config.ts';
-import { g_image_preload_list, g_menu_image_names } from './src/app/app-globals.ts';
-import { version as appVersion } from './package.json';
 
 // The client is a plain multi-module app: index.html is the entry, public/ is served as is.
 // In development the game server runs beside Vite and the five scripts are proxied to it.
@@ -32,21 +30,6 @@ function phoneShellScript(): Plugin {
   };
 }
 
-/**
- * The browser build's start page asks for the main menu's pictures right away, beside the
- * script, so that they are in by the time the script wants them instead of being fetched only
- * once it runs. The addresses are the ones the image registry loads (with the version).
- */
-function menuPicturesFirst(): Plugin {
-  const name = (p: string) => p.slice(p.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
-  const pictures = g_image_preload_list.filter((p) => g_menu_image_names.has(name(p)));
-  return {
-    name: 'cubrick-menu-pictures-first',
-    transformIndexHtml: () =>
-      pictures.map((p) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href: `${p}?v=${appVersion}` }, injectTo: 'head' as const })),
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const phone = mode === 'phone';
   return {
@@ -55,7 +38,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
     // The worker keeps the files themselves, not their compressed copies (.br, .gz).
-    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : [menuPicturesFirst()]), precompress()],
+    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : []), precompress()],
     server: {
       port: Number(process.env.DEV_PORT ?? 5173),
       proxy: {

@@ -15,8 +15,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
-  /** The SQLite file, for connections of its own (the board readers); absent on PostgreSQL and in memory. */
-  file?: string;
+  /**
+   * Where other connections to this database are opened (the board readers): the SQLite file,
+   * or the PostgreSQL address; absent for a SQLite database in memory.
+   */
+  address?: string;
   /** True on a connection that may only read (a board reader's). */
   readOnly?: boolean;
   /**
@@ -76,11 +79,13 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
   let kysely: Kysely<Database>;
   let dialect: Dialect;
   let sqliteHandle: Sqlite.Database | null = null;
+  let address: string | undefined;
   if (isPostgresUrl(databaseUrl)) {
     dialect = 'postgres';
     const onError = options.onConnectionError ?? (() => undefined);
     const driver = await loadPg();
     kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(driver, databaseUrl, onError) }) });
+    address = databaseUrl;
   } else {
     dialect = 'sqlite';
     const file = sqliteFile(databaseUrl);
@@ -129,7 +134,7 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
     if (file === ':memory:') return { kysely, dialect, close: () => { clearInterval(timer); return kysely.destroy(); } };
     const checkpoints = createCheckpointer(handle, file, (why) => options.onCheckpointFailure?.(why), undefined, options.synchronous ?? 'NORMAL');
     return {
-      kysely, dialect, file,
+      kysely, dialect, address: file,
       writing: () => checkpoints.writing(),
       async close() {
         clearInterval(timer);
@@ -139,19 +144,35 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
       },
     };
   }
-  return { kysely, dialect, close: () => kysely.destroy() };
+  return { kysely, dialect, address, close: () => kysely.destroy() };
 }
 
 /**
- * A second connection to a SQLite file that `openDb` opened, for reads only. In WAL mode its
- * reads never wait for the writer, nor the writer for them, and each statement sees what was
- * committed when it began.
+ * Connections for reads only to a database that `openDb` opened (its `address`): on SQLite a
+ * read-only connection to the file, whose reads in WAL mode never wait for the writer, nor the
+ * writer for them, each statement seeing what was committed when it began; on PostgreSQL a
+ * pool of `connections` sessions that the database itself holds to reading.
  */
-export function openReadOnlySqlite(file: string): Db {
-  const handle = new Sqlite(file, { readonly: true, fileMustExist: true });
+export async function openReadOnly(dialect: Dialect, address: string, connections = 4): Promise<Db> {
+  if (dialect === 'postgres') {
+    const driver = await loadPg();
+    const pool = new driver.Pool({
+      connectionString: address,
+      max: connections,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+      options: '-c default_transaction_read_only=on',
+    });
+    // A lost connection is replaced at the next read; the read that needed it answers false.
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { kysely, dialect, address, readOnly: true, close: () => kysely.destroy() };
+  }
+  const handle = new Sqlite(address, { readonly: true, fileMustExist: true });
   handle.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
-  return { kysely, dialect: 'sqlite', file, readOnly: true, close: () => kysely.destroy() };
+  return { kysely, dialect, address, readOnly: true, close: () => kysely.destroy() };
 }
 
 /** Most prepared statements kept per SQLite connection. */

@@ -1,10 +1,10 @@
-// A board reader: a thread of the server process that answers solo leaderboard reads on a
-// read-only connection of its own to the SQLite file, so that they do not hold up the server's
+// A board reader: a thread of the server process that answers solo leaderboard reads on
+// read-only connections of its own to the database, so that they do not hold up the server's
 // main thread. It receives a batch's queries with the moment the request arrived and answers
 // each query's answer with how long it took and how it ended (for the server's metrics).
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
-import { openReadOnlySqlite } from '../db/index';
+import { openReadOnly, type Dialect } from '../db/index';
 import { runAction } from '../http/run-action';
 import type { ActionContext, Answer, Params } from '../http/answers';
 import type { ActionOutcome } from '../metrics/metrics';
@@ -30,7 +30,12 @@ export type ReaderMessage =
   | { kind: 'log'; level: 'error' | 'warn'; obj: unknown; msg: string };
 
 const port = parentPort!;
-const db = openReadOnlySqlite((workerData as { file: string }).file);
+const { dialect, address } = workerData as { dialect: Dialect; address: string };
+const opened = openReadOnly(dialect, address);
+// A reader that cannot open its connections stops at once, and the server answers without it.
+opened.catch((err: unknown) => setImmediate(() => {
+  throw err;
+}));
 
 /** Log lines go to the server's log on the main thread. */
 function forward(level: 'error' | 'warn') {
@@ -49,6 +54,7 @@ port.on('message', (req: ReadRequest) => {
 
 async function answer(req: ReadRequest): Promise<void> {
   try {
+    const db = await opened;
     // The server's time as the request arrived: the "past N days" ranges end there.
     const ctx = { db, log, clock: { now: () => req.now } } as unknown as ActionContext;
     const results: ReadResult[] = [];
@@ -57,6 +63,8 @@ async function answer(req: ReadRequest): Promise<void> {
       const out = await runAction(boardReadActions, ctx, q, (action, seconds, outcome) => {
         seen = { action, seconds, outcome };
       });
+      // A query that failed here (its connection, say) may not fail on the server's own.
+      if (seen.outcome === 'failed') throw new Error(`${seen.action} failed on the reader`);
       results.push({ ...seen, answer: out });
     }
     port.postMessage({ kind: 'done', id: req.id, results } satisfies ReaderMessage);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pino from 'pino';
 import type { FastifyBaseLogger } from 'fastify';
 import { openDb, type Db } from '../db/index';
+import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
 import type { ActionContext, Params } from '../http/answers';
 import { runAction } from '../http/run-action';
 import { recordSoloScore } from './record-score';
@@ -28,7 +29,7 @@ const screenBatch = (user: number, days: number): Params[] => [
   { action: 'get_user_scores', ...board, minus_days: days, limit: 1, offset: 0, user_id: user, order_by: null },
 ];
 
-describe('board readers', () => {
+describe.each(DB_KINDS)('board readers (%s)', (kind) => {
   let dir: string;
   let db: Db;
   let readers: BoardReaders;
@@ -49,7 +50,7 @@ describe('board readers', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-readers-'));
-    db = await openDb(path.join(dir, 'db.sqlite'));
+    db = await openDb(await freshDatabaseUrl(kind, dir));
     for (let i = 0; i < 12; i++) {
       const name = `reader${i}`;
       const row = await db.kysely
@@ -112,8 +113,8 @@ describe('board readers', () => {
     expect(allBoardReads([{ action: 'toString' }])).toBe(false);
   });
 
-  it('give way to the main thread when their file cannot be opened', async () => {
-    const gone = { ...db, file: path.join(dir, 'missing', 'db.sqlite') };
+  it('give way to the main thread when their database cannot be opened', async () => {
+    const gone = { ...db, address: kind === 'sqlite' ? path.join(dir, 'missing', 'db.sqlite') : 'postgres://nobody@127.0.0.1:1/none' };
     const broken = createBoardReaders(gone, 2, log)!;
     try {
       expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
@@ -123,8 +124,8 @@ describe('board readers', () => {
     }
   });
 
-  it('are none on a database without a file of its own', () => {
-    expect(createBoardReaders({ ...db, file: undefined }, 2, log)).toBeNull();
+  it('are none on a database that no other connection can reach', () => {
+    expect(createBoardReaders({ ...db, address: undefined }, 2, log)).toBeNull();
     expect(createBoardReaders(db, 0, log)).toBeNull();
   });
 });

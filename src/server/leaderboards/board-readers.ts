@@ -1,17 +1,18 @@
-// The board readers: a few threads of the server process, each with a read-only connection to
-// the SQLite file, that answer the solo leaderboard reads. SQLite answers on the thread that
-// asks, so on the main thread a busy leaderboard would queue every other request behind its
-// reads; on the readers the main thread only passes the queries on and sends the answers back.
-// Writes stay on the server's own connection, and so does bringing a "past N days" board up to
-// date before it is read. The threads start when the first reads come and stop after a while
-// without any, so an idle server holds none. On PostgreSQL the database runs the reads in its
-// own processes already, and there are no readers.
+// The board readers: a few threads of the server process, each with read-only connections of
+// its own, that answer the solo leaderboard reads. SQLite answers on the thread that asks, so on
+// the main thread a busy leaderboard would queue every other request behind its reads; on
+// PostgreSQL the database reads in its own processes, but building the queries and reading the
+// answers off the wire still take most of the main thread's time. On the readers the main
+// thread only passes the queries on and sends the answers back. Writes stay on the server's own
+// connection, and so does bringing a "past N days" board up to date before it is read. The
+// threads start when the first reads come and stop after a while without any, so an idle
+// server holds none.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/index';
+import type { Db, Dialect } from '../db/index';
 import type { Params } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
 import { hasAction, isRecord } from '../http/run-action';
@@ -23,6 +24,8 @@ import type { ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 const IDLE_STOP_MS = 30_000;
 /** After a reader failed, no new one starts for this long (ms): the main thread answers. */
 const RETRY_AFTER_MS = 10_000;
+/** A reader that fails this many batches in a row is stopped (as one that fails to start). */
+const MAX_FAILED_BATCHES = 3;
 
 /** The process's node options that a thread may take: --input-type belongs to the main script alone. */
 const threadExecArgv = () => process.execArgv.filter((a) => !a.startsWith('--input-type'));
@@ -41,6 +44,8 @@ export interface BoardReaders {
 
 interface Reader {
   worker: Worker;
+  /** Batches failed in a row. */
+  failures: number;
   pending: Map<number, (results: ReadResult[] | null) => void>;
   lastUsed: number;
 }
@@ -54,18 +59,18 @@ export function allBoardReads(queries: unknown[]): queries is Params[] {
  * A reader thread. The built server (dist-server) has the reader as a module of its own beside
  * it; from the sources (development server, tests) the reader's TypeScript loads through tsx.
  */
-function startWorker(file: string): Worker {
+function startWorker(dialect: Dialect, address: string): Worker {
   const here = fileURLToPath(import.meta.url);
   const built = path.join(path.dirname(here), 'board-reader.js');
-  const options = { workerData: { file }, execArgv: threadExecArgv() };
+  const options = { workerData: { dialect, address }, execArgv: threadExecArgv() };
   if (here.endsWith('.js') && fs.existsSync(built)) return new Worker(built, options);
   return new Worker(path.join(path.dirname(here), 'board-reader-boot.mjs'), options);
 }
 
-/** Readers for `db` (a SQLite file), at most `count` at once; null when there can be none. */
+/** Readers for `db`, at most `count` at once; null when there can be none (a database in memory). */
 export function createBoardReaders(db: Db, count: number, log: FastifyBaseLogger, clock: Clock = systemClock): BoardReaders | null {
-  if (db.dialect !== 'sqlite' || !db.file || count < 1) return null;
-  const file = db.file;
+  if (!db.address || count < 1) return null;
+  const { dialect, address } = db;
   const readers: Reader[] = [];
   let nextId = 1;
   let closed = false;
@@ -79,8 +84,8 @@ export function createBoardReaders(db: Db, count: number, log: FastifyBaseLogger
   };
 
   const start = (): Reader => {
-    const worker = startWorker(file);
-    const r: Reader = { worker, pending: new Map(), lastUsed: Date.now() };
+    const worker = startWorker(dialect, address);
+    const r: Reader = { worker, failures: 0, pending: new Map(), lastUsed: Date.now() };
     worker.on('message', (m: ReaderMessage) => {
       if (m.kind === 'log') {
         log[m.level](m.obj as object, m.msg);
@@ -89,8 +94,19 @@ export function createBoardReaders(db: Db, count: number, log: FastifyBaseLogger
       const resolve = r.pending.get(m.id);
       if (!resolve) return;
       r.pending.delete(m.id);
-      if (m.kind === 'failed') log.warn({ err: m.error }, 'board reader failed a batch');
-      resolve(m.kind === 'done' ? m.results : null);
+      if (m.kind === 'done') {
+        r.failures = 0;
+        resolve(m.results);
+        return;
+      }
+      // The main thread answers the batch instead.
+      log.warn({ err: m.error }, 'board reader failed a batch');
+      resolve(null);
+      if (++r.failures >= MAX_FAILED_BATCHES) {
+        failedAt = Date.now();
+        drop(r);
+        void r.worker.terminate();
+      }
     });
     worker.on('error', (err) => {
       log.warn({ err: err.message }, 'board reader stopped');
