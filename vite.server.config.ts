@@ -15,9 +15,11 @@ export default defineConfig({
     minify: false,
     rollupOptions: {
       input: { main: 'src/server/main.ts', 'board-reader': 'src/server/leaderboards/board-reader.ts' },
-      output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+      output: { entryFileNames: '[name].js', chunkFileNames: 'shared-[hash].js' },
     },
   },
-  ssr: { target: 'node' },
+  // Kysely is bundled: the parts the server uses, in one module, rather than its hundreds of
+  // files each loaded and held on their own (a third of the server's own memory at rest).
+  ssr: { target: 'node', noExternal: ['kysely'] },
   logLevel: 'warn',
 });

@@ -3,7 +3,6 @@
 // the origins of the CORS_ORIGINS setting are answered with the headers that let such a page
 // read the answer; with the setting empty (the default) nothing changes: no header is added
 // and browsers keep every other origin's pages from reading answers.
-import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /** How long a browser may remember a preflight answer, in seconds. */
@@ -11,6 +10,8 @@ const kPreflightMaxAgeSec = 600;
 
 export async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
   if (origins.length === 0) return;
+  // Loaded only for a server that answers other origins.
+  const cors = (await import('@fastify/cors')).default;
   await app.register(cors, {
     origin: [...origins],
     methods: ['GET', 'POST'],

@@ -2,7 +2,7 @@
 // when a person watches a terminal. Both are written synchronously in this process (no worker
 // thread), so a crash never loses the last lines and the process stays small.
 import { createRequire } from 'node:module';
-import pino, { type Logger } from 'pino';
+import type { Logger } from 'pino';
 import type { Settings } from '../settings';
 
 const require = createRequire(import.meta.url);
@@ -20,6 +20,8 @@ export function logRequest(req: { method?: string; url?: string; ip?: string; so
 export const LOG_REDACT = ['to', 'email', 'ses_id', 'user_ses_id', 'password', 'token', 'link', '*.to', '*.email', '*.ses_id', '*.password'];
 
 export function createLogger(settings: Pick<Settings, 'logLevel' | 'logFormat'>, destination?: NodeJS.WritableStream): Logger {
+  // Loaded when a log is made: a server with logging off never holds pino (as Fastify does).
+  const pino = require('pino') as typeof import('pino').default;
   // Requests are logged without their query (links carry secrets), and fields that hold
   // addresses or secrets never reach a line.
   const options = { level: settings.logLevel, serializers: { req: logRequest }, redact: LOG_REDACT };
