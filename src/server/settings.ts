@@ -113,9 +113,10 @@ export interface Settings {
    */
   workers: number;
   /**
-   * Threads answering the solo leaderboard reads on SQLite, each on a read-only connection of
-   * its own, so that those reads do not queue the server's other requests; 0 answers them on
-   * the main thread. Started when reads come, stopped when none come for a while.
+   * Threads answering the solo leaderboard reads, each on read-only connections of its own, so
+   * that those reads do not queue the server's other requests; 0 answers them on the main
+   * thread. Started when reads come, stopped when none come for a while. 3 by default, none
+   * under WORKERS above 1.
    */
   boardReaders: number;
   /** Seconds a stopping process waits for its requests in flight before it closes anyway. */
@@ -278,7 +279,8 @@ export function loadSettings(
     gameEventPingSec: int(env, 'GAME_EVENT_PING_SEC', 25),
     clockSweepIntervalSec: int(env, 'CLOCK_SWEEP_INTERVAL_S', 300),
     workers: int(env, 'WORKERS', 1),
-    boardReaders: int(env, 'BOARD_READERS', 3),
+    // Several processes spread the reads over the cores already, each with its own pool.
+    boardReaders: int(env, 'BOARD_READERS', int(env, 'WORKERS', 1) > 1 ? 0 : 3),
     shutdownTimeoutSec: int(env, 'SHUTDOWN_TIMEOUT_S', 30),
     metricsToken: str(env, 'METRICS_TOKEN', ''),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
