@@ -74,13 +74,13 @@ export function createCheckpointer(
   let failedAt = -Infinity;
   let closed = false;
 
-  const stop = () => {
+  const stop = async (): Promise<void> => {
     if (!worker) return;
     const w = worker;
     worker = null;
     // Back to checkpoints at commit: nothing copies the WAL otherwise.
     if (handle.open) handle.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`);
-    void w.terminate();
+    await w.terminate();
   };
 
   return {
@@ -100,18 +100,19 @@ export function createCheckpointer(
           failedAt = Date.now();
           onFailure(m);
         }
-        stop();
+        void stop();
       });
       w.on('error', (err) => {
         if (worker !== w) return;
         failedAt = Date.now();
         onFailure(err.message);
-        stop();
+        void stop();
       });
     },
     async close() {
       closed = true;
-      stop();
+      // Its connection is closed before the caller closes the server's own.
+      await stop();
     },
   };
 }
