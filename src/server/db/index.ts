@@ -9,6 +9,7 @@ import type { Database } from './schema';
 import { allMigrations } from './migrations/index';
 import { isPostgresUrl, type SqliteSynchronous } from '../settings';
 import { createCheckpointer } from './checkpointer';
+import { keepStatementsPrepared, StatementNames } from './prepared-statements';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -62,6 +63,7 @@ const PG_CONNECT_TIMEOUT_MS = 5000;
  * terminated backend, a restart) reports an error instead of crashing the process, is thrown
  * away, and the next request opens a new one. The pool reports idle connections' errors itself;
  * a connection in use has no listener of the pool's, so every connection gets one of its own.
+ * Common statements are kept prepared on each connection (prepared-statements.ts).
  */
 function resilientPool(driver: typeof pg, databaseUrl: string, onError: (err: Error) => void): pg.Pool {
   const pool = new driver.Pool({
@@ -71,7 +73,11 @@ function resilientPool(driver: typeof pg, databaseUrl: string, onError: (err: Er
     keepAlive: true,
   });
   pool.on('error', onError);
-  pool.on('connect', (client) => client.on('error', onError));
+  const names = new StatementNames();
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+    keepStatementsPrepared(client, names);
+  });
   return pool;
 }
 
