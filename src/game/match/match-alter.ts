@@ -24,7 +24,7 @@ export function applyAlteration(state: MatchState, order: number, activeSides: u
   const res = checkAlteration(effectiveWhiteFace(state), before, state.dice.reserve, activeSides, reserveSides);
   if (!res.ok) return res;
 
-  const next = cloneMatch(state);
+  const next = cloneMatch(state, true);
   const dice = next.dice;
   dice.white = effectiveWhiteFace(state);
   if (res.removed !== null) {

@@ -35,12 +35,13 @@ export function applyBuild(state: MatchState, order: number, cells: BuildCells):
   const res = checkBuild(state.structure, state.mode, me.board, values, cells);
   if (!res.ok) return res;
 
-  const next = cloneMatch(state);
+  const next = cloneMatch(state, true);
   const p = next.players.find((x) => x.order === order)!;
   const play: Play = [next.round, res.cells];
   p.board = res.board;
-  p.recent_plays = p.recent_plays?.[0] ? [play, structuredClone(p.recent_plays[0])] : [play];
-  p.play_log.push(structuredClone(play));
+  // Logged plays are never changed, so the recent plays and the log may hold the same one.
+  p.recent_plays = p.recent_plays?.[0] ? [play, p.recent_plays[0]] : [play];
+  p.play_log.push(play);
   p.last_build_count = Object.keys(res.cells).length;
   p.state = 'wait';
   countCells(next);

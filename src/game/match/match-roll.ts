@@ -23,7 +23,7 @@ export function rollRound(state: MatchState, rng: RandomSource): StepResult {
     : state.players.every((p) => p.state === 'roll');
   if (!ready) return refuse('wrong-state');
 
-  const next = cloneMatch(state);
+  const next = cloneMatch(state, true);
   const dice = next.dice;
   for (const d of dice.active) d.val = rollFace(d.sides, rng);
   dice.white = whiteFaceAfterRoll(rollFace(6, rng), dice.active.length);
@@ -44,7 +44,7 @@ export function startBuild(state: MatchState, order: number): StepResult {
   if (!p) return refuse('no-player');
   if (p.state !== 'roll' || state.type !== 'pvp') return refuse('wrong-state');
   if (!isRolled(state)) return refuse('not-rolled');
-  const next = cloneMatch(state);
+  const next = cloneMatch(state, true);
   next.players.find((x) => x.order === order)!.state = 'build';
   return { ok: true, state: next };
 }

@@ -85,7 +85,7 @@ export function endRoundInPlace(state: MatchState): void {
 /** Ends the match now (a resignation, a time-out): `winnerOrders` win; without them every
  *  complete structure does. */
 export function endMatch(state: MatchState, winnerOrders?: number[]): MatchState {
-  const next = cloneMatch(state);
+  const next = cloneMatch(state, true);
   endMatchInPlace(next, winnerOrders);
   return next;
 }
@@ -106,14 +106,14 @@ export function forfeitMatch(state: MatchState, loserOrders: readonly number[]):
 
 /** The state with the all-pass rule applied to the white die (what an alterer is shown). */
 export function applyAllPassRule(state: MatchState): MatchState {
-  const next = cloneMatch(state);
+  const next = cloneMatch(state, true);
   applyAllPassRuleInPlace(next);
   return next;
 }
 
 /** The state with every player's counts and score worked out from the boards. */
 export function scoreMatch(state: MatchState): MatchState {
-  const next = cloneMatch(state);
+  const next = cloneMatch(state, true);
   computeScores(next);
   return next;
 }

@@ -149,18 +149,25 @@ function clonePlay(play: Play): Play {
  * A copy sharing nothing with `state`, for a step to change. Written out field by field
  * because every step of the game server makes one: several times faster than a generic deep
  * copy. (The state holds only plain data: numbers, texts, lists and records of them.)
+ *
+ * With `shareLogged` the copy shares what is logged already, the plays and the dice log's
+ * rolls, which no step changes once logged (a step adds new ones, in lists of the copy's own):
+ * a long match's logs are then not copied at every step.
  */
-export function cloneMatch(state: MatchState): MatchState {
+export function cloneMatch(state: MatchState, shareLogged = false): MatchState {
+  const copyPlays = (plays: Play[]) => (shareLogged ? plays.slice() : plays.map(clonePlay));
   return {
     ...state,
     structure: { ...state.structure, cells: state.structure.cells ? state.structure.cells.slice() : state.structure.cells },
     dice: { active: state.dice.active.map((d) => ({ ...d })), reserve: state.dice.reserve.slice(), white: state.dice.white },
-    dice_log: Object.fromEntries(Object.entries(state.dice_log).map(([round, pairs]) => [round, pairs.map((p): [number, number] => [p[0], p[1]])])),
+    dice_log: shareLogged
+      ? { ...state.dice_log }
+      : Object.fromEntries(Object.entries(state.dice_log).map(([round, pairs]) => [round, pairs.map((p): [number, number] => [p[0], p[1]])])),
     players: state.players.map((p) => ({
       ...p,
       board: { ...p.board },
-      recent_plays: p.recent_plays ? p.recent_plays.map(clonePlay) : null,
-      play_log: p.play_log.map(clonePlay),
+      recent_plays: p.recent_plays ? copyPlays(p.recent_plays) : null,
+      play_log: copyPlays(p.play_log),
     })) as [MatchPlayer, MatchPlayer],
   };
 }
