@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { g_structures, type StructureRecord } from '../structures-data';
 import { Structure } from '../Structure';
+import { HeadlessMatch } from '../headless-match';
 import {
   applyAlteration, applyBoardBuild, applyBuild, cellCount, endMatch, forfeitMatch, matchFromRecord, matchToRecord, rollRound,
   orderActiveDice, seededRandom, startBuild, startMatch, type MatchSetup, type MatchState, type RandomSource, type StepResult,
@@ -328,6 +329,19 @@ describe('match records', () => {
     expect(rec[0].structure_json).toBeUndefined();
     expect(rec[1][0]).toMatchObject({ structure_json: '{"0,8":3}', play_json: '[[0,{"0,8":3}]]', state: 'wait' });
     expect(ok(matchFromRecord(JSON.parse(JSON.stringify(rec)), lookup))).toEqual(s);
+  });
+
+  it('writes the logs as JSON.stringify writes them, after every round of a whole match', () => {
+    const m = new HeadlessMatch(g_structures['4']!, 'dec', { type: 'pvp', rng: seededRandom(3) });
+    for (let round = 0; round < 200 && m.playRound() === null; round++) {
+      const [game, parts] = matchToRecord(m.state);
+      expect(game.play_log_json).toBe(JSON.stringify(m.state.dice_log));
+      m.state.players.forEach((p, i) => {
+        expect(parts[i]!.play_log_json).toBe(JSON.stringify(p.play_log));
+        expect(parts[i]!.play_json).toBe(JSON.stringify(p.recent_plays ?? null));
+      });
+    }
+    expect(m.state.round).toBeGreaterThan(5);
   });
 
   it('carries a random or community structure, and needs it', () => {

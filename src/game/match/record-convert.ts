@@ -2,15 +2,43 @@
 // own saves write and the server answers with, including the looser forms the server may
 // send (numbers as text, logs without their brackets).
 
-import { parsePlayLog, parseRecentPlays, type PlayerState } from '../Player';
+import { parsePlayLog, parseRecentPlays, type Play, type PlayerState } from '../Player';
 import type { StructureRecord } from '../structures-data';
 import type { StructureState } from '../Structure';
 import { cellKey } from '../Cell';
 import { k_match_dice_sides } from './dice-rules';
 import type { GameRecordPart, MatchRecord, PlayerRecordPart } from './match-record';
 import { countCells } from './match-round';
-import { carriesStructure, refuse, type MatchDie, type MatchPlayer, type MatchState, type Refusal } from './match-state';
+import { carriesStructure, refuse, type DiceLog, type MatchDie, type MatchPlayer, type MatchState, type Refusal } from './match-state';
 import { parseDiceLog, parseIntList, parseJsonField, toInt } from './record-parse';
+
+/**
+ * The JSON texts of logged plays and rolls, each written once: nothing changes them once they
+ * are logged (the steps share them from state to state, see cloneMatch), and a long match's
+ * logs are otherwise written out whole at every step.
+ */
+const loggedTexts = new WeakMap<object, string>();
+
+function loggedText(v: object): string {
+  let text = loggedTexts.get(v);
+  if (text === undefined) {
+    text = JSON.stringify(v);
+    loggedTexts.set(v, text);
+  }
+  return text;
+}
+
+/** The JSON text of a list of logged plays (as JSON.stringify writes it). */
+function playsJson(plays: readonly Play[]): string {
+  return `[${plays.map(loggedText).join(',')}]`;
+}
+
+/** The JSON text of the dice log (as JSON.stringify writes it: the rounds in key order). */
+function diceLogJson(log: DiceLog): string {
+  const entries: string[] = [];
+  for (const [round, pairs] of Object.entries(log)) entries.push(`${JSON.stringify(round)}:${loggedText(pairs)}`);
+  return `{${entries.join(',')}}`;
+}
 
 /** The record of a match: its game part and the player parts, in the state's order. */
 export function matchToRecord(state: MatchState): MatchRecord {
@@ -26,7 +54,7 @@ export function matchToRecord(state: MatchState): MatchRecord {
     dice_reserve: JSON.stringify(state.dice.reserve),
     round: state.round,
     is_game_over: state.is_game_over ? 1 : 0,
-    play_log_json: JSON.stringify(state.dice_log),
+    play_log_json: diceLogJson(state.dice_log),
   };
   if (carriesStructure(state.structure_id)) part.structure_json = JSON.stringify(state.structure);
   if (state.tourny_id !== undefined) part.tourny_id = state.tourny_id;
@@ -46,8 +74,8 @@ function playerPart(state: MatchState, p: MatchPlayer): PlayerRecordPart {
     mode: state.mode,
     structure_id: state.structure_id,
     structure_json: JSON.stringify(p.board),
-    play_json: JSON.stringify(p.recent_plays ?? null),
-    play_log_json: JSON.stringify(p.play_log),
+    play_json: p.recent_plays ? playsJson(p.recent_plays) : 'null',
+    play_log_json: playsJson(p.play_log),
   };
   part.is_winner = p.is_winner;
   if (p.elo !== undefined) part.elo = p.elo;
