@@ -7,39 +7,69 @@ import { freshDatabaseUrl } from '../test/helpers';
 import { loadPg } from './index';
 import { keepStatementsPrepared, StatementNames } from './prepared-statements';
 
+// Two server processes on one database: `server` keeps its statements prepared, `other` is
+// another process that migrates the tables under it.
 describe('statements kept prepared on postgres', () => {
-  let client: pg.Client;
+  let server: pg.Client;
+  let other: pg.Client;
   let dir: string;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-prep-'));
     const driver = await loadPg();
-    client = new driver.Client({ connectionString: await freshDatabaseUrl('postgres', dir) });
-    await client.connect();
-    await client.query('create table things (id integer primary key, label text)');
-    await client.query("insert into things values (1, 'one'), (2, 'two')");
-    keepStatementsPrepared(client, new StatementNames());
+    const url = await freshDatabaseUrl('postgres', dir);
+    server = new driver.Client({ connectionString: url });
+    other = new driver.Client({ connectionString: url });
+    await Promise.all([server.connect(), other.connect()]);
+    await other.query('create table things (id integer primary key, label text)');
+    await other.query("insert into things values (1, 'one'), (2, 'two')");
+    keepStatementsPrepared(server, new StatementNames());
   });
   afterAll(async () => {
-    await client?.end();
+    await Promise.all([server?.end(), other?.end()]);
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const prepared = async () => (await client.query('select statement from pg_prepared_statements')).rows.map((r) => r.statement as string);
-  const label = async (id: number) => (await client.query('select * from things where id = $1', [id])).rows[0];
+  const prepared = async () => (await server.query('select statement from pg_prepared_statements')).rows.map((r) => r.statement as string);
+  const byId = 'select id, label from things where id = $1';
+  const inTransaction = 'select label, id from things where id = $1';
+  const label = async (text: string, id: number) => (await server.query(text, [id])).rows[0];
+  const often = async (text: string) => {
+    for (let i = 0; i < 30; i++) expect(await label(text, 1 + (i % 2))).toEqual({ id: 1 + (i % 2), label: i % 2 ? 'two' : 'one' });
+  };
 
-  it('names a common statement, which then answers as before; a rare one stays unnamed', async () => {
+  it('names a common statement, which then answers as before; rare ones and answers of "*" stay unnamed', async () => {
     const once = 'select label from things where id = $1 and label <> $2';
-    expect((await client.query(once, [2, 'x'])).rows).toEqual([{ label: 'two' }]);
-    for (let i = 0; i < 30; i++) expect(await label(1 + (i % 2))).toEqual({ id: 1 + (i % 2), label: i % 2 ? 'two' : 'one' });
+    expect((await server.query(once, [2, 'x'])).rows).toEqual([{ label: 'two' }]);
+    await often(byId);
+    await often(inTransaction);
+    const stars = ['select * from things where id = $1', 'select "t".* from things as "t" where "t".id = $1'];
+    for (const text of stars) await often(text);
+    for (let i = 0; i < 30; i++) await server.query('update things set label = label where id = $1 returning *', [1]);
     const kept = await prepared();
-    expect(kept).toContain('select * from things where id = $1');
-    expect(kept).not.toContain(once);
+    expect(kept).toEqual(expect.arrayContaining([byId, inTransaction]));
+    expect(kept).toHaveLength(2);
   });
 
-  it('sends a statement unnamed again once its prepared form no longer fits the table', async () => {
-    await client.query('alter table things add column extra integer');
-    expect(await label(2)).toEqual({ id: 2, label: 'two', extra: null });
-    expect(await label(1)).toEqual({ id: 1, label: 'one', extra: null });
+  it('answers "*" with a column another process added, inside a transaction too', async () => {
+    await other.query('alter table things add column extra integer');
+    await server.query('begin');
+    expect(await label('select * from things where id = $1', 2)).toEqual({ id: 2, label: 'two', extra: null });
+    expect(await label(byId, 1)).toEqual({ id: 1, label: 'one' });
+    await server.query('commit');
+  });
+
+  it('after a change of an answer column: sends the statement unnamed, at once outside a transaction, from the next one inside', async () => {
+    await other.query('alter table things alter column label type varchar(40)');
+    expect(await label(byId, 2)).toEqual({ id: 2, label: 'two' });
+
+    await server.query('begin');
+    await expect(label(inTransaction, 1)).rejects.toMatchObject({ code: '0A000' });
+    await server.query('rollback');
+    await server.query('begin');
+    expect(await label(inTransaction, 1)).toEqual({ id: 1, label: 'one' });
+    await server.query('commit');
+    await often(byId);
+    await often(inTransaction);
   });
 });

@@ -8,6 +8,7 @@ import type { Dialect } from '../db/index';
 import { g_structures, type StructureRecord } from '../../game/structures-data';
 import { matchFromRecord, matchToRecord, type MatchState } from '../../game/match/index';
 import { gamePartOf, playerPartsOf } from './records';
+import { k_game_columns, k_game_player_columns } from '../db/table-columns';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -55,13 +56,13 @@ export function builtInStructure(id: string): StructureRecord | null {
  */
 export async function loadMatch(db: Executor, dialect: Dialect, gameId: number, lock = false): Promise<StoredMatch | null> {
   for (let attempt = 0; ; attempt++) {
-    const q = db.selectFrom('games').selectAll().where('id', '=', gameId);
+    const q = db.selectFrom('games').select(k_game_columns).where('id', '=', gameId);
     const game = await (lock && dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst();
     if (!game) return null;
     const players = await db
       .selectFrom('game_players as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
-      .selectAll('p')
+      .select(k_player_columns)
       .select(['u.username', 'u.avatar_filepath', 'u.elo', 'u.last_play_time as user_last_play_time'])
       .where('p.game_id', '=', gameId)
       .orderBy('p.turn_order')
@@ -78,6 +79,8 @@ export async function loadMatch(db: Executor, dialect: Dialect, gameId: number, 
     return { game, players };
   }
 }
+
+const k_player_columns = k_game_player_columns.map((c) => `p.${c}` as const);
 
 /** Reads of a match a stream of steps may keep tearing before one is taken as it is. */
 const k_torn_read_attempts = 5;
