@@ -3,7 +3,7 @@
 // they stored. Not part of `npm test`.
 //
 //   npm run fleet -- --players 2000 --processes 2 [--seconds 60] [--think-ms 1000]
-//                    [--kill-every 10] [--db sqlite] [--threads 8] [--ramp 20]
+//                    [--kill-every 10] [--db sqlite] [--threads 8] [--ramp 20] [--cpu-prof DIR]
 //
 // Prints steps per second, p50/p95/p99 per action, the errors, and the audit: every match
 // replays legally from its logs under the rules module, every finished match's rolls are its
@@ -35,6 +35,8 @@ interface Options {
   killEverySec: number;
   db: 'postgres' | 'sqlite';
   seed: number;
+  /** A folder for the server processes' CPU profiles (node --cpu-prof), or null. */
+  cpuProfDir: string | null;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -65,6 +67,7 @@ function parseArgs(argv: string[]): Options {
     killEverySec: num('kill-every', 0),
     db,
     seed: num('seed', 1),
+    cpuProfDir: get('cpu-prof') ?? null,
   };
 }
 
@@ -163,7 +166,8 @@ async function main(): Promise<void> {
       databaseUrl = path.join(dir, 'fleet.sqlite');
     }
     const players = await seedPlayers(databaseUrl, opts.players);
-    const command = [path.join(REPO_ROOT, 'dist-server/main.js')];
+    const profiling = opts.cpuProfDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(opts.cpuProfDir)}`] : [];
+    const command = [...profiling, path.join(REPO_ROOT, 'dist-server/main.js')];
     for (let i = 0; i < opts.processes; i++) servers.push(await startServerProcess({ databaseUrl, dir, env: SERVER_ENV, command }));
     const ports = servers.map((s) => s.port);
     const cpuBefore = servers.map((s) => cpuSeconds(s.child.pid!));
