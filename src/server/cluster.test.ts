@@ -43,8 +43,9 @@ it('runs, replaces, adds up and stops two server processes', async () => {
     for (let i = 0; i < 20; i++) {
       await (await fetch(`${srv.url}/healthz`, { headers: { connection: 'close' } })).arrayBuffer();
     }
-    const text = await (await fetch(`${srv.url}/metrics`)).text();
-    expect(metric(text, /^cubrick_http_requests_total\{route="\/healthz",method="GET",status="200"\} (\S+)$/m)).toBeGreaterThanOrEqual(20);
+    // (A process too busy to answer the count in time is left out of one scrape: ask again.)
+    const healthzCount = async () => metric(await (await fetch(`${srv.url}/metrics`)).text(), /^cubrick_http_requests_total\{route="\/healthz",method="GET",status="200"\} (\S+)$/m);
+    await until('the requests of both processes in one scrape', healthzCount, (n) => n >= 20);
 
     process.kill(pids[0]!, 'SIGKILL');
     const after = await until('a replacement worker', () => workerPids(srv.child.pid!), (p) => p.length === 2 && !p.includes(pids[0]!));

@@ -80,6 +80,15 @@ export interface MailOutboxTable {
 }
 
 /** One fixed window of a rate limit: `key` names the action and the address or account. */
+/** A client address's request budget as the server processes share it (see shared-budget.ts). */
+export interface AddressBudgetsTable {
+  address: string;
+  /** Cost units left at `at_ms`; below 0 when the processes together spent more than it had. */
+  left_units: number;
+  /** When `left_units` was worked out (ms since the epoch, the server clock's). */
+  at_ms: number;
+}
+
 export interface RateLimitsTable {
   key: string;
   /** Date-time text with milliseconds ("YYYY-MM-DD HH:MM:SS.mmm"), UTC. */
@@ -418,6 +427,7 @@ export interface Database {
   user_tokens: UserTokensTable;
   mail_outbox: MailOutboxTable;
   rate_limits: RateLimitsTable;
+  address_budgets: AddressBudgetsTable;
   games: GamesTable;
   game_players: GamePlayersTable;
   elo_history: EloHistoryTable;

@@ -19,6 +19,7 @@ import {
 } from './hardening';
 import { defaultPhpLimits } from './phpUnserialize';
 import { AddressBudget } from './request-budget';
+import { shareAddressBudget } from './shared-budget';
 import type { ActionContext } from './answers';
 import { createLogger } from '../logging/logger';
 import type { Clock } from '../clock';
@@ -204,6 +205,12 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
   const readers = createBoardReaders(db, settings.boardReaders, app.log, clock);
   if (readers) app.addHook('onClose', () => readers.close());
+  // Several processes may serve one address on PostgreSQL: they share its budget. (A SQLite
+  // file has one process.)
+  if (db.dialect === 'postgres') {
+    const stopSharing = shareAddressBudget(db, costs.perAddress, settings.rateLimits.requestsPerIp.windowSec, clock, app.log);
+    app.addHook('onClose', async () => stopSharing());
+  }
   registerScriptRoutes(app, makeContext, limits, costs, (script) => (action, seconds, outcome) =>
     metrics.actionSeconds.observe({ script, action, outcome }, seconds), readers ? { 'query_app.php': (queries) => readers.run(queries) } : {});
 

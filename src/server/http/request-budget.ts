@@ -1,8 +1,9 @@
 // What a request may cost the server. Every query has a cost: 1, or more for the reads that
 // rank or list many rows. A request (one query, or a batch) may cost at most the batch budget,
 // and each client address spends from a bucket that refills at a steady rate, so no client can
-// keep the server busy for others, reads included. The bucket lives in this process: several
-// processes behind one address each grant their own.
+// keep the server busy for others, reads included. The bucket lives in this process, where
+// spending it costs nothing; on PostgreSQL the processes hand each other what they spent every
+// second (shared-budget.ts), so an address has one budget whichever process it reaches.
 import type { RateLimitRule } from '../settings';
 import type { Params } from './answers';
 
@@ -41,7 +42,9 @@ interface Bucket {
  */
 export class AddressBudget {
   private buckets = new Map<string, Bucket>();
-  private readonly perMs: number;
+  /** Units spent per address since `takeSpending` last asked (0 for one only asked about). */
+  private spent = new Map<string, number>();
+  readonly perMs: number;
 
   constructor(
     private rule: RateLimitRule,
@@ -61,9 +64,38 @@ export class AddressBudget {
     this.buckets.delete(address);
     this.buckets.set(address, b);
     if (this.buckets.size > this.maxAddresses) this.prune();
-    if (b.left < cost) return false;
+    // An address asked about is part of the next exchange even when refused: it learns what
+    // the other processes spent meanwhile.
+    const spent = this.spent.get(address) ?? 0;
+    if (b.left < cost) {
+      this.spent.set(address, spent);
+      return false;
+    }
     b.left -= cost;
+    this.spent.set(address, spent + cost);
     return true;
+  }
+
+  get max(): number {
+    return this.rule.max;
+  }
+
+  /** What each address spent since the last call (and forgets it). */
+  takeSpending(): Map<string, number> {
+    const out = this.spent;
+    this.spent = new Map();
+    return out;
+  }
+
+  /**
+   * Takes what all processes together left of an address's budget at `at` (this process's
+   * spending handed over included); what was spent here since is taken off again.
+   */
+  adopt(address: string, left: number, at: number): void {
+    const b = this.buckets.get(address);
+    if (!b) return;
+    b.left = Math.min(this.rule.max, left) - (this.spent.get(address) ?? 0);
+    b.at = at;
   }
 
   /** Forgets the least recently seen addresses, down to nine tenths of the cap. */
@@ -72,6 +104,7 @@ export class AddressBudget {
     for (const addr of this.buckets.keys()) {
       if (this.buckets.size <= target) return;
       this.buckets.delete(addr);
+      this.spent.delete(addr);
     }
   }
 }

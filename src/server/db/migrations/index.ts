@@ -14,6 +14,7 @@ import { linkTokenDetail } from './009_link_token_detail';
 import { oneRowPerDevice } from './010_one_row_per_device';
 import { tournaments } from './011_tournaments';
 import { eloRanks } from './012_elo_ranks';
+import { addressBudgets } from './013_address_budgets';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -29,5 +30,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '010_one_row_per_device': oneRowPerDevice(dialect),
     '011_tournaments': tournaments(dialect),
     '012_elo_ranks': eloRanks(dialect),
+    '013_address_budgets': addressBudgets(dialect),
   };
 }
