@@ -82,6 +82,11 @@ export interface Settings {
     /** New solo scores, and device reports, stored per account (each counted apart). */
     writesPerAccount: RateLimitRule;
   };
+  /**
+   * Milliseconds between two exchanges of the per-address request budgets between the server
+   * processes on PostgreSQL; 0 leaves each process its own.
+   */
+  budgetShareIntervalMs: number;
   /** Words removed from the names of submitted structures (and by the editor, which is served them). */
   structureNameFilter: string[];
   /**
@@ -267,6 +272,7 @@ export function loadSettings(
       requestsPerIp: rule(env, 'RATE_REQUESTS_IP', { max: 1200, windowSec: 60 }),
       writesPerAccount: rule(env, 'RATE_WRITES_ACCOUNT', { max: 60, windowSec: 3600 }),
     },
+    budgetShareIntervalMs: int(env, 'RATE_SHARE_INTERVAL_MS', 1000),
     structureNameFilter: words(env, 'STRUCTURE_NAME_FILTER', k_default_name_filter_words),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     ladderIntervalSec: int(env, 'LADDER_INTERVAL_S', 300),

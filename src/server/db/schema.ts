@@ -79,7 +79,6 @@ export interface MailOutboxTable {
   status: string;
 }
 
-/** One fixed window of a rate limit: `key` names the action and the address or account. */
 /** A client address's request budget as the server processes share it (see shared-budget.ts). */
 export interface AddressBudgetsTable {
   address: string;
@@ -89,6 +88,7 @@ export interface AddressBudgetsTable {
   at_ms: number;
 }
 
+/** One fixed window of a rate limit: `key` names the action and the address or account. */
 export interface RateLimitsTable {
   key: string;
   /** Date-time text with milliseconds ("YYYY-MM-DD HH:MM:SS.mmm"), UTC. */

@@ -207,9 +207,9 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
   if (readers) app.addHook('onClose', () => readers.close());
   // Several processes may serve one address on PostgreSQL: they share its budget. (A SQLite
   // file has one process.)
-  if (db.dialect === 'postgres') {
-    const stopSharing = shareAddressBudget(db, costs.perAddress, settings.rateLimits.requestsPerIp.windowSec, clock, app.log);
-    app.addHook('onClose', async () => stopSharing());
+  if (db.dialect === 'postgres' && settings.budgetShareIntervalMs > 0) {
+    const sharing = shareAddressBudget(db, costs.perAddress, { intervalMs: settings.budgetShareIntervalMs, windowSec: settings.rateLimits.requestsPerIp.windowSec }, clock, app.log);
+    app.addHook('onClose', () => sharing.stop());
   }
   registerScriptRoutes(app, makeContext, limits, costs, (script) => (action, seconds, outcome) =>
     metrics.actionSeconds.observe({ script, action, outcome }, seconds), readers ? { 'query_app.php': (queries) => readers.run(queries) } : {});

@@ -2,8 +2,8 @@
 // rank or list many rows. A request (one query, or a batch) may cost at most the batch budget,
 // and each client address spends from a bucket that refills at a steady rate, so no client can
 // keep the server busy for others, reads included. The bucket lives in this process, where
-// spending it costs nothing; on PostgreSQL the processes hand each other what they spent every
-// second (shared-budget.ts), so an address has one budget whichever process it reaches.
+// spending it costs nothing; on PostgreSQL the processes hand each other what they spent
+// (shared-budget.ts), so an address has one budget whichever process it reaches.
 import type { RateLimitRule } from '../settings';
 import type { Params } from './answers';
 
@@ -35,6 +35,14 @@ interface Bucket {
   at: number;
 }
 
+/** What one process may spend of a shared budget before the other processes hear of it. */
+export interface Lease {
+  readonly units: number;
+  readonly exchangeNow: () => void;
+  /** Whether an address past its lease waits for the exchange (refused meanwhile). */
+  holding: boolean;
+}
+
 /**
  * A token bucket per address: `rule.max` units at most, refilled at `rule.max` per
  * `rule.windowSec` seconds. Past `maxAddresses` addresses, the least recently seen are
@@ -44,6 +52,7 @@ export class AddressBudget {
   private buckets = new Map<string, Bucket>();
   /** Units spent per address since `takeSpending` last asked (0 for one only asked about). */
   private spent = new Map<string, number>();
+  private lease: Lease | null = null;
   readonly perMs: number;
 
   constructor(
@@ -71,6 +80,12 @@ export class AddressBudget {
       this.spent.set(address, spent);
       return false;
     }
+    // Shared with other processes: past the lease the others must hear of this spending
+    // before more is granted here (one request is always weighed on the bucket alone).
+    if (this.lease && spent + cost > this.lease.units) {
+      this.lease.exchangeNow();
+      if (this.lease.holding && spent > 0) return false;
+    }
     b.left -= cost;
     this.spent.set(address, spent + cost);
     return true;
@@ -78,6 +93,17 @@ export class AddressBudget {
 
   get max(): number {
     return this.rule.max;
+  }
+
+  /**
+   * Shares the budget with other processes: past `units` spent on one address since the last
+   * exchange, `exchangeNow` is asked for one, and while `holding` is on, that address is
+   * refused here until it has been. (Off while the exchanges fail: each process then keeps to
+   * its own bucket.)
+   */
+  shareWith(units: number, exchangeNow: () => void): Lease {
+    this.lease = { units, exchangeNow, holding: true };
+    return this.lease;
   }
 
   /** What each address spent since the last call (and forgets it). */

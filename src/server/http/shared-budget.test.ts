@@ -1,19 +1,25 @@
-// The request budget of one address shared by two server processes on one PostgreSQL
-// database: they hand each other their spending, so together they grant about one budget,
-// not one each; and it refills for all of them.
+// The request budget of one address shared by server processes on one PostgreSQL database:
+// they hand each other their spending, so together they grant about one budget, not one
+// each, even within one interval; it refills for all of them; and when the exchanges fail,
+// each process keeps to its own budget until they work again.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../clock';
 import { startTestServer, postRaw, type TestServer } from '../test/helpers';
 import { AddressBudget } from './request-budget';
-import { exchangeSpending, k_budget_exchange_ms } from './shared-budget';
+import { exchangeSpending, shareAddressBudget } from './shared-budget';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('one address budget across processes (postgres)', () => {
   let first: TestServer;
   let second: TestServer;
-  const rule = { max: 30, windowSec: 600 };
+  const rule = { max: 100, windowSec: 6000 };
   beforeAll(async () => {
-    first = await startTestServer('postgres', { rateLimits: { requestsPerIp: rule } });
-    second = await startTestServer('postgres', { databaseUrl: first.settings.databaseUrl, rateLimits: { requestsPerIp: rule } });
+    // The interval is out of reach: only an address's lease running out brings an exchange.
+    const options = { rateLimits: { requestsPerIp: rule }, budgetShareIntervalMs: 600_000 };
+    first = await startTestServer('postgres', options);
+    second = await startTestServer('postgres', { ...options, databaseUrl: first.settings.databaseUrl });
   });
   afterAll(async () => {
     await second?.close();
@@ -41,19 +47,47 @@ describe('one address budget across processes (postgres)', () => {
     expect(refilled).toBeLessThanOrEqual(12);
   });
 
-  it('holds an address to one budget whichever running server it asks', async () => {
+  it('holds an address asking two running servers in turn to about one budget, long before the next interval', async () => {
     const ask = async (srv: TestServer) => (await postRaw(srv.url, 'query_user.php', 'action=get_download_files')).json;
     let granted = 0;
-    for (let i = 0; i < 25; i++) if (Array.isArray(await ask(first))) granted++;
-    expect(granted).toBe(25);
-    await new Promise((r) => setTimeout(r, 2.5 * k_budget_exchange_ms));
-    // The second server took the first one's spending over: its own first asks are granted
-    // until its next exchange, no more than one exchange's worth.
-    for (let i = 0; i < 25; i++) {
-      if (Array.isArray(await ask(second))) granted++;
-      if (i === 2) await new Promise((r) => setTimeout(r, 2.5 * k_budget_exchange_ms));
-    }
-    expect(granted).toBeLessThanOrEqual(rule.max + 3);
+    for (let i = 0; i < 3 * rule.max; i++) if (Array.isArray(await ask(i % 2 === 0 ? first : second))) granted++;
+    // Each process grants at most a lease (a twentieth) past what it last heard, and another
+    // while its exchange is under way: 2 x 2 x 5 units over the budget at the very most.
     expect(granted).toBeGreaterThanOrEqual(rule.max);
+    expect(granted).toBeLessThanOrEqual(rule.max + 20);
+  });
+
+  it('keeps to its own budget while the exchanges fail, says so once, and shares again when they work', async () => {
+    const clock = new ManualClock(2_000_000);
+    const budget = new AddressBudget({ max: 100, windowSec: 6000 }, () => clock.now());
+    const said: string[] = [];
+    const log = { warn: (_o: object, m: string) => void said.push(`warn: ${m}`), info: (_o: object, m: string) => void said.push(`info: ${m}`) };
+    const sharing = shareAddressBudget(first.db, budget, { intervalMs: 20, windowSec: 6000 }, clock, log);
+    const until = async (what: () => boolean) => {
+      for (let i = 0; i < 500 && !what(); i++) await sleep(10);
+      expect(what()).toBe(true);
+    };
+    try {
+      await sql`alter table address_budgets rename to address_budgets_away`.execute(first.db.kysely);
+      let granted = 0;
+      for (let i = 0; i < 150; i++) {
+        if (budget.take('198.51.100.9', 1)) granted++;
+        await sleep(1);
+      }
+      expect(granted).toBe(100);
+      await sleep(100); // several failing intervals
+      expect(said.filter((s) => s.startsWith('warn')).length).toBe(1);
+
+      await sql`alter table address_budgets_away rename to address_budgets`.execute(first.db.kysely);
+      await until(() => said.some((s) => s.startsWith('info')));
+      // Sharing again: a new address's spending reaches the table.
+      budget.take('198.51.100.10', 3);
+      await sleep(100);
+      const row = await first.db.kysely.selectFrom('address_budgets').select('left_units').where('address', '=', '198.51.100.10').executeTakeFirst();
+      expect(row?.left_units).toBe(97);
+    } finally {
+      await sharing.stop();
+      await sql`alter table if exists address_budgets_away rename to address_budgets`.execute(first.db.kysely);
+    }
   });
 });

@@ -1,21 +1,36 @@
 // One request budget per client address across the server processes on one PostgreSQL
 // database. Each process spends from its own copy of an address's bucket (no database work
-// per request), and every second it adds what it spent to the address's row, refilled to that
-// moment, and takes back what all processes together left. Between two exchanges the
-// processes may together overspend by what they grant in a second; the refill then starts
-// from below zero, so the address is held back that much longer. Rows of addresses quiet for
-// two windows are dropped.
+// per request) and, at a steady interval, adds what it spent to the address's row, refilled to
+// that moment, and takes back what all processes together left.
+//
+// Between two exchanges a process may spend at most a lease (a twentieth of the budget) on
+// one address; an address that reaches it asks for an exchange at once and waits for it, so
+// the processes together overspend by a lease or two each, not by a budget each. What they
+// overspend leaves the row below zero, so the address is held back that much longer.
+//
+// The database may go away: a failed exchange is logged once, the spending it carried is
+// dropped and each process keeps to its own bucket until an exchange goes through again.
+// Rows of addresses quiet for two windows are dropped.
 import { sql } from 'kysely';
 import type { Db } from '../db/index';
 import type { Clock } from '../clock';
-import type { AddressBudget } from './request-budget';
+import type { AddressBudget, Lease } from './request-budget';
 
-/** Milliseconds between two exchanges with the database. */
-export const k_budget_exchange_ms = 1000;
 /** Addresses handed over in one statement. */
 const k_chunk = 500;
 /** Exchanges between two clean-ups of quiet rows. */
 const k_prune_every = 60;
+/** Share of the budget one process may spend on an address between two exchanges. */
+const k_lease_share = 1 / 20;
+/** Intervals an exchange may take before the processes stop waiting for it. */
+const k_stuck_intervals = 5;
+
+export interface SharingOptions {
+  /** Milliseconds between two exchanges. */
+  intervalMs: number;
+  /** The budget's window: rows quiet for two of them are dropped. */
+  windowSec: number;
+}
 
 /** One exchange: this process's spending in, everyone's remainder back. */
 export async function exchangeSpending(db: Db, budget: AddressBudget, clock: Clock): Promise<void> {
@@ -27,12 +42,13 @@ export async function exchangeSpending(db: Db, budget: AddressBudget, clock: Clo
       .insertInto('address_budgets')
       .values(rows)
       .onConflict((oc) => oc.column('address').doUpdateSet({
-        // The stored remainder refilled up to now, less what this process spent (the row it
-        // offered holds max - spent).
+        // The stored remainder refilled up to now (never back in time, should another
+        // machine's clock run ahead), less what this process spent (the row it offered holds
+        // max - spent).
         left_units: sql<number>`least(${budget.max}::double precision,
-          address_budgets.left_units + (${now}::double precision - address_budgets.at_ms) * ${budget.perMs}::double precision)
+          address_budgets.left_units + greatest(0, ${now}::double precision - address_budgets.at_ms) * ${budget.perMs}::double precision)
           - (${budget.max}::double precision - excluded.left_units)`,
-        at_ms: now,
+        at_ms: sql<number>`greatest(address_budgets.at_ms, excluded.at_ms)`,
       }))
       .returning(['address', 'left_units'])
       .execute();
@@ -40,21 +56,62 @@ export async function exchangeSpending(db: Db, budget: AddressBudget, clock: Clo
   }
 }
 
-/** Exchanges every second; the answer stops it. */
-export function shareAddressBudget(db: Db, budget: AddressBudget, windowSec: number, clock: Clock, log: { warn(o: object, m: string): void }): () => void {
+export interface BudgetSharing {
+  /** Stops the exchanges, waiting for one under way (before the database closes). */
+  stop(): Promise<void>;
+}
+
+/** Exchanges at the interval, and at once for an address past its lease. */
+export function shareAddressBudget(db: Db, budget: AddressBudget, opts: SharingOptions, clock: Clock, log: { warn(o: object, m: string): void; info(o: object, m: string): void }): BudgetSharing {
   let runs = 0;
-  let busy = false;
-  const timer = setInterval(() => {
-    if (busy) return;
-    busy = true;
+  let running: Promise<void> | null = null;
+  let again = false;
+  let stopped = false;
+  let failing = false;
+  const lease: Lease = budget.shareWith(Math.max(1, budget.max * k_lease_share), () => {
+    // While the database fails, only the interval tries it again.
+    if (!failing) exchange();
+  });
+
+  function exchange(): void {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
     const prune = ++runs % k_prune_every === 0;
-    exchangeSpending(db, budget, clock)
-      .then(() => (prune ? db.kysely.deleteFrom('address_budgets').where('at_ms', '<', clock.now() - 2 * windowSec * 1000).execute() : undefined))
-      .catch((err: Error) => log.warn({ err: err.message }, 'request budgets: could not exchange with the database'))
+    // An exchange that hangs (a database gone quiet) must not hold the addresses back.
+    const stuck = setTimeout(() => (lease.holding = false), k_stuck_intervals * opts.intervalMs);
+    stuck.unref();
+    running = exchangeSpending(db, budget, clock)
+      .then(async () => {
+        if (prune) await db.kysely.deleteFrom('address_budgets').where('at_ms', '<', clock.now() - 2 * opts.windowSec * 1000).execute();
+        lease.holding = true;
+        if (failing) log.info({}, 'request budgets: exchanging with the database again');
+        failing = false;
+      })
+      .catch((err: Error) => {
+        lease.holding = false;
+        if (!failing) log.warn({ err: err.message }, 'request budgets: could not exchange with the database; each process keeps to its own');
+        failing = true;
+      })
       .finally(() => {
-        busy = false;
+        clearTimeout(stuck);
+        running = null;
+        if (again) {
+          again = false;
+          exchange();
+        }
       });
-  }, k_budget_exchange_ms);
+  }
+
+  const timer = setInterval(exchange, opts.intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return {
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
 }
