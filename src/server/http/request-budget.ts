@@ -35,11 +35,15 @@ interface Bucket {
   at: number;
 }
 
+/** Exchanges a request past its lease waits for before it is refused. */
+const k_lease_rounds = 3;
+
 /** What one process may spend of a shared budget before the other processes hear of it. */
 export interface Lease {
   readonly units: number;
-  readonly exchangeNow: () => void;
-  /** Whether an address past its lease waits for the exchange (refused meanwhile). */
+  /** Resolves once an exchange carrying what was spent so far has answered (or been given up). */
+  readonly exchangeNow: () => Promise<void>;
+  /** Whether an address past its lease waits for the exchange. */
   holding: boolean;
 }
 
@@ -63,8 +67,32 @@ export class AddressBudget {
     this.perMs = rule.max / (rule.windowSec * 1000);
   }
 
-  /** Spends `cost` units of the address's bucket; false (spending nothing) when it has too few. */
+  /**
+   * Spends `cost` units of the address's bucket; false (spending nothing) when it has too few.
+   * Shared with other processes, a request past this process's lease on the address waits for
+   * an exchange first (a database round trip per lease, not per request).
+   */
+  spend(address: string, cost: number): boolean | Promise<boolean> {
+    const first = this.attempt(address, cost);
+    return first === 'wait' ? this.spendAfterExchanges(address, cost) : first === 'granted';
+  }
+
+  /** Like `spend`, but refuses outright where `spend` would wait for an exchange. */
   take(address: string, cost: number): boolean {
+    return this.attempt(address, cost) === 'granted';
+  }
+
+  private async spendAfterExchanges(address: string, cost: number): Promise<boolean> {
+    // Other requests of the address may have spent the lease again meanwhile: a few rounds.
+    for (let round = 0; round < k_lease_rounds; round++) {
+      await this.lease!.exchangeNow();
+      const next = this.attempt(address, cost);
+      if (next !== 'wait') return next === 'granted';
+    }
+    return false;
+  }
+
+  private attempt(address: string, cost: number): 'granted' | 'refused' | 'wait' {
     const t = this.now();
     const b = this.buckets.get(address) ?? { left: this.rule.max, at: t };
     b.left = Math.min(this.rule.max, b.left + (t - b.at) * this.perMs);
@@ -78,17 +106,19 @@ export class AddressBudget {
     const spent = this.spent.get(address) ?? 0;
     if (b.left < cost) {
       this.spent.set(address, spent);
-      return false;
+      return 'refused';
     }
     // Shared with other processes: past the lease the others must hear of this spending
-    // before more is granted here (one request is always weighed on the bucket alone).
-    if (this.lease && spent + cost > this.lease.units) {
-      this.lease.exchangeNow();
-      if (this.lease.holding && spent > 0) return false;
+    // before more is granted here (a first request is always weighed on the bucket alone).
+    const pastLease = this.lease !== null && spent + cost > this.lease.units;
+    if (pastLease && this.lease!.holding && spent > 0) {
+      void this.lease!.exchangeNow();
+      return 'wait';
     }
     b.left -= cost;
     this.spent.set(address, spent + cost);
-    return true;
+    if (pastLease) void this.lease!.exchangeNow();
+    return 'granted';
   }
 
   get max(): number {
@@ -97,11 +127,11 @@ export class AddressBudget {
 
   /**
    * Shares the budget with other processes: past `units` spent on one address since the last
-   * exchange, `exchangeNow` is asked for one, and while `holding` is on, that address is
-   * refused here until it has been. (Off while the exchanges fail: each process then keeps to
-   * its own bucket.)
+   * exchange, `exchangeNow` is asked for one, and while `holding` is on, that address's
+   * requests wait here until it has answered. (Off while the exchanges fail: each process then
+   * keeps to its own bucket.)
    */
-  shareWith(units: number, exchangeNow: () => void): Lease {
+  shareWith(units: number, exchangeNow: () => Promise<void>): Lease {
     this.lease = { units, exchangeNow, holding: true };
     return this.lease;
   }
@@ -142,6 +172,6 @@ export interface CostLimits {
 }
 
 /** Whether a request of this cost from this address may run now (spending from its bucket). */
-export function affordable(limits: CostLimits, address: string, cost: number): boolean {
-  return cost <= limits.perRequest && limits.perAddress.take(address, cost);
+export function affordable(limits: CostLimits, address: string, cost: number): boolean | Promise<boolean> {
+  return cost <= limits.perRequest && limits.perAddress.spend(address, cost);
 }

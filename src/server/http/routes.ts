@@ -44,8 +44,8 @@ async function offloaded(offload: Offload | undefined, queries: unknown[], obser
 }
 
 /** Refuses a request that costs more than it may: the whole of it, before any query runs. */
-function overBudget(ctx: ActionContext, costs: CostLimits, cost: number): boolean {
-  if (affordable(costs, ctx.ip, cost)) return false;
+async function overBudget(ctx: ActionContext, costs: CostLimits, cost: number): Promise<boolean> {
+  if (await affordable(costs, ctx.ip, cost)) return false;
   ctx.log.debug({ cost }, 'request over its cost budget');
   return true;
 }
@@ -61,7 +61,7 @@ export async function runScript(
 ): Promise<Answer> {
   if (!isRecord(body)) return false;
   if (body.action !== 'multi') {
-    if (overBudget(ctx, costs, queryCost(body))) return false;
+    if (await overBudget(ctx, costs, queryCost(body))) return false;
     const elsewhere = await offloaded(offload, [body], observe);
     return elsewhere ? elsewhere[0] : runAction(table, ctx, body, observe);
   }
@@ -74,7 +74,7 @@ export async function runScript(
   const list = parsed.value;
   if (!Array.isArray(list) || list.length > MAX_BATCH) return false;
   const cost = list.reduce<number>((sum, q) => sum + (isRecord(q) ? queryCost(q) : 1), 0);
-  if (overBudget(ctx, costs, cost)) return false;
+  if (await overBudget(ctx, costs, cost)) return false;
   const elsewhere = await offloaded(offload, list, observe);
   if (elsewhere) return elsewhere;
   const answers: Answer[] = [];

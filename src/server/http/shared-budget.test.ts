@@ -51,8 +51,8 @@ describe('one address budget across processes (postgres)', () => {
     const ask = async (srv: TestServer) => (await postRaw(srv.url, 'query_user.php', 'action=get_download_files')).json;
     let granted = 0;
     for (let i = 0; i < 3 * rule.max; i++) if (Array.isArray(await ask(i % 2 === 0 ? first : second))) granted++;
-    // Each process grants at most a lease (a twentieth) past what it last heard, and another
-    // while its exchange is under way: 2 x 2 x 5 units over the budget at the very most.
+    // Each process grants at most a lease (a twentieth, 5 units) past what it last heard before
+    // it waits for an exchange: 2 x 5 over the budget, twice that at the very most.
     expect(granted).toBeGreaterThanOrEqual(rule.max);
     expect(granted).toBeLessThanOrEqual(rule.max + 20);
   });
@@ -71,7 +71,7 @@ describe('one address budget across processes (postgres)', () => {
       await sql`alter table address_budgets rename to address_budgets_away`.execute(first.db.kysely);
       let granted = 0;
       for (let i = 0; i < 150; i++) {
-        if (budget.take('198.51.100.9', 1)) granted++;
+        if (await budget.spend('198.51.100.9', 1)) granted++;
         await sleep(1);
       }
       expect(granted).toBe(100);
@@ -79,10 +79,9 @@ describe('one address budget across processes (postgres)', () => {
       expect(said.filter((s) => s.startsWith('warn')).length).toBe(1);
 
       await sql`alter table address_budgets_away rename to address_budgets`.execute(first.db.kysely);
-      await until(() => said.some((s) => s.startsWith('info')));
       // Sharing again: a new address's spending reaches the table.
-      budget.take('198.51.100.10', 3);
-      await sleep(100);
+      expect(await budget.spend('198.51.100.10', 3)).toBe(true);
+      await until(() => said.some((s) => s.startsWith('info')));
       const row = await first.db.kysely.selectFrom('address_budgets').select('left_units').where('address', '=', '198.51.100.10').executeTakeFirst();
       expect(row?.left_units).toBe(97);
     } finally {

@@ -4,8 +4,9 @@
 // that moment, and takes back what all processes together left.
 //
 // Between two exchanges a process may spend at most a lease (a twentieth of the budget) on
-// one address; an address that reaches it asks for an exchange at once and waits for it, so
-// the processes together overspend by a lease or two each, not by a budget each. What they
+// one address; a request of an address past it asks for an exchange at once and waits for
+// it (one database round trip per lease, not per request), so the processes together
+// overspend by about a lease each, not by a budget each. What they
 // overspend leaves the row below zero, so the address is held back that much longer.
 //
 // The database may go away: a failed exchange is logged once, the spending it carried is
@@ -32,8 +33,8 @@ export interface SharingOptions {
   windowSec: number;
 }
 
-/** One exchange: this process's spending in, everyone's remainder back. */
-export async function exchangeSpending(db: Db, budget: AddressBudget, clock: Clock): Promise<void> {
+/** One exchange: this process's spending in, everyone's remainder back; how many addresses. */
+export async function exchangeSpending(db: Db, budget: AddressBudget, clock: Clock): Promise<number> {
   const spending = [...budget.takeSpending()];
   const now = clock.now();
   for (let i = 0; i < spending.length; i += k_chunk) {
@@ -54,6 +55,7 @@ export async function exchangeSpending(db: Db, budget: AddressBudget, clock: Clo
       .execute();
     for (const r of answered) budget.adopt(r.address, Number(r.left_units), now);
   }
+  return spending.length;
 }
 
 export interface BudgetSharing {
@@ -64,28 +66,40 @@ export interface BudgetSharing {
 /** Exchanges at the interval, and at once for an address past its lease. */
 export function shareAddressBudget(db: Db, budget: AddressBudget, opts: SharingOptions, clock: Clock, log: { warn(o: object, m: string): void; info(o: object, m: string): void }): BudgetSharing {
   let runs = 0;
+  /** The exchange under way (settles when its statements have). */
   let running: Promise<void> | null = null;
-  let again = false;
+  /** Those waiting for the exchange after it: what they spent came after it had begun. */
+  let next: { promise: Promise<void>; resolve: () => void } | null = null;
   let stopped = false;
   let failing = false;
-  const lease: Lease = budget.shareWith(Math.max(1, budget.max * k_lease_share), () => {
+  const lease: Lease = budget.shareWith(Math.max(1, budget.max * k_lease_share), () =>
     // While the database fails, only the interval tries it again.
-    if (!failing) exchange();
-  });
+    failing ? Promise.resolve() : exchange());
 
-  function exchange(): void {
-    if (stopped) return;
+  /** Resolves when an exchange carrying what was spent so far has answered or been given up. */
+  function exchange(): Promise<void> {
+    if (stopped) return Promise.resolve();
     if (running) {
-      again = true;
-      return;
+      if (!next) {
+        let resolve!: () => void;
+        next = { promise: new Promise<void>((r) => (resolve = r)), resolve };
+      }
+      return next.promise;
     }
     const prune = ++runs % k_prune_every === 0;
+    let answered!: () => void;
+    const done = new Promise<void>((r) => (answered = r));
     // An exchange that hangs (a database gone quiet) must not hold the addresses back.
-    const stuck = setTimeout(() => (lease.holding = false), k_stuck_intervals * opts.intervalMs);
+    const stuck = setTimeout(() => {
+      lease.holding = false;
+      answered();
+    }, k_stuck_intervals * opts.intervalMs);
     stuck.unref();
     running = exchangeSpending(db, budget, clock)
-      .then(async () => {
+      .then(async (addresses) => {
         if (prune) await db.kysely.deleteFrom('address_budgets').where('at_ms', '<', clock.now() - 2 * opts.windowSec * 1000).execute();
+        // An exchange with nothing to hand over asked nothing of the database.
+        if (addresses === 0 && !prune) return;
         lease.holding = true;
         if (failing) log.info({}, 'request budgets: exchanging with the database again');
         failing = false;
@@ -97,15 +111,16 @@ export function shareAddressBudget(db: Db, budget: AddressBudget, opts: SharingO
       })
       .finally(() => {
         clearTimeout(stuck);
+        answered();
         running = null;
-        if (again) {
-          again = false;
-          exchange();
-        }
+        const waiting = next;
+        next = null;
+        if (waiting) void exchange().then(waiting.resolve);
       });
+    return done;
   }
 
-  const timer = setInterval(exchange, opts.intervalMs);
+  const timer = setInterval(() => void exchange(), opts.intervalMs);
   timer.unref();
   return {
     async stop() {
