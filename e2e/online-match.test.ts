@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
-import { clickById, isVisible, openPlay, playAlter, playBuild, playBuildWithSums, readMatch, type MatchView } from './play-helpers';
+import { clickById, clickCell, clickDie, isVisible, openPlay, playAlter, playBuild, playBuildWithSums, readMatch, type MatchView } from './play-helpers';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -270,5 +270,36 @@ describe('an online match between two browsers', () => {
     expect(endText).toContain('+45');
     // The block holds whichever side made it.
     expect(await pageD.$('#play_chat_blocked')).not.toBeNull();
+  });
+
+  it('the side still building keeps its placed values while the other side builds, and sees a resignation by itself', async () => {
+    const { pages: [pageE, pageF] } = await startMatch('erin', 'fay');
+    await nextMover([pageE]);
+    await nextMover([pageF]);
+    if (await isVisible(pageE, 'popup_msg_ok')) await clickById(pageE, 'popup_msg_ok');
+
+    // Erin places a value and thinks; Fay builds meanwhile. Erin's screen is not reloaded
+    // under her, and the value stays where she put it.
+    const erin = (await readMatch(pageE))!;
+    const die = erin.active.find((d) => !d.used)!;
+    const cell = [...erin.my_cells].sort((a, b) => b.row - a.row)[0]!;
+    await clickDie(pageE, die);
+    await clickCell(pageE, cell);
+    await markScreen(pageE);
+    const first = await nextMover([pageF]);
+    await playStep(pageF, first.view!, false);
+    expect((await sideState(pageF)).state).toBe('wait');
+    await pageE.waitForTimeout(1500);
+    expect(await pageE.evaluate(() => !!(window as any).cubrick.ViewMgr.view.__marked)).toBe(true);
+    expect((await readMatch(pageE))!.my_cells.find((c) => c.key === cell.key)!.val).toBe(die.val);
+
+    // Fay resigns while Erin still builds: Erin's screen shows the end without a click.
+    await clickById(pageF, 'play_btn_options');
+    await pageF.locator('[id^="play_option_"]', { hasText: 'Resign Game' }).click();
+    await clickById(pageF, 'popup_confirm_ok');
+    await app.waitForScreen(pageF, 'Pvp');
+    await waitForReload(pageE, 15000);
+    await pageE.waitForFunction(() => !!document.getElementById('play_gameover_banner'));
+    expect((await pageE.locator('#play_action_msg').innerText()).replace(/\s+/g, ' ')).toContain('YOU WON!');
   });
 });

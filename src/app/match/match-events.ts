@@ -2,6 +2,11 @@
 // stream of that match and reloads it when the stored match changes, so the opponent's step
 // shows without pressing "refresh" (which stays).
 //
+// While it is the local player's turn (the roll showing, a build, an alteration), the screen
+// listens too, but reloads only when the stored match has ended (the opponent resigned or
+// claimed the win): a reload for the opponent's own build would throw away the values being
+// placed, while a match that ended should not be played on until its submission is refused.
+//
 // A change made between loading the match and the stream connecting would be missed, and
 // both players could then wait for each other; so whenever the stream (re)connects, the
 // stored match is looked at once and compared with what this screen shows.
@@ -22,15 +27,22 @@ export function matchFingerprint(answer: unknown): string | null {
   return JSON.stringify([Number(gp.round) || 0, Number(gp.is_game_over) || 0, players]);
 }
 
-/** Whether the local player is waiting for the opponent in a match it plays. */
-function isWaiting(game: Game): boolean {
-  return game.type === 'pvp' && game.can_act && game.my_player?.state === 'wait';
+/** Whether the local player plays this match and it is running: the player waits or acts. */
+function playsRunningMatch(game: Game): boolean {
+  const state = game.my_player?.state;
+  return game.type === 'pvp' && game.can_act && !game.is_game_over && (state === 'wait' || isActing(game));
 }
 
-/** Opens the match's event stream when the local player waits; called once the match is shown. */
-export function watchWhileWaiting(game: Game): void {
+/** Whether it is the local player's turn: the server's roll still showing, a build or an alteration. */
+function isActing(game: Game): boolean {
+  const state = game.my_player?.state;
+  return state === 'roll' || state === 'build' || state === 'alter';
+}
+
+/** Opens the match's event stream while the local player plays it; called once the match is shown. */
+export function watchWhilePlaying(game: Game): void {
   stopWatching(game);
-  if (!isWaiting(game) || !game.deps.watchMatch) return;
+  if (!playsRunningMatch(game) || !game.deps.watchMatch) return;
   game.event_stream = game.deps.watchMatch(game.id, {
     onOpen: () => checkStoredMatch(game),
     onUpdate: (data) => onMatchUpdate(game, data),
@@ -51,7 +63,9 @@ function onMatchUpdate(game: Game, data: string): void {
     // An event without readable data still says the match changed.
   }
   if (Number(id) !== game.id) return;
-  reloadAfterChange(game);
+  // An acting player reloads only for the end of the match, which the stored match tells.
+  if (isActing(game)) checkStoredMatch(game);
+  else reloadAfterChange(game);
 }
 
 /** Reloads the match as "refresh" does, keeping the way back to the screen that opened it. */
@@ -73,9 +87,22 @@ function checkStoredMatch(game: Game): void {
   ]);
 }
 
-/** The look at the stored match: reload when it is no longer the match this screen shows. */
+/**
+ * The look at the stored match: while the player waits, reload when it is no longer the match
+ * this screen shows; while the player acts, only when it has ended.
+ */
 export function onCheckGameAnswer(game: Game, answer: unknown): void {
   if (!game.event_stream) return;
+  if (isActing(game)) {
+    if (storedMatchIsOver(answer)) reloadAfterChange(game);
+    return;
+  }
   const now = matchFingerprint(answer);
   if (now !== null && now !== matchFingerprint(game.game_data_save)) reloadAfterChange(game);
+}
+
+function storedMatchIsOver(answer: unknown): boolean {
+  if (!Array.isArray(answer)) return false;
+  const g = answer[0] as Record<string, unknown> | null;
+  return !!g && typeof g === 'object' && Number(g.is_game_over) === 1;
 }

@@ -9,7 +9,7 @@ import { showDiceState, takeMatchFields } from './match-core';
 import { createMatchDiceMgrs, orderMatchDice } from './match-dice';
 import { createPlayers } from './match-players';
 import { alterTypeOfWhiteFace } from './white-die';
-import { watchWhileWaiting } from './match-events';
+import { watchWhilePlaying } from './match-events';
 
 /** A record that cannot become a match: the message, then the given screen. */
 export function failLoad(game: Game, text: string, next_view: string): void {
@@ -66,5 +66,5 @@ export function loadMatchRecord(game: Game, answer: unknown): void {
   if (game.do_playback) game.view.prepPlayback();
   else game.prepNextState();
   game.start();
-  watchWhileWaiting(game);
+  watchWhilePlaying(game);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The online match around its turn cycle: the actions of the game options and the wait panel,
-// the time limit of a submission, and listening to the match's event stream while waiting.
+// the time limit of a submission, and listening to the match's event stream while playing.
 import { describe, expect, it, vi } from 'vitest';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { stubNetwork } from '../../engine/test-network';
@@ -158,7 +158,7 @@ describe('submitting a step', () => {
   });
 });
 
-describe('listening while waiting', () => {
+describe('listening while playing', () => {
   useMatchTestSetup();
 
   /** A match whose deps open a recorded stand-in for the event stream. */
@@ -180,10 +180,12 @@ describe('listening while waiting', () => {
   it.each([
     ['waiting for the opponent', { my_state: 'wait', op_state: 'build' }, 1],
     ['waiting for the alteration', { my_state: 'wait', op_state: 'alter' }, 1],
-    ['building', { my_state: 'build' }, 0],
-    ['altering', { my_state: 'alter', op_state: 'wait' }, 0],
+    ['shown the roll', { my_state: 'roll' }, 1],
+    ['building', { my_state: 'build' }, 1],
+    ['altering', { my_state: 'alter', op_state: 'wait' }, 1],
     ['in a finished match', { my_state: 'wait', is_game_over: 1 }, 0],
-  ])('opens the stream only while the player waits: %s', (_n, o, count) => {
+    ['in a finished match, on the side that would build', { my_state: 'build', is_game_over: 1 }, 0],
+  ])('opens the stream while the player plays a running match: %s', (_n, o, count) => {
     const { streams } = watchedGame(o as PvpRecordOpts);
     expect(streams.map((s) => s.game_id)).toEqual(count ? [31] : []);
   });
@@ -221,6 +223,37 @@ describe('listening while waiting', () => {
     expect(screen.reloads).toEqual([]);
     // The opponent built meanwhile: reload.
     game.onQueryComplete(1080, [g, [{ ...parts[0]!, state: 'alter' }, parts[1]]]);
+    expect(screen.reloads).toEqual([{ game_id: 31 }]);
+  });
+
+  // The side whose turn it is learns of the opponent's resignation at once, instead of
+  // building on and being told that the match and the server are out of sync.
+  it.each([
+    ['building', { my_state: 'build', op_state: 'build' }],
+    ['altering', { my_state: 'alter', op_state: 'wait' }],
+  ])('while %s, an update looks at the stored match and reloads only once it has ended', (_n, o) => {
+    const { game, screen, streams, sent, record } = watchedGame(o as PvpRecordOpts);
+    const [g, parts] = record;
+    streams[0]!.h.onUpdate('{"game_id":31}');
+    expect(sent.at(-1)).toMatchObject({ qid: 1080, params: [{ action: 'get_game', game_id: 31 }, { action: 'get_game_players', game_id: 31 }] });
+    // The opponent built meanwhile: the values being placed stay.
+    game.onQueryComplete(1080, [g, [{ ...parts[0]!, state: 'wait', score: 3 }, parts[1]]]);
+    expect(screen.reloads).toEqual([]);
+    expect(game.event_stream).not.toBeNull();
+    // The opponent resigned: the ended match is shown.
+    streams[0]!.h.onUpdate('{"game_id":31}');
+    game.onQueryComplete(1080, [{ ...g, is_game_over: '1' }, [{ ...parts[0]!, resign: 1 }, { ...parts[1]!, is_winner: 1 }]]);
+    expect(screen.reloads).toEqual([{ game_id: 31 }]);
+    expect(streams[0]!.closed).toBe(true);
+  });
+
+  it('while building, (re)connecting finds a match that ended before and shows it', () => {
+    const { game, screen, streams, record } = watchedGame({ my_state: 'build' });
+    streams[0]!.h.onOpen();
+    game.onQueryComplete(1080, record);
+    expect(screen.reloads).toEqual([]);
+    streams[0]!.h.onOpen();
+    game.onQueryComplete(1080, [{ ...record[0], is_game_over: 1 }, record[1]]);
     expect(screen.reloads).toEqual([{ game_id: 31 }]);
   });
 
