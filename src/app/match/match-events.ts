@@ -3,9 +3,10 @@
 // shows without pressing "refresh" (which stays).
 //
 // While it is the local player's turn (the roll showing, a build, an alteration), the screen
-// listens too, but reloads only when the stored match has ended (the opponent resigned or
-// claimed the win): a reload for the opponent's own build would throw away the values being
-// placed, while a match that ended should not be played on until its submission is refused.
+// listens too, but reloads only when the stored match has ended (the opponent resigned,
+// claimed the win or declined it): a reload for the opponent's own build would throw away
+// the values being placed, while a match that ended should not be played on until its
+// submission is refused.
 //
 // A change made between loading the match and the stream connecting would be missed, and
 // both players could then wait for each other; so whenever the stream (re)connects, the
@@ -89,20 +90,25 @@ function checkStoredMatch(game: Game): void {
 
 /**
  * The look at the stored match: while the player waits, reload when it is no longer the match
- * this screen shows; while the player acts, only when it has ended.
+ * this screen shows; while the player acts, only when it has ended or is gone.
  */
 export function onCheckGameAnswer(game: Game, answer: unknown): void {
   if (!game.event_stream) return;
   if (isActing(game)) {
-    if (storedMatchIsOver(answer)) reloadAfterChange(game);
+    if (storedMatchEnded(answer)) reloadAfterChange(game);
     return;
   }
   const now = matchFingerprint(answer);
   if (now !== null && now !== matchFingerprint(game.game_data_save)) reloadAfterChange(game);
 }
 
-function storedMatchIsOver(answer: unknown): boolean {
-  if (!Array.isArray(answer)) return false;
-  const g = answer[0] as Record<string, unknown> | null;
-  return !!g && typeof g === 'object' && Number(g.is_game_over) === 1;
+/**
+ * Whether the server's answer shows a match that ended or is gone (declined before its first
+ * round finished). A request that failed is no answer at all and shows neither.
+ */
+function storedMatchEnded(answer: unknown): boolean {
+  if (!Array.isArray(answer) || answer.length === 0) return false;
+  const g = answer[0] as Record<string, unknown> | null | false;
+  if (!g) return true;
+  return typeof g === 'object' && Number(g.is_game_over) === 1;
 }

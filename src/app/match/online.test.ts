@@ -247,6 +247,16 @@ describe('listening while playing', () => {
     expect(streams[0]!.closed).toBe(true);
   });
 
+  it.each([
+    ['declined (the server finds no such match)', [false, false], [{ game_id: 31 }]],
+    ['not answered', false, []],
+  ])('while building, a match %s', (_n, reply, reloads) => {
+    const { game, screen, streams } = watchedGame({ my_state: 'build' });
+    streams[0]!.h.onUpdate('{"game_id":31,"round":0}');
+    game.onQueryComplete(1080, reply);
+    expect(screen.reloads).toEqual(reloads);
+  });
+
   it('while building, (re)connecting finds a match that ended before and shows it', () => {
     const { game, screen, streams, record } = watchedGame({ my_state: 'build' });
     streams[0]!.h.onOpen();
