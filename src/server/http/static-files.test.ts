@@ -79,4 +79,54 @@ describe('static files', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('no-cache');
   });
+
+  describe('answered again from memory', () => {
+    /** Everything of an answer a browser or a cache acts on. */
+    const seen = async (res: Response) => ({
+      status: res.status,
+      headers: Object.fromEntries(['content-type', 'content-encoding', 'etag', 'last-modified', 'cache-control', 'vary', 'content-length'].map((h) => [h, res.headers.get(h)])),
+      body: Buffer.from(await res.arrayBuffer()).toString('base64'),
+    });
+    // The first answer of each comes from the disk; the copy in memory is made behind it.
+    const settle = () => new Promise((r) => setTimeout(r, 100));
+
+    it('answer each variant (encoding, WebP or not, version tag or not) exactly as its first answer did', async () => {
+      const variants: Array<[string, Record<string, string>]> = [
+        ['/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br, gzip' }],
+        ['/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip' }],
+        ['/assets/index-Ab12Cd34.js', { 'accept-encoding': 'identity' }],
+        ['/', { 'accept-encoding': 'br' }],
+        ['/images/structure-burj.png?v=1.1.1', { accept: 'image/webp,*/*' }],
+        ['/images/structure-burj.png?v=1.1.1', { accept: 'image/png' }],
+        ['/images/structure-burj.png', { accept: 'image/webp,*/*' }],
+      ];
+      const first = [];
+      for (const [p, h] of variants) first.push(await seen(await get(p, h)));
+      await settle();
+      for (const [i, [p, h]] of variants.entries()) {
+        expect(await seen(await get(p, h))).toEqual(first[i]);
+      }
+      const tag = first[0]!.headers.etag!;
+      const revalidated = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'br, gzip', 'if-none-match': tag, 'cache-control': 'max-age=0' });
+      expect(revalidated.status).toBe(304);
+      expect(revalidated.headers.get('etag')).toBe(tag);
+      const head = await fetch(`${srv.url}/assets/index-Ab12Cd34.js`, { method: 'HEAD', headers: { 'accept-encoding': 'gzip' } });
+      expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([200, first[1]!.headers['content-length'], 0]);
+    });
+
+    it('send a file changed on disk as it is now, and leave ranges to the file server', async () => {
+      const file = path.join(root, 'public/images/changing.png');
+      fs.writeFileSync(file, png);
+      const read = async () => Buffer.from(await (await get('/images/changing.png')).arrayBuffer());
+      expect(await read()).toEqual(png);
+      await settle();
+      expect(await read()).toEqual(png);
+      const changed = Buffer.concat([png, Buffer.from('more')]);
+      fs.writeFileSync(file, changed);
+      expect(await read()).toEqual(changed);
+      const part = await get('/images/changing.png', { range: 'bytes=0-3' });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer())).toEqual(changed.subarray(0, 4));
+    });
+  });
 });

@@ -5,11 +5,13 @@
 //   accept WebP, under the same address (so the client keeps its picture names);
 // - the build's hashed files (assets/) never change under their name: cached for good;
 //   addresses tagged "?v=" (the app's pictures and sounds, tagged with the app version) are
-//   fresh for a day; everything else is revalidated each time (a cheap 304 by ETag).
+//   fresh for a day; everything else is revalidated each time (a cheap 304 by ETag);
+// - small files, once sent, are answered from memory (static-memory.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { keepStaticFilesInMemory } from './static-memory';
 
 const PICTURE = /\.(png|jpe?g)$/i;
 
@@ -52,6 +54,9 @@ export function cacheControlFor(url: string, file: string, distDir: string): str
 }
 
 export async function registerStaticFiles(app: FastifyInstance, roots: string[], distDir: string, alternatives: Set<string>): Promise<void> {
+  // The file each answer sent, for the copies kept in memory.
+  const sent = new WeakMap<FastifyReply, string>();
+  keepStaticFilesInMemory(app, (reply) => sent.get(reply));
   await app.register(fastifyStatic, {
     root: roots,
     prefix: '/',
@@ -60,6 +65,7 @@ export async function registerStaticFiles(app: FastifyInstance, roots: string[],
     cacheControl: false,
     setHeaders(reply: FastifyReply, file: string) {
       const url = reply.request.url;
+      sent.set(reply, file);
       reply.header('cache-control', cacheControlFor(url, file, distDir));
       // The same address answers WebP or the original depending on Accept: caches must know.
       if (file.endsWith('.webp') || alternatives.has(url.split('?')[0] ?? '')) reply.header('vary', 'Accept, Accept-Encoding');
