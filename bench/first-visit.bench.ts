@@ -6,12 +6,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { menuTime, recordNetwork, stampMenuTime, waitForMenu, waitForQuiet } from '../e2e/support/network';
 import { median, serveBuiltClient } from './served-client';
 
 const RUNS = 5;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+/**
+ * Bytes that crossed the wire for the page and every request it sent before `ms` after its
+ * navigation (the browser's resource timing): what a complete menu cost, without the pictures
+ * and sounds that start loading behind it and may well be in by the time it is read.
+ */
+function sentBefore(page: Page, ms: number): Promise<{ bytes: number; requests: number }> {
+  return page.evaluate((before) => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const sent = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < before);
+    return { bytes: sent.reduce((n, r) => n + r.transferSize, nav.transferSize), requests: 1 + sent.length };
+  }, ms);
+}
 
 async function newPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -43,9 +56,11 @@ export async function run(): Promise<void> {
       const log = await recordNetwork(page);
       await page.goto(url);
       await waitForMenu(page);
-      cold.menuMs.push(await menuTime(page));
-      cold.bytesAtMenu.push(log.transferredBytes());
-      cold.reqAtMenu.push(log.network().length);
+      const menuAt = await menuTime(page);
+      cold.menuMs.push(menuAt);
+      const atMenu = await sentBefore(page, menuAt);
+      cold.bytesAtMenu.push(atMenu.bytes);
+      cold.reqAtMenu.push(atMenu.requests);
       await waitForQuiet(log);
       cold.bytesQuiet.push(log.transferredBytes());
       cold.reqQuiet.push(log.network().length);

@@ -60,22 +60,34 @@ export function menuColumnButtons(opts: {
   return out;
 }
 
-/** The picture fetched ahead (held until it is in, so the fetch is not dropped). */
-let demoPictureAhead: HTMLImageElement | null = null;
+/** The pictures the loading meter waits for: those the menu shows, and the demo's first landmark. */
+function menuPicturePaths(): string[] {
+  const demoPicture = g_structures[firstDemoStructure()]?.img_key;
+  return g_image_preload_list.filter((p) => g_menu_image_names.has(getNameFromPath(p)) || getNameFromPath(p) === demoPicture);
+}
+
+/** The pictures fetched ahead (held until they are in, so the fetches are not dropped). */
+let picturesAhead: HTMLImageElement[] | null = null;
 
 /**
- * Starts fetching the picture of the demo's first landmark (chosen now) while the start-up is
- * still fetching the configuration: the loading meter waits for it. The image registry then
- * finds it in the browser's cache. The start page asks for the menu's other pictures itself.
+ * Starts fetching the pictures the loading meter waits for as soon as the window has loaded,
+ * while the start-up still waits for its configuration and builds the first screen, rather
+ * than after that. Not before the window's load: pictures on their way hold that event back,
+ * and the start-up waits for it to show the meter. The image registry then finds them in the
+ * browser's cache (or on their way), under the same addresses.
  */
-export function fetchMenuDemoPictureAhead(version: string): void {
-  if (demoPictureAhead || typeof Image === 'undefined') return;
-  const name = g_structures[firstDemoStructure()]?.img_key;
-  const path = g_image_preload_list.find((p) => getNameFromPath(p) === name);
-  if (!path) return;
-  const img = new Image();
-  demoPictureAhead = img;
-  img.src = `${path}?v=${version}`;
+export function fetchMenuPicturesAhead(version: string): void {
+  if (picturesAhead || typeof Image === 'undefined') return;
+  picturesAhead = [];
+  const fetchAll = () => {
+    picturesAhead = menuPicturePaths().map((path) => {
+      const img = new Image();
+      img.src = `${path}?v=${version}`;
+      return img;
+    });
+  };
+  if (document.readyState === 'complete') fetchAll();
+  else window.addEventListener('load', fetchAll, { once: true });
 }
 
 export class WelcomeView extends View {
@@ -146,9 +158,7 @@ export class WelcomeView extends View {
     // The meter counts what the menu shows; the rest of the list follows once the menu stands.
     // The last picture in ends the loading at once rather than on the next frame.
     ImageMgr.on_all_done = () => this.updateLoading();
-    const demoPicture = g_structures[firstDemoStructure()]?.img_key;
-    const first = (p: string) => g_menu_image_names.has(getNameFromPath(p)) || getNameFromPath(p) === demoPicture;
-    ImageMgr.addImages(g_image_preload_list.filter(first), Zindle.app_version);
+    ImageMgr.addImages(menuPicturePaths(), Zindle.app_version);
     this.showLoadProgress(ImageMgr.num_added > 0 ? ImageMgr.load_perc : 1);
   }
 
