@@ -108,7 +108,7 @@ async function startProcess(cwd: string, args: string[], env: Record<string, str
   const child = spawn(process.execPath, args, {
     cwd,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', process.env.BENCH_SERVER_STDOUT ? 'inherit' : 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(`${url}${probe}`, child);
@@ -131,7 +131,8 @@ async function startProcess(cwd: string, args: string[], env: Record<string, str
 /**
  * Builds the server module when needed (as `npm start` does) and runs it on `databaseUrl`.
  * With BENCH_CPU_PROF set to a folder, the server writes a CPU profile there when it stops
- * (node --cpu-prof; bench/cpu-profile-top.ts sums one up). With BENCH_SERVER_DIR set to
+ * (node --cpu-prof; bench/cpu-profile-top.ts sums one up); BENCH_NODE_ARGS adds node options of
+ * its own (`--trace-gc`, say). With BENCH_SERVER_DIR set to
  * another checkout, that checkout's server is built and run, to set two versions side by side.
  */
 export async function startGameServer(databaseUrl: string, extraEnv: Record<string, string> = {}): Promise<ServerProcess> {
@@ -143,6 +144,7 @@ export async function startGameServer(databaseUrl: string, extraEnv: Record<stri
     dir,
     [
       ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
+      ...(process.env.BENCH_NODE_ARGS ? process.env.BENCH_NODE_ARGS.split(/\s+/).filter(Boolean) : []),
       '--input-type=module', '-e', "const m = await import('./dist-server/main.js'); await m.runCli();",
     ],
     { DATABASE_URL: databaseUrl, ...extraEnv },

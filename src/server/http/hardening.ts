@@ -34,11 +34,13 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+  // A callback hook, not an async one: it runs for every answer, and a promise each time costs.
+  const headers = Object.entries(SECURITY_HEADERS);
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    for (const [name, value] of headers) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -4,7 +4,8 @@
 // unknown actions and bad input get `false` or a refusal record, never an error page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { answerJson, type ActionContext, type ActionTable, type Answer } from './answers';
-import { phpUnserialize, type PhpParseLimits } from './phpUnserialize';
+import type { PhpParseLimits } from './phpUnserialize';
+import { ParsedBatches } from './parsed-batches';
 import { affordable, queryCost, type CostLimits } from './request-budget';
 import { userActions } from '../actions/user';
 import { appActions } from '../actions/app';
@@ -54,7 +55,7 @@ export async function runScript(
   table: ActionTable,
   ctx: ActionContext,
   body: unknown,
-  limits: PhpParseLimits,
+  batches: ParsedBatches,
   costs: CostLimits,
   observe?: ActionObserver,
   offload?: Offload,
@@ -66,7 +67,7 @@ export async function runScript(
     return elsewhere ? elsewhere[0] : runAction(table, ctx, body, observe);
   }
   if (typeof body.queries !== 'string') return false;
-  const parsed = phpUnserialize(body.queries, limits);
+  const parsed = batches.parse(body.queries);
   if (!parsed.ok) {
     ctx.log.warn({ reason: parsed.error }, 'refused a malformed batch');
     return false;
@@ -94,11 +95,12 @@ export function registerScriptRoutes(
   observe?: (script: string) => ActionObserver,
   offload: Partial<Record<string, Offload>> = {},
 ): void {
+  const batches = new ParsedBatches(limits);
   for (const [script, table] of Object.entries(SCRIPTS)) {
     const observer = observe?.(script);
     const elsewhere = offload[script];
     app.post(`/${script}`, async (req, reply) => {
-      const answer = await runScript(table, makeContext(req), req.body, limits, costs, observer, elsewhere);
+      const answer = await runScript(table, makeContext(req), req.body, batches, costs, observer, elsewhere);
       reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
       return reply.send(answerJson(answer));
     });
