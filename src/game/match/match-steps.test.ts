@@ -344,6 +344,29 @@ describe('match records', () => {
     expect(m.state.round).toBeGreaterThan(5);
   });
 
+  it('writes a log afresh when it is not the last one written with entries added: earlier states, changed entries', () => {
+    const m = new HeadlessMatch(g_structures['4']!, 'dec', { type: 'pvp', rng: seededRandom(5) });
+    const states: MatchState[] = [];
+    for (let round = 0; round < 10 && m.playRound() === null; round++) states.push(m.state);
+    const written = (s: MatchState) => {
+      const [game, parts] = matchToRecord(s);
+      return [game.play_log_json, ...parts.map((p) => p!.play_log_json)];
+    };
+    const truth = (s: MatchState) => [JSON.stringify(s.dice_log), ...s.players.map((p) => JSON.stringify(p.play_log))];
+    /** The same newest entries with an earlier one replaced or left out. */
+    const changed = (s: MatchState, how: 'replaced' | 'dropped'): MatchState => ({
+      ...s,
+      dice_log: Object.fromEntries(Object.entries(s.dice_log).map(([r, pairs], i) => [r, i === 1 && how === 'replaced' ? [[1, 4]] : pairs])),
+      players: s.players.map((p) => ({
+        ...p,
+        play_log: how === 'replaced' ? p.play_log.map((play, i) => (i === 0 ? [play[0], { x: 1 }] : play)) : p.play_log.filter((_p, i) => i !== 0),
+      })) as MatchState['players'],
+    });
+    expect(states.length).toBeGreaterThan(5);
+    const order = [...states.slice().reverse(), ...states, ...states.map((s) => changed(s, 'replaced')), ...states, ...states.map((s) => changed(s, 'dropped'))];
+    for (const s of order) expect(written(s)).toEqual(truth(s));
+  });
+
   it('carries a random or community structure, and needs it', () => {
     const s = ok(startMatch(setup({ structure: tiny, structure_id: 'c1' }), scripted(pick(0, 5))));
     const rec = matchToRecord(s);

@@ -28,16 +28,64 @@ function loggedText(v: object): string {
   return text;
 }
 
-/** The JSON text of a list of logged plays (as JSON.stringify writes it). */
-function playsJson(plays: readonly Play[]): string {
+/** A log's text as last written, kept with its newest entry (see logText). */
+interface WrittenLog {
+  keys: readonly string[] | null;
+  items: readonly object[];
+  text: string;
+}
+
+const writtenLogs = new WeakMap<object, WrittenLog>();
+
+/** Whether `w` was written of the first `n` entries of this log. */
+function wroteStart(w: WrittenLog | undefined, keys: readonly string[] | null, items: readonly object[], n: number): w is WrittenLog {
+  if (!w || w.items.length !== n) return false;
+  for (let i = 0; i < n; i++) {
+    if (w.items[i] !== items[i]) return false;
+    if (keys && w.keys?.[i] !== keys[i]) return false;
+  }
+  return true;
+}
+
+/**
+ * The JSON text of a log as JSON.stringify writes it: a list of logged items, or with `keys`
+ * an object of them. A step's log is the one before with an entry more, so the text is kept
+ * with the newest entry, and the next log's text is the kept one with the new entry added; a
+ * log whose entries are not the kept ones (compared one by one) is written whole.
+ */
+function logText(items: readonly object[], keys: readonly string[] | null): string {
+  const [open, close] = keys ? ['{', '}'] : ['[', ']'];
+  const n = items.length;
+  if (n === 0) return open + close;
+  const entry = (i: number) => (keys ? `${JSON.stringify(keys[i])}:` : '') + loggedText(items[i]!);
+  const newest = items[n - 1]!;
+  const held = writtenLogs.get(newest);
+  if (wroteStart(held, keys, items, n)) return held.text;
+  const previous = n > 1 ? items[n - 2]! : null;
+  const before = previous ? writtenLogs.get(previous) : undefined;
+  let text: string;
+  if (previous && wroteStart(before, keys, items, n - 1)) {
+    text = `${before.text.slice(0, -1)},${entry(n - 1)}${close}`;
+    // Only the newest entry keeps its log's text (a long match keeps one text per log).
+    writtenLogs.delete(previous);
+  } else {
+    const entries: string[] = [];
+    for (let i = 0; i < n; i++) entries.push(entry(i));
+    text = open + entries.join(',') + close;
+  }
+  writtenLogs.set(newest, { keys: keys ? keys.slice() : null, items: items.slice(), text });
+  return text;
+}
+
+/** The JSON text of a player's recent plays (at most two, latest first). */
+function recentPlaysJson(plays: readonly Play[]): string {
   return `[${plays.map(loggedText).join(',')}]`;
 }
 
-/** The JSON text of the dice log (as JSON.stringify writes it: the rounds in key order). */
+/** The JSON text of the dice log (the rounds in key order, as JSON.stringify writes them). */
 function diceLogJson(log: DiceLog): string {
-  const entries: string[] = [];
-  for (const [round, pairs] of Object.entries(log)) entries.push(`${JSON.stringify(round)}:${loggedText(pairs)}`);
-  return `{${entries.join(',')}}`;
+  const rounds = Object.keys(log);
+  return logText(rounds.map((r) => log[r]!), rounds);
 }
 
 /** The record of a match: its game part and the player parts, in the state's order. */
@@ -74,8 +122,8 @@ function playerPart(state: MatchState, p: MatchPlayer): PlayerRecordPart {
     mode: state.mode,
     structure_id: state.structure_id,
     structure_json: JSON.stringify(p.board),
-    play_json: p.recent_plays ? playsJson(p.recent_plays) : 'null',
-    play_log_json: playsJson(p.play_log),
+    play_json: p.recent_plays ? recentPlaysJson(p.recent_plays) : 'null',
+    play_log_json: logText(p.play_log, null),
   };
   part.is_winner = p.is_winner;
   if (p.elo !== undefined) part.elo = p.elo;
