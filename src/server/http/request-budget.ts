@@ -79,7 +79,9 @@ export class AddressBudget {
 
   /** Like `spend`, but refuses outright where `spend` would wait for an exchange. */
   take(address: string, cost: number): boolean {
-    return this.attempt(address, cost) === 'granted';
+    const outcome = this.attempt(address, cost);
+    if (outcome === 'wait') void this.lease!.exchangeNow();
+    return outcome === 'granted';
   }
 
   private async spendAfterExchanges(address: string, cost: number): Promise<boolean> {
@@ -111,10 +113,7 @@ export class AddressBudget {
     // Shared with other processes: past the lease the others must hear of this spending
     // before more is granted here (a first request is always weighed on the bucket alone).
     const pastLease = this.lease !== null && spent + cost > this.lease.units;
-    if (pastLease && this.lease!.holding && spent > 0) {
-      void this.lease!.exchangeNow();
-      return 'wait';
-    }
+    if (pastLease && this.lease!.holding && spent > 0) return 'wait';
     b.left -= cost;
     this.spent.set(address, spent + cost);
     if (pastLease) void this.lease!.exchangeNow();

@@ -6,8 +6,8 @@
 // Between two exchanges a process may spend at most a lease (a twentieth of the budget) on
 // one address; a request of an address past it asks for an exchange at once and waits for
 // it (one database round trip per lease, not per request), so the processes together
-// overspend by about a lease each, not by a budget each. What they
-// overspend leaves the row below zero, so the address is held back that much longer.
+// overspend by about a lease each, not by a budget each. What they overspend leaves the row
+// below zero, so the address is held back that much longer.
 //
 // The database may go away: a failed exchange is logged once, the spending it carried is
 // dropped and each process keeps to its own bucket until an exchange goes through again.
