@@ -299,6 +299,15 @@ describe('names with markup', () => {
     await page.waitForSelector('#create_form', { state: 'visible' });
 
     // The same account signed in on this device: its name under the main menu's bio button.
+    // The stored token is taken as a live session (the refresh answered with the server time):
+    // the app forgets an account whose session the server refuses.
+    await page.route('**/query_user.php', async (route) => {
+      if ((route.request().postData() ?? '').startsWith('action=update_user&')) {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(['2026-01-02 00:00:00']) });
+      } else {
+        await route.continue();
+      }
+    });
     await page.evaluate(({ id, name }) => {
       localStorage.setItem('cubrick.g_user.id', JSON.stringify(id));
       localStorage.setItem('cubrick.g_user.ses_id', JSON.stringify('stale-session'));

@@ -85,6 +85,27 @@ async function openMenu(width = 1280, height = 800, setup?: (page: Page) => Prom
   return page;
 }
 
+/**
+ * Signs the page in as player 7 with the token "abc", which the server takes as a live
+ * session (its refresh answered with the server time, as for any live session): the app
+ * forgets an account whose session the server refuses.
+ */
+async function signInAsPlayer7(page: Page, username: string): Promise<void> {
+  await page.route('**/query_user.php', async (route) => {
+    if ((route.request().postData() ?? '').startsWith('action=update_user&')) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([new Date().toISOString().slice(0, 19).replace('T', ' ')]) });
+    } else {
+      await route.continue();
+    }
+  });
+  await page.evaluate((n) => {
+    const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
+    c.StorageMgr.set('g_user.id', 7);
+    c.StorageMgr.set('g_user.ses_id', 'abc');
+    c.StorageMgr.set('g_user.username', n);
+  }, username);
+}
+
 async function text(page: Page, selector: string): Promise<string> {
   return (await page.textContent(selector))?.trim() ?? '';
 }
@@ -161,12 +182,7 @@ describe('main menu', () => {
           await route.continue();
         }
       });
-      await p.evaluate(() => {
-        const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
-        c.StorageMgr.set('g_user.id', 7);
-        c.StorageMgr.set('g_user.ses_id', 'abc');
-        c.StorageMgr.set('g_user.username', 'Ann<b>');
-      });
+      await signInAsPlayer7(p, 'Ann<b>');
     });
     expect(await text(page, '#welcome_bio_name')).toBe('Ann<b>');
     expect(await page.isVisible('#btn_editor')).toBe(true);
@@ -213,14 +229,7 @@ describe('main menu', () => {
   });
 
   it.each([['Ana_Builder_20'], ['Grandmaster_99'], ['Kai']])('shows the whole name %s under the bio button', async (name) => {
-    const page = await openMenu(1280, 800, async (p) => {
-      await p.evaluate((n) => {
-        const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
-        c.StorageMgr.set('g_user.id', 7);
-        c.StorageMgr.set('g_user.ses_id', 'abc');
-        c.StorageMgr.set('g_user.username', n);
-      }, name);
-    });
+    const page = await openMenu(1280, 800, (p) => signInAsPlayer7(p, name));
     expect(await text(page, '#welcome_bio_name')).toBe(name);
     const fit = await page.$eval('#welcome_bio_name', (label) => {
       const box = label.getBoundingClientRect();

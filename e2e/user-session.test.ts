@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
@@ -62,5 +63,34 @@ describe('the signed-in user against the real server', () => {
     // The device is not reported twice.
     const again = await app.server.db.kysely.selectFrom('devices').selectAll().where('user_id', '=', Number(account.id)).execute();
     expect(again).toHaveLength(1);
+  });
+
+  it('a device whose session was ended elsewhere (a password change) says so at its next start and carries on as a guest', async () => {
+    const account = await createAccount(app, 'moved_mo');
+    const page = await app.openPage(844, 390);
+    await app.waitForScreen(page);
+    await storeSignedInAccount(page, account);
+    await page.evaluate(() => localStorage.setItem('cubrick.saved_games', JSON.stringify({ kept: 1 })));
+
+    // On another device the player signs in and changes the password, which signs this one out.
+    const digest = (pw: string) => createHash('md5').update(`${pw}${app.server.settings.md5Salt}`).digest('hex');
+    const post = async (params: Record<string, string>) => (await fetch(`${app.url}query_user.php`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString(),
+    })).json() as Promise<Record<string, unknown>>;
+    const other = await post({ action: 'try_login', username: 'moved_mo', password: digest('secret-moved_mo') });
+    expect(await post({
+      action: 'update_user_password', user_id: String(other.id), ses_id: String(other.ses_id),
+      password_old: digest('secret-moved_mo'), password_new: digest('secret-moved_mo-2'),
+    })).toBe(true);
+
+    await page.reload();
+    await app.waitForScreen(page, 'Welcome');
+    await page.waitForSelector('#popup_msg_text', { state: 'visible' });
+    expect(await page.locator('#popup_msg_text').innerText()).toBe('Your session is not valid. Please log in again.');
+    await page.click('#popup_msg_ok');
+    await page.waitForFunction(() => document.getElementById('welcome_bio_btn')?.textContent?.trim() === 'you');
+    // Started again as a guest: the ended token is gone from the store.
+    expect([await stored(page, 'g_user.id'), await stored(page, 'g_user.ses_id')]).toEqual(['0', '0']);
+    expect(await stored(page, 'saved_games')).toBe(JSON.stringify({ kept: 1 }));
   });
 });

@@ -5,7 +5,7 @@ import { StorageMgr } from '../engine/StorageMgr';
 import { ServerMgr } from '../engine/ServerMgr';
 import { getTimeDiffSec, toMysqlFormat } from '../engine/utils-time';
 import { g_server_time } from './app-globals';
-import { User } from './User';
+import { User, onSessionEnded } from './User';
 
 /** localStorage for the node environment. */
 class MemoryStorage {
@@ -153,5 +153,32 @@ describe('User', () => {
     expect(Math.abs(ahead - 3600)).toBeLessThanOrEqual(1);
     expect(user.timezone_diff).toBeGreaterThanOrEqual(3599);
     expect(user.timezone_diff).toBeLessThanOrEqual(3601);
+  });
+
+  describe('a session the server no longer takes', () => {
+    afterEach(() => onSessionEnded(null));
+
+    it.each([
+      ['refused by the server', { status: 200, body: JSON.stringify({ error: 'Your session is not valid. Please log in again.' }) },
+        ['Your session is not valid. Please log in again.'], false],
+      ['not answered (no network)', { status: 503, body: 'down' }, [], true],
+      ['answered with the server time', { status: 200, body: JSON.stringify(['2026-01-08 02:04:05']) }, [], true],
+    ])('when the refresh is %s', async (_n, reply, told, keeps) => {
+      const endings: string[] = [];
+      onSessionEnded((text) => endings.push(text));
+      answer = (r) => r.params.get('action') === 'update_user' ? reply : { status: 200, body: 'true' };
+      StorageMgr.set('saved_games', { 'solo-inc-2': 'a match' });
+      const user = new User(LOGIN);
+      user.submitSoloScore(10, '1', 'inc');
+      await vi.waitFor(() => expect(received.some((r) => r.params.get('action') === 'update_user')).toBe(true));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(endings).toEqual(told);
+      // A refusal forgets the account on this device, and nothing else.
+      expect(StorageMgr.get('g_user.ses_id')).toEqual(keeps ? 'tok123' : null);
+      expect(StorageMgr.get('g_user.username')).toEqual(keeps ? 'ana' : null);
+      expect([Number(user.id), Object.keys(user.solo_score_db_queue).length]).toEqual(keeps ? [42, 1] : [0, 0]);
+      expect(StorageMgr.get('saved_games')).toEqual({ 'solo-inc-2': 'a match' });
+      expect(new User().id).toBe(keeps ? 42 : 0);
+    });
   });
 });

@@ -11,6 +11,17 @@ export const kUpdateUserQid = 9105;
 export const kUpdateUserDeviceQid = 9120;
 export const kSubmitSoloScoreQid = 9140;
 
+/**
+ * Told when the server no longer takes the stored session (it expired, or a password change,
+ * a reset or the undo of an e-mail change signed the other devices out), with the server's
+ * text; the account has been forgotten on this device by then.
+ */
+let sessionEndedHandler: ((text: string) => void) | null = null;
+
+export function onSessionEnded(handler: ((text: string) => void) | null): void {
+  sessionEndedHandler = handler;
+}
+
 /** The fields a login or account-creation answer supplies, stored under "g_user." + name. */
 const ANSWER_FIELDS = [
   'id', 'ses_id', 'username', 'email', 'avatar_filepath',
@@ -110,6 +121,14 @@ export class User {
 
   onUpdateUser(answer: unknown): void {
     if (!answer) return;
+    // The refresh checks nothing but the session: a refusal means the session is over, and
+    // every later request with it would fail with a message about the connection.
+    const refused = (answer as { error?: unknown }).error;
+    if (!Array.isArray(answer) && typeof refused === 'string') {
+      this.forgetAccount();
+      sessionEndedHandler?.(refused);
+      return;
+    }
     const serverTime = Array.isArray(answer) && typeof answer[0] === 'string' ? answer[0] : undefined;
     this.updateServerTime(serverTime);
     if (this.creation_time && g_server_time) {
@@ -119,6 +138,15 @@ export class User {
         this.days_old = Math.floor(seconds / 86400);
       }
     }
+  }
+
+  /** Removes the account's entries from the store (saved solo matches and settings stay) and
+   *  makes this record a guest's, so nothing more is sent with the ended session. */
+  private forgetAccount(): void {
+    StorageMgr.clear(StorageMgr.fullKey('g_user.'));
+    this.id = 0;
+    this.ses_id = 0;
+    this.solo_score_db_queue = {};
   }
 
   /**

@@ -7,6 +7,7 @@ import { ServerMgr } from '../engine/ServerMgr';
 import { ImageMgr } from '../engine/ImageMgr';
 import { SoundMgr } from '../engine/SoundMgr';
 import { GuiMgr } from '../engine/GuiMgr';
+import { guiCreatePopupMsg } from '../engine/popups';
 import { ViewMgr } from '../engine/ViewMgr';
 import { getPlatform, initPlatform } from '../engine/platform';
 import { getAppRootPath as pageRootPath } from '../engine/utils-browser';
@@ -15,7 +16,7 @@ import { onNetworkBack } from './offline/reconnect';
 import { installRotateHint } from './rotate-hint';
 import { registerAllScreens } from './screens';
 import { kUndoEmailChangeMarker } from './screens/EmailUndoView';
-import { User, g_user, setUser } from './User';
+import { User, g_user, onSessionEnded, setUser } from './User';
 
 let started = false;
 let shellSubscriptions: Array<() => void> = [];
@@ -44,6 +45,9 @@ export function startApp(): void {
   ViewMgr.init(Number(Zindle.app_width) || 1280, Number(Zindle.app_height) || 800);
   registerAllScreens();
 
+  // A session the server no longer takes has been forgotten by the time this is told: say
+  // why, then start again without a signed-in player.
+  onSessionEnded((text) => { guiCreatePopupMsg(null, text, restartAtPlainAddress); });
   setUser(new User());
 
   for (const off of shellSubscriptions) off();
@@ -110,13 +114,18 @@ export function mobileExitApp(): void {
  */
 export function logoutApp(
   confirmFn: (text: string) => boolean = (text) => window.confirm(text),
-  restart: () => void = () => window.location.assign(window.location.href.split(/[?#]/)[0]!),
+  restart: () => void = restartAtPlainAddress,
 ): boolean {
   if (!confirmFn('Are you sure you want to logout?')) return false;
   g_user?.endSession();
   StorageMgr.clear();
   restart();
   return true;
+}
+
+/** Starts the app again from its plain address (the main menu, no link data). */
+function restartAtPlainAddress(): void {
+  window.location.assign(window.location.href.split(/[?#]/)[0]!);
 }
 
 function whenWindowLoaded(): Promise<void> {
