@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
+import { answerRefreshAsLiveSession } from './support/accounts';
 import { recordSoloScore } from '../src/server/leaderboards/record-score';
 
 let app: TestApp;
@@ -299,15 +300,8 @@ describe('names with markup', () => {
     await page.waitForSelector('#create_form', { state: 'visible' });
 
     // The same account signed in on this device: its name under the main menu's bio button.
-    // The stored token is taken as a live session (the refresh answered with the server time):
-    // the app forgets an account whose session the server refuses.
-    await page.route('**/query_user.php', async (route) => {
-      if ((route.request().postData() ?? '').startsWith('action=update_user&')) {
-        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(['2026-01-02 00:00:00']) });
-      } else {
-        await route.continue();
-      }
-    });
+    // The made-up token is taken as a live session.
+    await answerRefreshAsLiveSession(page);
     await page.evaluate(({ id, name }) => {
       localStorage.setItem('cubrick.g_user.id', JSON.stringify(id));
       localStorage.setItem('cubrick.g_user.ses_id', JSON.stringify('stale-session'));

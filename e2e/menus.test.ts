@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startApp, type TestApp } from './support';
+import { answerRefreshAsLiveSession } from './support/accounts';
 
 let app: TestApp;
 
@@ -85,19 +86,9 @@ async function openMenu(width = 1280, height = 800, setup?: (page: Page) => Prom
   return page;
 }
 
-/**
- * Signs the page in as player 7 with the token "abc", which the server takes as a live
- * session (its refresh answered with the server time, as for any live session): the app
- * forgets an account whose session the server refuses.
- */
+/** Signs the page in as player 7 with the made-up token "abc", taken as a live session. */
 async function signInAsPlayer7(page: Page, username: string): Promise<void> {
-  await page.route('**/query_user.php', async (route) => {
-    if ((route.request().postData() ?? '').startsWith('action=update_user&')) {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([new Date().toISOString().slice(0, 19).replace('T', ' ')]) });
-    } else {
-      await route.continue();
-    }
-  });
+  await answerRefreshAsLiveSession(page);
   await page.evaluate((n) => {
     const c = (window as unknown as { cubrick: { StorageMgr: { set(k: string, v: unknown): void } } }).cubrick;
     c.StorageMgr.set('g_user.id', 7);

@@ -27,3 +27,19 @@ export async function storeSignedInAccount(page: Page, account: Record<string, u
     for (const f of fields) if (a[f] !== undefined) localStorage.setItem(`cubrick.g_user.${f}`, JSON.stringify(a[f]));
   }, { a: account, fields: kStoredFields });
 }
+
+/**
+ * Answers the page's session refresh ("update_user") with the server time, as the server
+ * answers a live session; for tests that stand in a made-up token for a signed-in player
+ * (the app forgets an account whose session the server refuses). Other requests go through.
+ */
+export async function answerRefreshAsLiveSession(page: Page): Promise<void> {
+  await page.route('**/query_user.php', async (route) => {
+    if ((route.request().postData() ?? '').startsWith('action=update_user&')) {
+      const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([now]) });
+    } else {
+      await route.continue();
+    }
+  });
+}
