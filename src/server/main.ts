@@ -61,6 +61,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const app = createFastify(settings);
   const db = await openDb(settings.databaseUrl, {
     synchronous: settings.sqliteSynchronous,
+    checkpointIntervalMs: settings.sqliteCheckpointIntervalMs,
+    analyzeIntervalMs: settings.sqliteAnalyzeIntervalSec * 1000,
     // Requests that needed the connection answer false; the pool opens a new one when asked.
     onConnectionError: (err) => app.log.warn({ err: err.message }, 'database connection lost'),
     onCheckpointFailure: (why) => app.log.warn({ err: why }, 'checkpoint thread stopped; commits checkpoint again'),

@@ -70,6 +70,10 @@ describe('loadSettings', () => {
     ['SQLITE_SYNCHRONOUS', 'OFF'],
     ['WORKERS', '0'],
     ['WORKERS', '2'],
+    ['SQLITE_CHECKPOINT_INTERVAL_MS', '0'],
+    ['SQLITE_ANALYZE_INTERVAL_S', '-1'],
+    ['BOARD_READERS_IDLE_S', '0'],
+    ['BOARD_READERS_IDLE_S', '1.5'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -19,6 +19,10 @@ export interface Settings {
   databaseUrl: string;
   /** How hard a SQLite commit waits for the disk (see SqliteSynchronous). */
   sqliteSynchronous: SqliteSynchronous;
+  /** Milliseconds between two checkpoints of the SQLite checkpoint thread while writes come. */
+  sqliteCheckpointIntervalMs: number;
+  /** Seconds between two refreshes of SQLite's table statistics (also done at start); 0: only at start. */
+  sqliteAnalyzeIntervalSec: number;
   md5Salt: string;
   /** The product's own web address (ends in "/"); empty: derived from each request's host. */
   appUrl: string;
@@ -124,6 +128,8 @@ export interface Settings {
    * under WORKERS above 1.
    */
   boardReaders: number;
+  /** Seconds a board reader without reads to answer runs before it stops. */
+  boardReadersIdleSec: number;
   /** Seconds a stopping process waits for its requests in flight before it closes anyway. */
   shutdownTimeoutSec: number;
   /** When set, /metrics answers only requests carrying "Authorization: Bearer <token>". */
@@ -147,6 +153,13 @@ export type LogFormat = 'pretty' | 'json';
 export const k_sqlite_synchronous = ['NORMAL', 'FULL', 'EXTRA'] as const;
 export type SqliteSynchronous = (typeof k_sqlite_synchronous)[number];
 
+/**
+ * The SQLite file's periodic jobs, when nobody says otherwise: also what openDb runs with for
+ * callers without settings (tools, tests).
+ */
+export const k_sqlite_checkpoint_interval_ms = 200;
+export const k_sqlite_analyze_interval_s = 3600;
+
 type Env = Record<string, string | undefined>;
 
 function str(env: Env, name: string, fallback: string): string {
@@ -164,6 +177,13 @@ function int(env: Env, name: string, fallback: number): number {
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n)) throw new Error(`Setting ${name} must be a whole number, got "${v}"`);
+  return n;
+}
+
+/** A whole number no smaller than `min`: an interval of 0 would run its job without a pause. */
+function intAtLeast(env: Env, name: string, fallback: number, min: number): number {
+  const n = int(env, name, fallback);
+  if (n < min) throw new Error(`Setting ${name} must be ${min} or more, got "${env[name]}"`);
   return n;
 }
 
@@ -233,6 +253,8 @@ export function loadSettings(
     host: str(env, 'HOST', '0.0.0.0'),
     databaseUrl: str(env, 'DATABASE_URL', path.join(cwd, 'data', 'cubrick.sqlite')),
     sqliteSynchronous: sqliteSynchronous(env),
+    sqliteCheckpointIntervalMs: intAtLeast(env, 'SQLITE_CHECKPOINT_INTERVAL_MS', k_sqlite_checkpoint_interval_ms, 1),
+    sqliteAnalyzeIntervalSec: intAtLeast(env, 'SQLITE_ANALYZE_INTERVAL_S', k_sqlite_analyze_interval_s, 0),
     md5Salt: str(env, 'MD5_SALT', 'cubrick-salt'),
     appUrl: str(env, 'APP_URL', ''),
     smtpUrl: str(env, 'SMTP_URL', ''),
@@ -287,6 +309,7 @@ export function loadSettings(
     workers: int(env, 'WORKERS', 1),
     // Several processes spread the reads over the cores already, each with its own pool.
     boardReaders: int(env, 'BOARD_READERS', int(env, 'WORKERS', 1) > 1 ? 0 : 3),
+    boardReadersIdleSec: intAtLeast(env, 'BOARD_READERS_IDLE_S', 30, 1),
     shutdownTimeoutSec: int(env, 'SHUTDOWN_TIMEOUT_S', 30),
     metricsToken: str(env, 'METRICS_TOKEN', ''),
     logLevel: str(env, 'LOG_LEVEL', 'info'),

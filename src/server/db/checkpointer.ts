@@ -10,9 +10,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Sqlite from 'better-sqlite3';
 
-/** How often the thread checkpoints while writes come (ms). */
-const CHECKPOINT_EVERY_MS = 200;
-/** The thread stops after this long without anything to copy (ms). */
+/** Unless told otherwise, the thread stops after this long without anything to copy (ms). */
 const IDLE_STOP_MS = 30_000;
 /** After the thread failed, commits checkpoint themselves for this long (ms). */
 const RETRY_AFTER_MS = 60_000;
@@ -56,8 +54,10 @@ export interface Checkpointer {
 }
 
 export interface CheckpointTimes {
+  /** How often the thread checkpoints while writes come (ms). */
   everyMs: number;
-  idleMs: number;
+  /** The thread stops after this long without anything to copy (ms). */
+  idleMs?: number;
 }
 
 /** How the thread's connection syncs: as the server's own (what a checkpoint waits for). */
@@ -67,7 +67,7 @@ export function createCheckpointer(
   handle: Sqlite.Database,
   file: string,
   onFailure: (why: string) => void = () => undefined,
-  times: CheckpointTimes = { everyMs: CHECKPOINT_EVERY_MS, idleMs: IDLE_STOP_MS },
+  times: CheckpointTimes,
   synchronous: CheckpointSync = 'NORMAL',
 ): Checkpointer {
   let worker: Worker | null = null;
@@ -89,7 +89,7 @@ export function createCheckpointer(
       const w = new Worker(THREAD, {
         eval: true,
         execArgv: process.execArgv.filter((a) => !a.startsWith('--input-type')),
-        workerData: { driver: require.resolve('better-sqlite3'), file, synchronous, ...times },
+        workerData: { driver: require.resolve('better-sqlite3'), file, synchronous, everyMs: times.everyMs, idleMs: times.idleMs ?? IDLE_STOP_MS },
       });
       worker = w;
       w.unref();

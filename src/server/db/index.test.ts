@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDb } from './index';
+import { openDb, type Db } from './index';
 import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-db-'));
@@ -58,5 +58,34 @@ describe('SQLite addresses', () => {
     const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(db.kysely);
     expect([mode.rows[0]?.journal_mode, sync.rows[0]?.synchronous]).toEqual(['wal', level]);
     await db.close();
+  });
+});
+
+describe('SQLite table statistics', () => {
+  const statRows = (db: Db) => sql<{ stat: string }>`select stat from sqlite_stat1 where tbl = 'users'`.execute(db.kysely);
+  const addUsers = async (db: Db, n: number) => {
+    for (let i = 0; i < n; i++) {
+      const name = `stat${i}`;
+      await db.kysely.insertInto('users').values({
+        username: name, username_key: name, nickname: name, email: '', email_key: '', password_hash: 'x',
+        avatar_filepath: '', pref_match_notify: '', pref_dice_disable: 0, creation_time: '2026-01-01 00:00:00', last_seen: '2026-01-01 00:00:00',
+      }).execute();
+    }
+  };
+
+  // Taken at open while the tables are empty, then again at the interval as they grow.
+  it.each([
+    [150, true],
+    [0, false],
+  ])('with an interval of %i ms, statistics of rows added after the open: %s', async (analyzeIntervalMs, refreshed) => {
+    const db = await openDb(path.join(dir, `analyze-${analyzeIntervalMs}.sqlite`), { analyzeIntervalMs });
+    try {
+      expect((await statRows(db)).rows).toEqual([]);
+      await addUsers(db, 50);
+      for (let i = 0; i < 40 && (await statRows(db)).rows.length === 0; i++) await new Promise((r) => setTimeout(r, 25));
+      expect((await statRows(db)).rows.length > 0).toBe(refreshed);
+    } finally {
+      await db.close();
+    }
   });
 });

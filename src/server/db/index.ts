@@ -7,7 +7,7 @@ import Sqlite from 'better-sqlite3';
 import type pg from 'pg';
 import type { Database } from './schema';
 import { allMigrations } from './migrations/index';
-import { isPostgresUrl, type SqliteSynchronous } from '../settings';
+import { isPostgresUrl, k_sqlite_analyze_interval_s, k_sqlite_checkpoint_interval_ms, type SqliteSynchronous } from '../settings';
 import { createCheckpointer } from './checkpointer';
 import { keepStatementsPrepared, StatementNames } from './prepared-statements';
 
@@ -53,6 +53,10 @@ export interface DbOptions {
   synchronous?: SqliteSynchronous;
   /** Where a failure of the SQLite checkpoint thread is reported (commits checkpoint again). */
   onCheckpointFailure?: (why: string) => void;
+  /** SQLite: milliseconds between two checkpoints of the checkpoint thread while writes come. */
+  checkpointIntervalMs?: number;
+  /** SQLite: milliseconds between two refreshes of the table statistics after the one at open; 0: none. */
+  analyzeIntervalMs?: number;
 }
 
 /** Longest wait for a new PostgreSQL connection: a database that does not answer fails the request. */
@@ -123,7 +127,7 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
   if (sqliteHandle) {
     // Table statistics for SQLite's query planner (PostgreSQL keeps its own): without them it
     // may scan a whole board where a key reaches a few rows. Sampled, so it takes milliseconds;
-    // again every hour, as the tables grow.
+    // again now and then (hourly by default), as the tables grow.
     const handle = sqliteHandle;
     const analyze = () => {
       try {
@@ -134,11 +138,16 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
       }
     };
     analyze();
-    const timer = setInterval(analyze, 3600_000);
-    timer.unref();
+    const analyzeEveryMs = options.analyzeIntervalMs ?? k_sqlite_analyze_interval_s * 1000;
+    const timer = analyzeEveryMs > 0 ? setInterval(analyze, analyzeEveryMs) : undefined;
+    timer?.unref();
     const file = sqliteFile(databaseUrl);
     if (file === ':memory:') return { kysely, dialect, close: () => { clearInterval(timer); return kysely.destroy(); } };
-    const checkpoints = createCheckpointer(handle, file, (why) => options.onCheckpointFailure?.(why), undefined, options.synchronous ?? 'NORMAL');
+    const checkpoints = createCheckpointer(
+      handle, file, (why) => options.onCheckpointFailure?.(why),
+      { everyMs: options.checkpointIntervalMs ?? k_sqlite_checkpoint_interval_ms },
+      options.synchronous ?? 'NORMAL',
+    );
     return {
       kysely, dialect, address: file,
       writing: () => checkpoints.writing(),

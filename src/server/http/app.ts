@@ -203,7 +203,7 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: appUrlNow(), memo: new Map() };
   };
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
-  const readers = createBoardReaders(db, settings.boardReaders, app.log, clock);
+  const readers = createBoardReaders(db, { count: settings.boardReaders, idleStopMs: settings.boardReadersIdleSec * 1000 }, app.log, clock);
   if (readers) app.addHook('onClose', () => readers.close());
   // Several processes may serve one address on PostgreSQL: they share its budget. (A SQLite
   // file has one process.)

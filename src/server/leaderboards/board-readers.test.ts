@@ -19,6 +19,8 @@ import { systemClock } from '../clock';
 
 const log = pino({ level: process.env.READER_LOG ?? 'silent' }) as unknown as FastifyBaseLogger;
 const board = { type: 'solo', mode: 'inc', structure_id: '3' };
+/** Two readers at most, stopping only after the tests are done with them. */
+const TWO = { count: 2, idleStopMs: 60_000 };
 
 /** The leaderboard screen's batch for `user`, over `days` (−1: all time). */
 const screenBatch = (user: number, days: number): Params[] => [
@@ -67,7 +69,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     for (let round = 0; round < 12; round++) {
       for (const [i, u] of users.entries()) await score(u, ((i * 7 + round * 3) % 11) - 3, round % 3 === 0 ? 40 : round);
     }
-    readers = createBoardReaders(db, 2, log)!;
+    readers = createBoardReaders(db, TWO, log)!;
   });
 
   afterAll(async () => {
@@ -115,7 +117,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
 
   it('give way to the main thread when their database cannot be opened', async () => {
     const gone = { ...db, address: kind === 'sqlite' ? path.join(dir, 'missing', 'db.sqlite') : 'postgres://nobody@127.0.0.1:1/none' };
-    const broken = createBoardReaders(gone, 2, log)!;
+    const broken = createBoardReaders(gone, TWO, log)!;
     try {
       expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
       expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
@@ -124,8 +126,22 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     }
   });
 
+  it('stop after their idle time without reads, and start again with the next', async () => {
+    const brief = createBoardReaders(db, { count: 1, idleStopMs: 300 }, log)!;
+    try {
+      const batch = screenBatch(users[0]!, 30);
+      expect(await brief.run(batch)).not.toBeNull();
+      expect(brief.running()).toBe(1);
+      for (let i = 0; i < 100 && brief.running() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(brief.running()).toBe(0);
+      expect((await brief.run(batch))?.map((r) => r.answer)).toEqual(await onMainThread(batch));
+    } finally {
+      await brief.close();
+    }
+  });
+
   it('are none on a database that no other connection can reach', () => {
-    expect(createBoardReaders({ ...db, address: undefined }, 2, log)).toBeNull();
-    expect(createBoardReaders(db, 0, log)).toBeNull();
+    expect(createBoardReaders({ ...db, address: undefined }, TWO, log)).toBeNull();
+    expect(createBoardReaders(db, { ...TWO, count: 0 }, log)).toBeNull();
   });
 });

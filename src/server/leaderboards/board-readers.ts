@@ -20,8 +20,6 @@ import { expireAgedScores } from './expiry';
 import { boardReadActions, boardsToBringUpToDate } from './board-reads';
 import type { ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 
-/** A reader without work for this long stops (ms). */
-const IDLE_STOP_MS = 30_000;
 /** After a reader failed, no new one starts for this long (ms): the main thread answers. */
 const RETRY_AFTER_MS = 10_000;
 /** A reader that fails this many batches in a row is stopped (as one that fails to start). */
@@ -67,8 +65,16 @@ function startWorker(dialect: Dialect, address: string): Worker {
   return new Worker(path.join(path.dirname(here), 'board-reader-boot.mjs'), options);
 }
 
-/** Readers for `db`, at most `count` at once; null when there can be none (a database in memory). */
-export function createBoardReaders(db: Db, count: number, log: FastifyBaseLogger, clock: Clock = systemClock): BoardReaders | null {
+export interface BoardReaderLimits {
+  /** Most readers running at once. */
+  count: number;
+  /** A reader without work for this long stops (ms). */
+  idleStopMs: number;
+}
+
+/** Readers for `db`; null when there can be none (a database in memory, a count of 0). */
+export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: FastifyBaseLogger, clock: Clock = systemClock): BoardReaders | null {
+  const { count, idleStopMs } = limits;
   if (!db.address || count < 1) return null;
   const { dialect, address } = db;
   const readers: Reader[] = [];
@@ -135,12 +141,12 @@ export function createBoardReaders(db: Db, count: number, log: FastifyBaseLogger
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const r of [...readers]) {
-      if (r.pending.size === 0 && now - r.lastUsed > IDLE_STOP_MS) {
+      if (r.pending.size === 0 && now - r.lastUsed > idleStopMs) {
         drop(r);
         void r.worker.terminate();
       }
     }
-  }, IDLE_STOP_MS / 3);
+  }, idleStopMs / 3);
   sweep.unref();
 
   return {
