@@ -15,7 +15,7 @@ import { freshDatabaseUrl } from '../src/server/test/helpers';
 import startTestPostgres from '../src/server/test/pgGlobalSetup';
 import { php_serialize } from '../src/engine/ServerMgr';
 import { seedScores, SEED_MODES, SEED_STRUCTURES } from '../scripts/seed-scores';
-import { formatLoad, load, probe, startBareFastify, startGameServer, type LoadFigures, type ServerProcess } from './load';
+import { formatLoad, load, probe, startBareFastify, startGameServer, type AnswerCheck, type LoadFigures, type LoadRequest, type ServerProcess } from './load';
 
 const SIZES = (process.env.BENCH_SCORES ?? '10000,100000,1000000').split(',').map(Number);
 const DBS = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>;
@@ -67,7 +67,26 @@ function pool(make: () => string, n = 4000): () => string {
   return () => bodies[i++ % bodies.length]!;
 }
 
-const post = (body: string): { method: 'GET' | 'POST'; path: string; body?: string } => ({ method: 'POST', path: '/query_app.php', body });
+/** One answer in this many is read and checked during a load. */
+const CHECK_EVERY = 16;
+
+/** A batch of `n` board reads answered in full: each a list or a record, none refused. */
+const isBoardBatchAnswer = (n: number) => (body: string): boolean => {
+  const answer: unknown = JSON.parse(body);
+  return Array.isArray(answer) && answer.length === n && answer.every((a) => a !== false && a !== null && typeof a === 'object' && !('error' in a));
+};
+const boardBatch = (n: number): AnswerCheck => ({ every: CHECK_EVERY, ok: isBoardBatchAnswer(n) });
+
+/** A stored score is answered with its own queue key; a refused one with `false` or an error record. */
+const scoreStored: AnswerCheck = {
+  every: CHECK_EVERY,
+  ok: (body, sent) => {
+    const answer = JSON.parse(body) as { qid?: unknown } | false;
+    return answer !== false && answer.qid === /(?:^|&)qid=([^&]*)/.exec(sent.body ?? '')?.[1];
+  },
+};
+
+const post = (body: string): LoadRequest => ({ method: 'POST', path: '/query_app.php', body });
 const trivial = () => ({ method: 'GET' as const, path: '/app-config.json', body: undefined });
 
 /** Players with sessions, for submitting scores. */
@@ -99,11 +118,12 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
   const limitsOff = { RATE_CREATE_IP: big, RATE_CREATE_TRY_IP: big, RATE_LOGIN_IP: big, RATE_REQUESTS_IP: big, RATE_WRITES_ACCOUNT: big };
   const srv: ServerProcess = await startGameServer(url, limitsOff);
   try {
-    const run = (connections: number, request: () => ReturnType<typeof post>) =>
-      load({ url: srv.url, connections, seconds: SECONDS, request });
-    // Every answer measured is a real one: the batch answers five lists and records.
-    const sample = await (await fetch(`${srv.url}/query_app.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: screenBatch(ids) })).json();
-    if (!Array.isArray(sample) || sample.length !== 5 || sample.some((a) => a === false)) throw new Error(`the batch answered ${JSON.stringify(sample)}`);
+    const run = (connections: number, request: () => ReturnType<typeof post>, check?: AnswerCheck) =>
+      load({ url: srv.url, connections, seconds: SECONDS, request, check });
+    // The answers measured are real ones (checked again during each load): the batch answers
+    // five lists and records.
+    const sample = await (await fetch(`${srv.url}/query_app.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: screenBatch(ids) })).text();
+    if (!isBoardBatchAnswer(5)(sample)) throw new Error(`the batch answered ${sample}`);
     const trivialUrl = `${srv.url}/app-config.json`;
     const trivialIdle = await probe(trivialUrl, SECONDS);
     console.log(formatLoad('  trivial request alone (1 connection)', trivialIdle));
@@ -111,7 +131,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
     console.log(formatLoad(`  trivial request, ${CONNECTIONS} connections`, trivialBusy[0], bare));
     console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of it`, trivialBusy[1]));
     const batches = pool(() => screenBatch(ids));
-    const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(batches())), probe(trivialUrl, SECONDS)]);
+    const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
     console.log(formatLoad(`  leaderboard batch (5 queries), ${CONNECTIONS} connections`, boardLoad, bare));
     console.log(formatLoad('    the same beside the bare POST route', boardLoad, barePost));
     console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of the batch`, trivialDuring));
@@ -120,7 +140,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
       const single = await startGameServer(url, { ...limitsOff, BOARD_READERS: '0' });
       try {
         const [alone, trivialBeside] = await Promise.all([
-          load({ url: single.url, connections: CONNECTIONS, seconds: SECONDS, request: () => post(batches()) }),
+          load({ url: single.url, connections: CONNECTIONS, seconds: SECONDS, request: () => post(batches()), check: boardBatch(5) }),
           probe(`${single.url}/app-config.json`, SECONDS),
         ]);
         console.log(formatLoad(`    the batch with BOARD_READERS=0 (reads on the main thread)`, alone, bare));
@@ -129,11 +149,11 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
         await single.stop();
       }
     }
-    const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(batches())), probe(trivialUrl, SECONDS)]);
+    const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
     console.log(formatLoad('  leaderboard batch, 4 connections', fewBoards, bare));
     console.log(formatLoad('  trivial request beside 4 connections of the batch', trivialFew));
     const rankBodies = pool(() => rankBatch(ids));
-    const ranks = await run(CONNECTIONS, () => post(rankBodies()));
+    const ranks = await run(CONNECTIONS, () => post(rankBodies()), boardBatch(2));
     console.log(formatLoad(`  a player's two ranks, ${CONNECTIONS} connections`, ranks, bare));
     const players = await signedInPlayers(srv.url, 32);
     let qid = 0;
@@ -144,7 +164,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
         score: (qid % 21) - 10, structure_id: pick(SEED_STRUCTURES), mode: pick(SEED_MODES),
       }));
     };
-    const submits = await run(CONNECTIONS, submit);
+    const submits = await run(CONNECTIONS, submit, scoreStored);
     console.log(formatLoad(`  submit_solo_score, ${CONNECTIONS} connections`, submits, bare));
     console.log(formatLoad('    the same beside the bare POST route', submits, barePost));
     console.log(`  server process RSS after the loads: ${srv.rssMb().toFixed(0)} MB`);

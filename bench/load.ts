@@ -23,7 +23,28 @@ export interface LoadFigures {
   perSec: number;
   p50: number;
   p99: number;
+  /** Failed connections, time-outs, answers other than 200, and wrong answers among those checked. */
   errors: number;
+  /** Answers whose body was checked, and how many of them were not the answer wanted. */
+  checked: number;
+  wrong: number;
+}
+
+export interface LoadRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+/**
+ * The answer a request must get. Game actions refuse with status 200 (`false`, `{error: …}`),
+ * so the status alone counts refusals as successes; reading every body would be what the load
+ * measures, so one answer in `every` is read.
+ */
+export interface AnswerCheck {
+  every: number;
+  /** Whether `body`, answered with status 200, is the answer wanted for `sent`. */
+  ok: (body: string, sent: LoadRequest) => boolean;
 }
 
 export interface LoadSpec {
@@ -31,13 +52,36 @@ export interface LoadSpec {
   connections: number;
   seconds: number;
   /** A fresh request each time: method, path and body. */
-  request: () => { method: 'GET' | 'POST'; path: string; body?: string };
+  request: () => LoadRequest;
+  check?: AnswerCheck;
+}
+
+/** What a connection remembers between sending a request and reading its answer. */
+interface SentContext {
+  sent?: LoadRequest;
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 export async function load(spec: LoadSpec): Promise<LoadFigures> {
   const first = spec.request();
+  const { check } = spec;
+  let answered = 0;
+  let checked = 0;
+  let wrong = 0;
+  // Each connection has one request in flight at a time (no pipelining), and its context holds
+  // that request until the answer is read.
+  const onResponse = (status: number, body: string, context: SentContext) => {
+    if (!check || status !== 200 || ++answered % check.every !== 0 || !context.sent) return;
+    checked++;
+    let ok = false;
+    try {
+      ok = check.ok(body, context.sent);
+    } catch {
+      // Not even JSON: a wrong answer like any other.
+    }
+    if (!ok) wrong++;
+  };
   const r = await autocannon({
     url: spec.url,
     connections: spec.connections,
@@ -47,14 +91,19 @@ export async function load(spec: LoadSpec): Promise<LoadFigures> {
         method: first.method,
         path: first.path,
         headers: first.body ? FORM : {},
-        setupRequest: (req: Record<string, unknown>) => {
+        setupRequest: (req: Record<string, unknown>, context: SentContext) => {
           const next = spec.request();
+          if (check) context.sent = next;
           return { ...req, method: next.method, path: next.path, body: next.body, headers: next.body ? FORM : {} };
         },
+        ...(check ? { onResponse } : {}),
       },
     ],
   });
-  return { perSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+  return {
+    perSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
+    errors: r.errors + r.non2xx + r.timeouts + wrong, checked, wrong,
+  };
 }
 
 /**
@@ -78,7 +127,7 @@ export async function probe(url: string, seconds: number): Promise<LoadFigures> 
   }
   times.sort((a, b) => a - b);
   const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))]!;
-  return { perSec: times.length / seconds, p50: q(0.5), p99: q(0.99), errors };
+  return { perSec: times.length / seconds, p50: q(0.5), p99: q(0.99), errors, checked: 0, wrong: 0 };
 }
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
@@ -176,5 +225,6 @@ export function startBareFastify(postAnswers: Record<string, string> = {}): Prom
 
 export function formatLoad(label: string, f: LoadFigures, baseline?: LoadFigures): string {
   const share = baseline ? `  ${((100 * f.perSec) / baseline.perSec).toFixed(1).padStart(5)} % of bare` : '';
-  return `${label.padEnd(58)} ${f.perSec.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms${share}${f.errors ? `  (${f.errors} errors)` : ''}`;
+  const answers = f.checked ? `, ${f.wrong} wrong of ${f.checked} answers checked` : '';
+  return `${label.padEnd(58)} ${f.perSec.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms${share}  (${f.errors} errors${answers})`;
 }
