@@ -307,6 +307,13 @@ export interface SoloBoardEntriesTable {
   best_score: number;
   best_log_date: string;
   best_id: number;
+  /**
+   * The standing before the entry's latest score, set by the statement that adds a score and
+   * read only from its answer; null on an entry that its first score made.
+   */
+  prior_best_score: number | null;
+  prior_avg_bucket: number | null;
+  prior_qualified: number | null;
 }
 
 /**

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/index';
 import { requireSession } from '../security/sessions';
 import { clockText } from '../clock';
 import { storeSoloScore } from './score-writer';
-import { checkSoloScore, isStoredSoloScore, newSoloScoreAllowance, TOO_MANY_SCORES } from './solo-score-limits';
+import { checkSoloScore, newSoloScoreAllowance, TOO_MANY_SCORES } from './solo-score-limits';
 import { ScoreRefused } from './record-score';
 import { structureParam } from './board-reads';
 
@@ -22,10 +22,10 @@ export async function submitSoloScore(ctx: ActionContext, params: Params) {
   const structureId = structureParam(params);
   const mode = oneOfParam(params, 'mode', ['inc', 'dec'] as const);
   await checkSoloScore(ctx.db.kysely, structureId, score);
-  // A resend of a stored score is answered as before; only new scores count against the limit.
-  if (await isStoredSoloScore(ctx.db.kysely, userId, qid)) return { qid };
   try {
-    // The score and its count against the account's write limit are stored together.
+    // The score and its count against the account's write limit are stored together. A resend
+    // of a stored score stores nothing and is answered as before: only new scores count
+    // against the limit (the insert itself tells which it is).
     await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) }, newSoloScoreAllowance(ctx, userId));
   } catch (err) {
     if (err instanceof ScoreRefused) throw new BadRequest(TOO_MANY_SCORES);

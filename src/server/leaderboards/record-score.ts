@@ -1,10 +1,12 @@
 // Storing a solo score: the score row and, in the same transaction, its place on the board in
-// every kept period (with the rank buckets) and in the board's all-time totals.
+// every kept period and, tallied (board-tallies.ts), in the rank buckets and the board's
+// all-time totals.
 import { sql, type Transaction } from 'kysely';
-import type { Db, Dialect } from '../db/index';
+import type { Db } from '../db/index';
 import type { Database } from '../db/schema';
 import { KEPT_PERIODS, minGamesForDays, type Mode } from './periods';
-import { addBucketChanges, applyBucketChanges, averageOf, bucketOf, type BucketChanges, type Standing } from './rank-buckets';
+import { averageOf, bucketOf, type Standing } from './rank-buckets';
+import { BoardTallies, type ScoreTally } from './board-tallies';
 
 export interface NewSoloScore {
   userId: number;
@@ -40,44 +42,49 @@ export class ScoreRefused extends Error {
  * A new score that `admit` refuses throws ScoreRefused, storing nothing.
  */
 export async function recordSoloScore(db: Db, s: NewSoloScore, admit?: ScoreAdmission): Promise<boolean> {
-  return db.kysely.transaction().execute((trx) => storeSoloScoreIn(trx, db.dialect, s, admit));
+  return db.kysely.transaction().execute(async (trx) => {
+    const tally = await storeSoloScoreIn(trx, s, admit);
+    if (!tally) return false;
+    const tallies = new BoardTallies();
+    tallies.add(tally);
+    await tallies.writeIn(trx);
+    return true;
+  });
 }
 
-/** The statements of storing a score, inside the caller's transaction. */
-export async function storeSoloScoreIn(trx: Transaction<Database>, dialect: Dialect, s: NewSoloScore, admit?: ScoreAdmission): Promise<boolean> {
+/**
+ * The statements of storing a score and its board entries, inside the caller's transaction:
+ * null for a score already stored, else what it adds to its board's rank buckets and totals,
+ * which the caller writes (BoardTallies) before it commits.
+ */
+export async function storeSoloScoreIn(trx: Transaction<Database>, s: NewSoloScore, admit?: ScoreAdmission): Promise<ScoreTally | null> {
   const row = await trx
     .insertInto('solo_scores')
     .values({ user_id: s.userId, qid: s.qid, structure_id: s.structureId, mode: s.mode, score: s.score, log_date: s.logDate })
     .onConflict((oc) => oc.columns(['user_id', 'qid']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  if (!row) return false;
+  if (!row) return null;
   if (admit && !(await admit(trx))) throw new ScoreRefused();
-  await addToBoards(trx, dialect, s, row.id);
-  return true;
+  return addToEntries(trx, s, row.id);
 }
 
-/** Class of the PostgreSQL advisory locks that keep one player's scores from passing each other. */
-const PLAYER_SCORE_LOCK = 7301;
-
-async function addToBoards(trx: Transaction<Database>, dialect: Dialect, s: NewSoloScore, scoreId: number): Promise<void> {
+async function addToEntries(trx: Transaction<Database>, s: NewSoloScore, scoreId: number): Promise<ScoreTally> {
   const rows = KEPT_PERIODS.map(
-    (p) => sql`(${s.structureId}, ${s.mode}, ${p}, ${s.userId}, 1, ${s.score}, ${s.score}, ${s.score * 10}, ${1 >= minGamesForDays(p) ? 1 : 0}, ${s.score}, ${s.logDate}, ${scoreId})`,
+    (p) => sql`(${s.structureId}, ${s.mode}, ${p}, ${s.userId}, 1, ${s.score}, ${s.score}, ${s.score * 10}, ${1 >= minGamesForDays(p) ? 1 : 0}, ${s.score}, ${s.logDate}, ${scoreId}, null, null, null)`,
   );
   // A later score only takes the best place when it is higher: on a tie the first one stays.
   const better = sql`excluded.best_score > solo_board_entries.best_score`;
   const average = averageOf(sql`solo_board_entries.sum_score + excluded.sum_score`, sql`solo_board_entries.num_games + 1`);
-  // The standings before and after this score give the change in the rank buckets: on
-  // PostgreSQL two scores of one player (and the ageing of old ones) take turns, so that
-  // "before" is what this score really changes.
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(PLAYER_SCORE_LOCK)}, ${s.userId})`.execute(trx);
-  const before = await sql<Standing>`
-    select period, best_score, avg_bucket, qualified from solo_board_entries
-    where structure_id = ${s.structureId} and mode = ${s.mode} and period in (${sql.join(KEPT_PERIODS.map((p) => sql.lit(p)))})
-      and user_id = ${s.userId}${dialect === 'postgres' ? sql` for update` : sql``}`.execute(trx);
-  const after = await sql<Standing>`
+  // The standings before and after this score give the change in the rank buckets. The
+  // statement answers both: the prior_ columns take the values of the row it replaces. On
+  // PostgreSQL the update waits for any other change of the same entry (a second score of the
+  // player, the ageing of old scores) and then starts from what that change left, so "before"
+  // is what this score really changes.
+  const answered = await sql<Standing & { prior_best_score: number | null; prior_avg_bucket: number | null; prior_qualified: number | null }>`
     insert into solo_board_entries
-      (structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified, best_score, best_log_date, best_id)
+      (structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified, best_score, best_log_date, best_id,
+       prior_best_score, prior_avg_bucket, prior_qualified)
     values ${sql.join(rows)}
     on conflict (structure_id, mode, period, user_id) do update set
       num_games = solo_board_entries.num_games + 1,
@@ -87,15 +94,15 @@ async function addToBoards(trx: Transaction<Database>, dialect: Dialect, s: NewS
       qualified = case when solo_board_entries.num_games + 1 >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
       best_score = case when ${better} then excluded.best_score else solo_board_entries.best_score end,
       best_log_date = case when ${better} then excluded.best_log_date else solo_board_entries.best_log_date end,
-      best_id = case when ${better} then excluded.best_id else solo_board_entries.best_id end
-    returning period, best_score, avg_bucket, qualified`.execute(trx);
-  const changes: BucketChanges = new Map();
-  addBucketChanges(changes, before.rows, after.rows);
-  await applyBucketChanges(trx, s, changes);
-  await sql`
-    insert into solo_board_totals (structure_id, mode, num_games, sum_score)
-    values (${s.structureId}, ${s.mode}, 1, ${s.score})
-    on conflict (structure_id, mode) do update set
-      num_games = solo_board_totals.num_games + 1,
-      sum_score = solo_board_totals.sum_score + excluded.sum_score`.execute(trx);
+      best_id = case when ${better} then excluded.best_id else solo_board_entries.best_id end,
+      prior_best_score = solo_board_entries.best_score,
+      prior_avg_bucket = solo_board_entries.avg_bucket,
+      prior_qualified = solo_board_entries.qualified
+    returning period, best_score, avg_bucket, qualified, prior_best_score, prior_avg_bucket, prior_qualified`.execute(trx);
+  const before: Standing[] = [];
+  for (const r of answered.rows) {
+    // A new entry has no standing before; one that was there has all three.
+    if (r.prior_best_score !== null) before.push({ period: r.period, best_score: r.prior_best_score, avg_bucket: r.prior_avg_bucket!, qualified: r.prior_qualified! });
+  }
+  return { structureId: s.structureId, mode: s.mode, before, after: answered.rows, score: s.score };
 }

@@ -3,9 +3,11 @@
 // rows, the board's totals, the busy players' entries): so the scores that arrive during one
 // turn of the event loop share one transaction, each in a savepoint of its own, so that one
 // that fails is taken back alone and answered with its own error. PostgreSQL groups commits
-// itself: there each score has its own transaction.
+// itself: there each score has its own transaction. What the group's scores add to the rank
+// buckets and the boards' totals is written once per board, after the last score.
 import type { Db } from '../db/index';
 import { recordSoloScore, storeSoloScoreIn, type NewSoloScore, type ScoreAdmission } from './record-score';
+import { BoardTallies } from './board-tallies';
 
 interface PendingScore {
   score: NewSoloScore;
@@ -46,17 +48,22 @@ async function storeTogether(db: Db): Promise<void> {
   let trx: Awaited<ReturnType<ReturnType<Db['kysely']['startTransaction']>['execute']>> | null = null;
   try {
     trx = await db.kysely.startTransaction().execute();
+    const tallies = new BoardTallies();
     for (let i = 0; i < group.length; i++) {
       const name = `score${i}`;
       const point = await trx.savepoint(name).execute();
       try {
-        outcomes.push({ stored: await storeSoloScoreIn(point, db.dialect, group[i]!.score, group[i]!.admit) });
+        const tally = await storeSoloScoreIn(point, group[i]!.score, group[i]!.admit);
         await point.releaseSavepoint(name).execute();
+        // Only a score that stays counts in the tallies.
+        if (tally) tallies.add(tally);
+        outcomes.push({ stored: tally !== null });
       } catch (error) {
         await point.rollbackToSavepoint(name).execute();
         outcomes.push({ error });
       }
     }
+    await tallies.writeIn(trx);
     await trx.commit().execute();
   } catch (error) {
     if (trx) await trx.rollback().execute().catch(() => undefined);

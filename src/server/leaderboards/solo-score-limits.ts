@@ -25,12 +25,6 @@ export async function checkSoloScore(db: Kysely<Database>, structureId: string, 
   if (bound === null || Math.abs(score) > bound) throw new BadRequest();
 }
 
-/** Whether the account already stored a score under this queue key (a resend). */
-export async function isStoredSoloScore(db: Kysely<Database>, userId: number, qid: string): Promise<boolean> {
-  const row = await db.selectFrom('solo_scores').select('id').where('user_id', '=', userId).where('qid', '=', qid).executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * Counts a new score against the account's write limit, in the score's own transaction: false
  * past the limit. A refused score stays queued on the device and is sent again at its next start.

@@ -15,6 +15,7 @@ import { oneRowPerDevice } from './010_one_row_per_device';
 import { tournaments } from './011_tournaments';
 import { eloRanks } from './012_elo_ranks';
 import { addressBudgets } from './013_address_budgets';
+import { entryPriorStanding } from './014_entry_prior_standing';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -31,5 +32,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '011_tournaments': tournaments(dialect),
     '012_elo_ranks': eloRanks(dialect),
     '013_address_budgets': addressBudgets(dialect),
+    '014_entry_prior_standing': entryPriorStanding(),
   };
 }
