@@ -57,18 +57,28 @@ async function answer(req: ReadRequest): Promise<void> {
     const db = await opened;
     // The server's time as the request arrived: the "past N days" ranges end there.
     const ctx = { db, log, clock: { now: () => req.now } } as unknown as ActionContext;
-    const results: ReadResult[] = [];
-    for (const q of req.queries) {
+    const read = async (q: Params): Promise<ReadResult> => {
       let seen: Omit<ReadResult, 'answer'> = { action: 'unknown', seconds: 0, outcome: 'false' };
       const out = await runAction(boardReadActions, ctx, q, (action, seconds, outcome) => {
         seen = { action, seconds, outcome };
       });
-      // A query that failed here (its connection, say) may not fail on the server's own.
-      if (seen.outcome === 'failed') throw new Error(`${seen.action} failed on the reader`);
-      results.push({ ...seen, answer: out });
-    }
+      return { ...seen, answer: out };
+    };
+    // PostgreSQL answers each query in a process of its own: the batch's queries go out at
+    // once, each on a session of the reader's pool, and the batch waits one round of queueing
+    // for them instead of one per query. SQLite answers on this thread, one query at a time.
+    const results = dialect === 'postgres' ? await Promise.all(req.queries.map(read)) : await inTurn(req.queries, read);
+    // A query that failed here (its connection, say) may not fail on the server's own.
+    const failed = results.find((r) => r.outcome === 'failed');
+    if (failed) throw new Error(`${failed.action} failed on the reader`);
     port.postMessage({ kind: 'done', id: req.id, results } satisfies ReaderMessage);
   } catch (err) {
     port.postMessage({ kind: 'failed', id: req.id, error: err instanceof Error ? err.message : String(err) } satisfies ReaderMessage);
   }
+}
+
+async function inTurn<T, R>(items: T[], each: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (const item of items) out.push(await each(item));
+  return out;
 }
