@@ -4,7 +4,8 @@
 // the sums are the same whichever way they are added up.
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { addBucketChanges, applyBucketChanges, type BucketChanges, type Standing } from './rank-buckets';
+import type { Dialect } from '../db/index';
+import { addBucketChanges, bucketChangesStatement, type BucketChanges, type Standing } from './rank-buckets';
 
 /** One stored score's part: its board, the standings it replaced and made, and its value. */
 export interface ScoreTally {
@@ -35,18 +36,29 @@ export class BoardTallies {
     board.total += t.score;
   }
 
-  /** Writes the tallies, board by board in the order of their keys (so concurrent writers lock rows in one order). */
-  async writeIn(trx: Transaction<Database>): Promise<void> {
+  /**
+   * Writes the tallies, board by board in the order of their keys (so concurrent writers lock
+   * rows in one order). On PostgreSQL a board's buckets and totals go in one statement: other
+   * scores of the board wait for these rows until the commit, so they are taken as late and
+   * with as few round trips as can be.
+   */
+  async writeIn(trx: Transaction<Database>, dialect: Dialect): Promise<void> {
     const keys = [...this.boards.keys()].sort();
     for (const key of keys) {
       const b = this.boards.get(key)!;
-      await applyBucketChanges(trx, b, b.changes);
-      await sql`
+      const buckets = bucketChangesStatement(b, b.changes);
+      const totals = sql`
         insert into solo_board_totals (structure_id, mode, num_games, sum_score)
         values (${b.structureId}, ${b.mode}, ${b.games}, ${b.total})
         on conflict (structure_id, mode) do update set
           num_games = solo_board_totals.num_games + excluded.num_games,
-          sum_score = solo_board_totals.sum_score + excluded.sum_score`.execute(trx);
+          sum_score = solo_board_totals.sum_score + excluded.sum_score`;
+      if (buckets && dialect === 'postgres') {
+        await sql`with moved as (${buckets}) ${totals}`.execute(trx);
+        continue;
+      }
+      if (buckets) await buckets.execute(trx);
+      await totals.execute(trx);
     }
     this.boards.clear();
   }

@@ -39,6 +39,12 @@ export function addBucketChanges(changes: BucketChanges, before: Standing[], aft
 export async function applyBucketChanges(
   trx: Transaction<Database>, board: { structureId: string; mode: string }, changes: BucketChanges,
 ): Promise<void> {
+  const statement = bucketChangesStatement(board, changes);
+  if (statement) await statement.execute(trx);
+}
+
+/** The statement that applies the changes to the board's buckets, rows in the order of their keys; null for no change. */
+export function bucketChangesStatement(board: { structureId: string; mode: string }, changes: BucketChanges): RawBuilder<unknown> | null {
   const rows = [...changes]
     .filter(([, by]) => by !== 0)
     .map(([key, by]) => {
@@ -46,11 +52,11 @@ export async function applyBucketChanges(
       return { period: Number(period), kind: kind!, bucket: Number(bucket), by };
     })
     .sort((a, b) => a.period - b.period || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0) || a.bucket - b.bucket);
-  if (rows.length === 0) return;
+  if (rows.length === 0) return null;
   const values = rows.map((r) => sql`(${board.structureId}, ${board.mode}, ${r.period}, ${r.kind}, ${r.bucket}, ${r.by})`);
-  await sql`
+  return sql`
     insert into solo_board_ranks (structure_id, mode, period, kind, bucket, players)
     values ${sql.join(values)}
     on conflict (structure_id, mode, period, kind, bucket) do update set
-      players = solo_board_ranks.players + excluded.players`.execute(trx);
+      players = solo_board_ranks.players + excluded.players`;
 }

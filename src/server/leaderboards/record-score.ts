@@ -47,7 +47,7 @@ export async function recordSoloScore(db: Db, s: NewSoloScore, admit?: ScoreAdmi
     if (!tally) return false;
     const tallies = new BoardTallies();
     tallies.add(tally);
-    await tallies.writeIn(trx);
+    await tallies.writeIn(trx, db.dialect);
     return true;
   });
 }

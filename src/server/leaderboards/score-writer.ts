@@ -63,7 +63,7 @@ async function storeTogether(db: Db): Promise<void> {
         outcomes.push({ error });
       }
     }
-    await tallies.writeIn(trx);
+    await tallies.writeIn(trx, db.dialect);
     await trx.commit().execute();
   } catch (error) {
     if (trx) await trx.rollback().execute().catch(() => undefined);
