@@ -15,7 +15,7 @@ import { recordSoloScore } from './record-score';
 import { boardReadActions } from './board-reads';
 import { allBoardReads, createBoardReaders, type BoardReaders } from './board-readers';
 import { toMysqlFormat } from '../../game/helpers/datetime';
-import { systemClock } from '../clock';
+import { ManualClock } from '../clock';
 
 const log = pino({ level: process.env.READER_LOG ?? 'silent' }) as unknown as FastifyBaseLogger;
 const board = { type: 'solo', mode: 'inc', structure_id: '3' };
@@ -37,13 +37,19 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
   let readers: BoardReaders;
   let users: number[] = [];
   let qid = 1;
+  // One clock for the readers and the main thread, standing still unless a test moves it: the
+  // "past N days" boards end at its time, so both read the same boards however long a read
+  // takes (a board read a second later may have lost the scores that were just at its edge).
+  // It stands years away from the machine's clock, so a read that takes the time from anywhere
+  // else reads other boards.
+  const clock = new ManualClock(Date.UTC(2031, 4, 10, 12));
 
   const score = (userId: number, value: number, ageDays = 0) =>
     recordSoloScore(db, {
-      userId, qid: `qid${qid++}`, structureId: '3', mode: 'inc', score: value, logDate: toMysqlFormat(new Date(Date.now() - ageDays * 86400_000)),
+      userId, qid: `qid${qid++}`, structureId: '3', mode: 'inc', score: value, logDate: toMysqlFormat(new Date(clock.now() - ageDays * 86400_000)),
     });
   const onMainThread = async (queries: Params[]) => {
-    const ctx = { db, log, clock: systemClock } as unknown as ActionContext;
+    const ctx = { db, log, clock } as unknown as ActionContext;
     const out = [];
     for (const q of queries) out.push(await runAction(boardReadActions, ctx, q));
     return out;
@@ -65,11 +71,12 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
         .executeTakeFirstOrThrow();
       users.push(row.id);
     }
-    // Scores within the month and older, ties included, so every board and rank has rows.
+    // Scores within the month and older, ties included, so every board and rank has rows; those
+    // of round 7 are dated at the very start of the past-7-days board.
     for (let round = 0; round < 12; round++) {
       for (const [i, u] of users.entries()) await score(u, ((i * 7 + round * 3) % 11) - 3, round % 3 === 0 ? 40 : round);
     }
-    readers = createBoardReaders(db, TWO, log)!;
+    readers = createBoardReaders(db, TWO, log, clock)!;
   });
 
   afterAll(async () => {
@@ -90,6 +97,20 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     ];
     for (const b of batches) expect(JSON.stringify(await onReaders(b))).toBe(JSON.stringify(await onMainThread(b)));
     expect(readers.running()).toBeGreaterThan(0);
+  });
+
+  it('read the boards as of the request by the server\'s clock, as the main thread does', async () => {
+    // reader0 has five games in the past 7 days, one of them dated at its very start: one
+    // second later that one has left the board, and the player's own list.
+    const u = users[0]!;
+    const batch = [...screenBatch(u, 7), { action: 'get_user_scores', ...board, minus_days: 7, limit: 10, offset: 0, user_id: u, order_by: 'date' }];
+    for (const [step, games] of [[0, 5], [1, 4]] as const) {
+      clock.advanceSec(step);
+      const answers = await onReaders(batch);
+      expect(JSON.stringify(answers)).toBe(JSON.stringify(await onMainThread(batch)));
+      expect(answers![1]).toMatchObject({ num_games: games });
+      expect(answers![5]).toHaveLength(games);
+    }
   });
 
   it('see a score as soon as it is stored', async () => {
@@ -117,7 +138,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
 
   it('give way to the main thread when their database cannot be opened', async () => {
     const gone = { ...db, address: kind === 'sqlite' ? path.join(dir, 'missing', 'db.sqlite') : 'postgres://nobody@127.0.0.1:1/none' };
-    const broken = createBoardReaders(gone, TWO, log)!;
+    const broken = createBoardReaders(gone, TWO, log, clock)!;
     try {
       expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
       expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
@@ -127,7 +148,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
   });
 
   it('stop after their idle time without reads, and start again with the next', async () => {
-    const brief = createBoardReaders(db, { count: 1, idleStopMs: 300 }, log)!;
+    const brief = createBoardReaders(db, { count: 1, idleStopMs: 300 }, log, clock)!;
     try {
       const batch = screenBatch(users[0]!, 30);
       expect(await brief.run(batch)).not.toBeNull();
