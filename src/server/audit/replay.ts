@@ -6,6 +6,7 @@
 // match that ended early (resignation, clock, claim) ends where its logs end, forfeited by the
 // stored losers. Anything else (a build the rules refuse, a roll that is not the seed's, a play
 // missing or doubled, a column that differs) is reported with the round it happened in.
+import type { Selectable } from 'kysely';
 import { applyAlteration, applyBuild, forfeitMatch, rollRound, startMatch, type MatchState } from '../../game/match/index';
 import { k_match_dice_sides } from '../../game/match/dice-rules';
 import { diceSeedHash, isDiceSeed, k_split_label, rollLabel, seededRandomSource } from '../../game/match/dice-seed';
@@ -14,38 +15,20 @@ import type { Mode } from '../../game/Structure';
 import type { StructureRecord } from '../../game/structures-data';
 import type { Play } from '../../game/Player';
 import { builtInStructure, columnsOf } from '../match/match-store';
+import type { GamePlayersTable, GamesTable } from '../db/schema';
 
 /** The stored columns the replay reads and compares. */
-export interface ReplayGameRow {
-  id: number;
-  mode: string;
-  structure_id: string;
-  structure_json: string | null;
-  round: number;
-  ati: number;
-  dice_white_val: number;
-  dice_active_vals: string;
-  dice_active: string;
-  dice_reserve: string;
-  play_log_json: string;
-  is_game_over: number;
-  end_reason: string | null;
-  seed: string;
-  seed_hash: string;
-}
+export type ReplayGameRow = Pick<
+  Selectable<GamesTable>,
+  | 'id' | 'mode' | 'structure_id' | 'structure_json' | 'round' | 'ati' | 'dice_white_val' | 'dice_active_vals'
+  | 'dice_active' | 'dice_reserve' | 'play_log_json' | 'is_game_over' | 'end_reason' | 'seed' | 'seed_hash'
+>;
 
-export interface ReplayPlayerRow {
-  user_id: number;
-  turn_order: number;
-  state: string;
-  structure_json: string;
-  play_json: string;
-  play_log_json: string;
-  score: number;
-  is_winner: number;
-  last_build_count: number;
-  cells_remain: number;
-}
+export type ReplayPlayerRow = Pick<
+  Selectable<GamePlayersTable>,
+  | 'user_id' | 'turn_order' | 'state' | 'structure_json' | 'play_json' | 'play_log_json' | 'score' | 'is_winner'
+  | 'last_build_count' | 'cells_remain'
+>;
 
 export type ReplayVerdict =
   | { ok: true; rounds: number; builds: number; alterations: number }
