@@ -21,7 +21,7 @@ import { hashPassword } from '../../src/server/security/passwords';
 import { digest, freshDatabaseUrl } from '../../src/server/test/helpers';
 import { startPgCluster, type PgCluster } from '../../src/server/test/pgCluster';
 import { REPO_ROOT, startServerProcess, type ServerProcess } from '../../src/server/test/server-process';
-import { auditMatches, type SentStep } from '../../src/server/audit/audit';
+import { auditDatabase, type SentStep } from '../../src/server/audit/audit';
 import type { FleetPlayer, FromThread, PlayerJob, ToThread } from '../../src/server/test/fleet/players';
 import { actionRows, formatRows, mergeFigures, type ThreadFigures } from '../../src/server/test/fleet/stats';
 
@@ -236,13 +236,7 @@ async function main(): Promise<void> {
 
     // Stop the servers cleanly before the audit reads the database.
     for (const s of servers) await s.stop();
-    const db = await openDb(databaseUrl);
-    let audit;
-    try {
-      audit = await auditMatches(db, sent);
-    } finally {
-      await db.close();
-    }
+    const audit = await auditDatabase(databaseUrl, sent);
 
     const steady = runEnd > rampEndAt && stepsAtRampEnd !== null ? (tot.steps - stepsAtRampEnd) / (runEnd - rampEndAt) : tot.steps / runEnd;
     console.log('');

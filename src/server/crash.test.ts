@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, digest, freshDatabaseUrl } from './test/helpers';
 import { startServerProcess, type ServerProcess } from './test/server-process';
 import { runPlayers, type FleetPlayer, type RunningPlayers } from './test/fleet/players';
-import { auditMatches } from './audit/audit';
+import { auditDatabase } from './audit/audit';
 import { openDb } from './db/index';
 import { hashPassword } from './security/passwords';
 
@@ -81,13 +81,7 @@ describe.each(DB_KINDS)('SIGKILL under load on %s', (kind) => {
       const { figures, sent } = await run.done;
       for (const s of servers) expect(await s.stop()).toBe(0);
 
-      const db = await openDb(databaseUrl);
-      let audit;
-      try {
-        audit = await auditMatches(db, sent);
-      } finally {
-        await db.close();
-      }
+      const audit = await auditDatabase(databaseUrl, sent);
       console.log(`${kind}: ${kills} kills; ${audit.doneChecked} steps answered as done checked, ${audit.unknownStored + audit.unknownLost} cut off ` +
         `(${audit.unknownStored} stored, ${audit.unknownLost} not); ${audit.matches} matches replayed (${audit.builds} builds, ${audit.alterations} alterations)`);
       expect(figures.errors).toEqual({});

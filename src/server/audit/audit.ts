@@ -4,7 +4,7 @@
 // leaderboard's rank buckets count the players at each rating), and,
 // given the steps the players sent, every step answered with success is stored exactly once,
 // none is stored that nobody sent, and only declined matches are gone.
-import type { Db } from '../db/index';
+import { openDb, type Db } from '../db/index';
 import { checkDiceLog } from '../../game/match/dice-proof';
 import type { Mode } from '../../game/Structure';
 import type { Play } from '../../game/Player';
@@ -55,6 +55,17 @@ const sameCells = (a: Record<string, number>, b: Record<string, number>) => {
   const ka = Object.keys(a);
   return ka.length === Object.keys(b).length && ka.every((k) => Number(b[k]) === Number(a[k]));
 };
+
+/** Audits the database at this address on a connection of its own, closed afterwards (the
+ *  servers that wrote it have stopped by then). */
+export async function auditDatabase(databaseUrl: string, sent: readonly SentStep[] = []): Promise<AuditReport> {
+  const db = await openDb(databaseUrl);
+  try {
+    return await auditMatches(db, sent);
+  } finally {
+    await db.close();
+  }
+}
 
 /** Audits every match of the database, and the sent steps against them. */
 export async function auditMatches(db: Db, sent: readonly SentStep[] = [], opts: { maxProblems?: number } = {}): Promise<AuditReport> {
