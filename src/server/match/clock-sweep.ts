@@ -11,6 +11,7 @@ import { settleClocks, type MatchServices } from './authority';
 import { clockText } from '../clock';
 import { claimRun } from '../lobby/job-claims';
 import type { ServerMetrics } from '../metrics/metrics';
+import { Registrations } from './registrations';
 
 /** The sweep's row in job_claims. */
 export const CLOCK_SWEEP_JOB = 'clock_sweep';
@@ -44,21 +45,17 @@ export async function settleRunOutClocks(svc: MatchServices, only: { tournyIds?:
 /** Work that runs after the clocks in every sweep; answers how many matches it ended. */
 export type SweepTask = (svc: MatchServices) => Promise<number>;
 
-const tasks: SweepTask[] = [];
+const tasks = new Registrations<SweepTask>();
 
 /** Adds a task to every sweep of this process; the answer removes it again. */
 export function onClockSweep(task: SweepTask): () => void {
-  tasks.push(task);
-  return () => {
-    const i = tasks.indexOf(task);
-    if (i >= 0) tasks.splice(i, 1);
-  };
+  return tasks.add(task);
 }
 
 /** One sweep: the run-out clocks, then the added tasks; answers how many matches ended. */
 export async function sweepOnce(svc: MatchServices): Promise<number> {
   let ended = await settleRunOutClocks(svc);
-  for (const task of [...tasks]) ended += await task(svc);
+  for (const task of tasks.snapshot()) ended += await task(svc);
   return ended;
 }
 

@@ -11,6 +11,7 @@ import type { Database } from '../db/schema';
 import type { Dialect } from '../db/index';
 import type { RatingChange } from './ratings';
 import type { Clock } from '../clock';
+import { Registrations } from './registrations';
 
 /** How a match ended: a structure completed, a resignation, a chess clock that ran out, or a
  *  claim after the opponent's long silence. */
@@ -44,17 +45,13 @@ export interface GameOverEvent {
 
 export type GameOverHook = (event: GameOverEvent) => Promise<void>;
 
-const hooks: GameOverHook[] = [];
+const hooks = new Registrations<GameOverHook>();
 
 /** Adds a hook for every match that ends in this process; the answer removes it again. */
 export function onGameOver(hook: GameOverHook): () => void {
-  hooks.push(hook);
-  return () => {
-    const i = hooks.indexOf(hook);
-    if (i >= 0) hooks.splice(i, 1);
-  };
+  return hooks.add(hook);
 }
 
 export async function runGameOverHooks(event: GameOverEvent): Promise<void> {
-  for (const hook of [...hooks]) await hook(event);
+  for (const hook of hooks.snapshot()) await hook(event);
 }
