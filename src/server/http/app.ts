@@ -153,7 +153,7 @@ export interface BuiltApp {
 }
 
 export async function buildApp({ settings, db, mailer, app, clock, metrics, stopping }: AppDeps): Promise<BuiltApp> {
-  const limiter = new RateLimiter(db.kysely, () => clock.now());
+  const limiter = new RateLimiter(db.kysely, () => clock.now(), db.dialect);
   const jobs = new BackgroundJobs(app.log);
   const limits = { ...defaultPhpLimits, maxBytes: settings.bodyLimit };
   const scriptPaths = new Set(Object.keys(SCRIPTS).map((s) => `/${s}`));

@@ -8,7 +8,7 @@ import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/index';
 import { boardFilter, KEPT_PERIODS, minGamesForDays, type BoardFilter, type Mode } from './periods';
 import type { Clock } from '../clock';
-import { addBucketChanges, applyBucketChanges, averageOf, bucketOf, type BucketChanges, type Standing } from './rank-buckets';
+import { addBucketChanges, applyBucketChanges, averageText, bucketOf, type BucketChanges, type Standing } from './rank-buckets';
 
 /**
  * Per database, board and period, a date before which this process knows every score to be out of the
@@ -105,12 +105,12 @@ async function takeOutFor(
   // On PostgreSQL the entries are locked from here, so a score arriving meanwhile waits.
   const before = await (dialect === 'postgres' ? sql<Standing>`${standings} for update` : standings).execute(trx);
   // Games and totals, with the average, its bucket and the ranked flag they give.
-  const average = averageOf(sql`sum_score - x.total`, sql`num_games - x.n`);
+  const average = averageText('sum_score - x.total', 'num_games - x.n');
   await sql`
     update solo_board_entries set
       num_games = num_games - x.n,
       sum_score = sum_score - x.total,
-      avg_score = case when num_games > x.n then ${average} else 0 end,
+      avg_score = case when num_games > x.n then ${sql.raw(average)} else 0 end,
       avg_bucket = case when num_games > x.n then ${bucketOf(average)} else 0 end,
       qualified = case when num_games - x.n >= ${minGamesForDays(f.days)} then 1 else 0 end
     from (select user_id, count(*) as n, sum(score) as total from (${left}) l group by user_id) x

@@ -5,10 +5,13 @@
 import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 
-/** The average a total and a count give, as a double, and its bucket: one text, so both agree. */
-export const averageOf = (total: RawBuilder<unknown>, count: RawBuilder<unknown>) =>
-  sql`cast(${total} as double precision) / (${count})`;
-export const bucketOf = (average: RawBuilder<unknown>) => sql`cast((${average}) * 10 as integer)`;
+/**
+ * The average a total and a count (SQL expressions) give, as a double, and its bucket: one
+ * text, so both agree wherever entries are written.
+ */
+export const averageText = (total: string, count: string) => `cast(${total} as double precision) / (${count})`;
+export const bucketText = (average: string) => `cast((${average}) * 10 as integer)`;
+export const bucketOf = (average: string) => sql.raw(bucketText(average));
 
 /** What of an entry the buckets count. */
 export interface Standing {
@@ -43,15 +46,28 @@ export async function applyBucketChanges(
   if (statement) await statement.execute(trx);
 }
 
-/** The statement that applies the changes to the board's buckets, rows in the order of their keys; null for no change. */
-export function bucketChangesStatement(board: { structureId: string; mode: string }, changes: BucketChanges): RawBuilder<unknown> | null {
-  const rows = [...changes]
+/** One bucket's change in players. */
+export interface BucketMove {
+  period: number;
+  kind: string;
+  bucket: number;
+  by: number;
+}
+
+/** The changes that move a bucket, in the order of their keys (the order rows are locked in). */
+export function bucketMoves(changes: BucketChanges): BucketMove[] {
+  return [...changes]
     .filter(([, by]) => by !== 0)
     .map(([key, by]) => {
       const [period, kind, bucket] = key.split('|');
       return { period: Number(period), kind: kind!, bucket: Number(bucket), by };
     })
     .sort((a, b) => a.period - b.period || (a.kind < b.kind ? -1 : a.kind > b.kind ? 1 : 0) || a.bucket - b.bucket);
+}
+
+/** The statement that applies the changes to the board's buckets, rows in the order of their keys; null for no change. */
+export function bucketChangesStatement(board: { structureId: string; mode: string }, changes: BucketChanges): RawBuilder<unknown> | null {
+  const rows = bucketMoves(changes);
   if (rows.length === 0) return null;
   const values = rows.map((r) => sql`(${board.structureId}, ${board.mode}, ${r.period}, ${r.kind}, ${r.bucket}, ${r.by})`);
   return sql`

@@ -1,35 +1,45 @@
-// Scores sent together on SQLite share one transaction: each still stands or falls alone, and
-// the boards count exactly the ones stored.
+// Scores sent together share one transaction and a few statements: each is still answered on
+// its own (stored, already stored, past its limit, or its own failure), and the boards count
+// exactly the ones stored.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDb, type Db } from '../db/index';
+import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
+import { RateLimiter } from '../security/rateLimit';
+import { ManualClock } from '../clock';
 import { storeSoloScore } from './score-writer';
-import type { NewSoloScore } from './record-score';
+import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 
-describe('scores stored together (sqlite)', () => {
+describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
   let dir: string;
   let db: Db;
   let users: number[];
+  const clock = new ManualClock(Date.UTC(2031, 0, 1));
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-writer-'));
-    db = await openDb(path.join(dir, 'db.sqlite'));
+    db = await openDb(await freshDatabaseUrl(kind, dir));
     const now = '2031-01-01 00:00:00';
-    const rows = ['wa', 'wb', 'wc'].map((n) => ({
+    const rows = ['wa', 'wb', 'wc', 'wd'].map((n) => ({
       username: n, username_key: n, nickname: n, email: '', email_key: '', password_hash: '-', avatar_filepath: '',
       pref_match_notify: '', pref_dice_disable: 0, creation_time: now, last_seen: now,
     }));
     users = (await db.kysely.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id);
   });
   afterAll(async () => {
-    await db.close();
+    await db?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const score = (userId: number, qid: string, value: number): NewSoloScore =>
-    ({ userId, qid, structureId: '2', mode: 'inc', score: value, logDate: '2031-01-01 00:00:01' });
+  const score = (userId: number, qid: string, value: number, structureId = '2'): NewSoloScore =>
+    ({ userId, qid, structureId, mode: 'inc', score: value, logDate: '2031-01-01 00:00:01' });
+  const outcomes = (results: PromiseSettledResult<boolean>[]) =>
+    results.map((r) => (r.status === 'fulfilled' ? r.value : r.reason instanceof ScoreRefused ? 'refused' : 'failed'));
+  const limiter = () => new RateLimiter(db.kysely, () => clock.now(), db.dialect);
+  const limitOf = (userId: number, max: number): ScoreLimit => ({ key: `score:u${userId}`, rule: { max, windowSec: 600 }, limiter: limiter() });
 
   it('answers each score on its own: stored, already stored, or its own failure', async () => {
     const [a, b, c] = users as [number, number, number];
@@ -40,12 +50,69 @@ describe('scores stored together (sqlite)', () => {
       storeSoloScore(db, score(999999, 'qid1', 9)), // no such player: refused by the database
       storeSoloScore(db, score(c, 'qid2', -2)),
     ]);
-    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([true, true, false, 'failed', true]);
+    expect(outcomes(results)).toEqual([true, true, false, 'failed', true]);
     const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'score']).orderBy('id').execute();
     expect(stored).toEqual([{ user_id: a, score: 5 }, { user_id: b, score: 7 }, { user_id: c, score: -2 }]);
     const totals = await db.kysely.selectFrom('solo_board_totals').selectAll().execute();
-    expect(totals).toEqual([{ structure_id: '2', mode: 'inc', num_games: 3, sum_score: 10 }]);
+    expect(totals.map((t) => ({ ...t, num_games: Number(t.num_games), sum_score: Number(t.sum_score) })))
+      .toEqual([{ structure_id: '2', mode: 'inc', num_games: 3, sum_score: 10 }]);
     const entries = await db.kysely.selectFrom('solo_board_entries').select(['user_id', 'num_games']).where('period', '=', 0).orderBy('user_id').execute();
     expect(entries).toEqual([{ user_id: a, num_games: 1 }, { user_id: b, num_games: 1 }, { user_id: c, num_games: 1 }]);
+  });
+
+  it('refuses only the scores past a limit, keeps the others of the group, and counts only what it stored', async () => {
+    const [a, b, , d] = users as [number, number, number, number];
+    // A resend of a stored score is confirmed and not counted; of d's three new scores, the
+    // two the limit leaves room for are stored, the last one is refused.
+    const results = await Promise.allSettled([
+      storeSoloScore(db, score(d, 'qid10', 3, '4'), limitOf(d, 2)),
+      storeSoloScore(db, score(a, 'qid1', 5), limitOf(a, 2)),
+      storeSoloScore(db, score(d, 'qid11', 8, '4'), limitOf(d, 2)),
+      storeSoloScore(db, score(b, 'qid12', 1, '4'), limitOf(b, 2)),
+      storeSoloScore(db, score(d, 'qid12', 9, '4'), limitOf(d, 2)),
+      storeSoloScore(db, score(d, 'qid11', 8, '4'), limitOf(d, 2)), // a second copy in the same group
+    ]);
+    expect(outcomes(results)).toEqual([true, false, true, true, 'refused', false]);
+    const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'qid']).where('structure_id', '=', '4').orderBy('id').execute();
+    expect(stored).toEqual([{ user_id: d, qid: 'qid10' }, { user_id: d, qid: 'qid11' }, { user_id: b, qid: 'qid12' }]);
+    const counts = await db.kysely.selectFrom('rate_limits').select(['key', 'count']).orderBy('key').execute();
+    expect(counts.map((r) => [r.key, Number(r.count)])).toEqual([[`score:u${b}`, 1], [`score:u${d}`, 2]]);
+    // d's entry took both stored games, its best the higher one.
+    const entry = await db.kysely.selectFrom('solo_board_entries').select(['num_games', 'sum_score', 'best_score'])
+      .where('user_id', '=', d).where('structure_id', '=', '4').where('period', '=', 0).executeTakeFirstOrThrow();
+    expect({ ...entry, sum_score: Number(entry.sum_score) }).toEqual({ num_games: 2, sum_score: 11, best_score: 8 });
+    // The limit holds on: d's next new score is refused alone, a resend still confirmed.
+    const next = await Promise.allSettled([
+      storeSoloScore(db, score(d, 'qid13', 2, '4'), limitOf(d, 2)),
+      storeSoloScore(db, score(d, 'qid10', 3, '4'), limitOf(d, 2)),
+    ]);
+    expect(outcomes(next)).toEqual(['refused', false]);
+  });
+
+  it('keeps the rank buckets equal to the entries they count, however the scores were grouped', async () => {
+    const [a, b, c, d] = users as [number, number, number, number];
+    // Groups of every size on one board, with a player several times in a group, bests beaten and tied.
+    let qid = 100;
+    for (const size of [1, 2, 7, 1, 12]) {
+      await Promise.all(Array.from({ length: size }, (_, i) =>
+        storeSoloScore(db, score([a, b, c, d][(qid + i) % 4]!, `qid${qid++}`, ((qid * 7) % 11) - 5, '6'))));
+    }
+    const counted = await sql<{ period: number; kind: string; bucket: number; players: number }>`
+      select period, 'best' as kind, best_score as bucket, count(*) as players from solo_board_entries
+        where structure_id = '6' and mode = 'inc' group by period, best_score
+      union all
+      select period, 'avg', avg_bucket, count(*) from solo_board_entries
+        where structure_id = '6' and mode = 'inc' and qualified = 1 group by period, avg_bucket`.execute(db.kysely);
+    const kept = await db.kysely.selectFrom('solo_board_ranks').select(['period', 'kind', 'bucket', 'players'])
+      .where('structure_id', '=', '6').where('mode', '=', 'inc').where('players', '<>', 0).execute();
+    const key = (r: { period: number; kind: string; bucket: number; players: number }) => `${r.period}|${r.kind}|${r.bucket}|${Number(r.players)}`;
+    expect(kept.map(key).sort()).toEqual(counted.rows.map(key).sort());
+    // And each entry's best is its player's best stored score on the board, the first one on a tie.
+    const bests = await sql<{ user_id: number; best_id: number; first_best: number }>`
+      select e.user_id, e.best_id, (select s.id from solo_scores s where s.user_id = e.user_id and s.structure_id = '6' and s.mode = 'inc'
+        order by s.score desc, s.log_date asc, s.id asc limit 1) as first_best
+      from solo_board_entries e where e.structure_id = '6' and e.mode = 'inc' and e.period = 0`.execute(db.kysely);
+    expect(bests.rows).toHaveLength(4);
+    for (const r of bests.rows) expect(Number(r.best_id)).toBe(Number(r.first_best));
   });
 });

@@ -1,78 +1,73 @@
-// Scores arriving together are stored together. On SQLite every commit writes the changed
-// pages out again, and a score changes the same few pages as its neighbours (the newest score
-// rows, the board's totals, the busy players' entries): so the scores that arrive during one
-// turn of the event loop share one transaction, each in a savepoint of its own, so that one
-// that fails is taken back alone and answered with its own error. PostgreSQL groups commits
-// itself: there each score has its own transaction. What the group's scores add to the rank
-// buckets and the boards' totals is written once per board, after the last score.
+// Scores arriving together are stored together (score-groups.ts): one transaction and a few
+// statements for the whole group. On SQLite every commit writes the changed pages out again,
+// and a score changes the same few pages as its neighbours (the newest score rows, the board's
+// totals, the busy players' entries); on PostgreSQL every statement is a round trip. The
+// scores that arrive during one turn of the event loop form a group; on PostgreSQL, while one
+// group's transaction is in flight the next one gathers, so a busy server writes few large
+// groups. A group that fails as a whole (a player deleted meanwhile, a deadlock with another
+// process) is stored again score by score, each answered on its own.
 import type { Db } from '../db/index';
-import { recordSoloScore, storeSoloScoreIn, type NewSoloScore, type ScoreAdmission } from './record-score';
-import { BoardTallies } from './board-tallies';
+import { recordSoloScore, ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
+import { storeScoreGroup, type GroupedScore } from './score-groups';
 
-interface PendingScore {
-  score: NewSoloScore;
-  admit?: ScoreAdmission;
+interface PendingScore extends GroupedScore {
   resolve(stored: boolean): void;
   reject(err: unknown): void;
 }
 
-const waiting = new WeakMap<Db, PendingScore[]>();
+/** Most scores in one group: their parameters stay well inside what one statement may bind. */
+const MAX_GROUP = 256;
+
+interface Writer {
+  waiting: PendingScore[];
+  /** A group is being written (PostgreSQL), or one is due at the next turn. */
+  busy: boolean;
+}
+
+const writers = new WeakMap<Db, Writer>();
 
 /**
  * Stores the score unless the player already sent this qid; answers whether it was new. A new
- * score that `admit` refuses throws ScoreRefused (record-score.ts), storing nothing.
+ * score past its limit throws ScoreRefused (record-score.ts), storing nothing.
  */
-export function storeSoloScore(db: Db, score: NewSoloScore, admit?: ScoreAdmission): Promise<boolean> {
-  if (db.dialect !== 'sqlite') return recordSoloScore(db, score, admit);
+export function storeSoloScore(db: Db, score: NewSoloScore, limit?: ScoreLimit): Promise<boolean> {
   db.writing?.();
+  let writer = writers.get(db);
+  if (!writer) writers.set(db, (writer = { waiting: [], busy: false }));
+  const w = writer;
   return new Promise((resolve, reject) => {
-    let queue = waiting.get(db);
-    if (!queue) {
-      waiting.set(db, (queue = []));
-      setImmediate(() => void storeTogether(db));
-    }
-    queue.push({ score, admit, resolve, reject });
+    w.waiting.push({ score, limit, resolve, reject });
+    if (w.busy) return;
+    w.busy = true;
+    setImmediate(() => void writeWaiting(db, w));
   });
 }
 
-async function storeTogether(db: Db): Promise<void> {
-  const group = waiting.get(db) ?? [];
-  // Scores arriving from here on wait for the next group.
-  waiting.delete(db);
-  if (group.length === 1) {
-    const only = group[0]!;
-    recordSoloScore(db, only.score, only.admit).then(only.resolve, only.reject);
-    return;
-  }
-  const outcomes: Array<{ stored: boolean } | { error: unknown }> = [];
-  let trx: Awaited<ReturnType<ReturnType<Db['kysely']['startTransaction']>['execute']>> | null = null;
-  try {
-    trx = await db.kysely.startTransaction().execute();
-    const tallies = new BoardTallies();
-    for (let i = 0; i < group.length; i++) {
-      const name = `score${i}`;
-      const point = await trx.savepoint(name).execute();
-      try {
-        const tally = await storeSoloScoreIn(point, group[i]!.score, group[i]!.admit);
-        await point.releaseSavepoint(name).execute();
-        // Only a score that stays counts in the tallies.
-        if (tally) tallies.add(tally);
-        outcomes.push({ stored: tally !== null });
-      } catch (error) {
-        await point.rollbackToSavepoint(name).execute();
-        outcomes.push({ error });
-      }
+async function writeWaiting(db: Db, w: Writer): Promise<void> {
+  while (w.waiting.length > 0) {
+    const group = w.waiting.splice(0, MAX_GROUP);
+    await writeGroup(db, group);
+    // SQLite writes synchronously in effect: the next group is the next turn's.
+    if (db.dialect === 'sqlite' && w.waiting.length > 0) {
+      setImmediate(() => void writeWaiting(db, w));
+      return;
     }
-    await tallies.writeIn(trx, db.dialect);
-    await trx.commit().execute();
+  }
+  w.busy = false;
+}
+
+async function writeGroup(db: Db, group: PendingScore[]): Promise<void> {
+  let outcomes;
+  try {
+    outcomes = await storeScoreGroup(db, group);
   } catch (error) {
-    if (trx) await trx.rollback().execute().catch(() => undefined);
-    for (const p of group) p.reject(error);
+    if (group.length === 1) return group[0]!.reject(error);
+    for (const p of group) await recordSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
     return;
   }
   group.forEach((p, i) => {
     const o = outcomes[i]!;
-    if ('error' in o) p.reject(o.error);
-    else p.resolve(o.stored);
+    if (o === 'refused') p.reject(new ScoreRefused());
+    else p.resolve(o === 'stored');
   });
 }

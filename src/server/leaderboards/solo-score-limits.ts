@@ -7,7 +7,7 @@ import { getStructureCellCount, k_builtin_structure_ids, k_rand_max_row_cells, k
 import { communityStructureCellCount } from '../structures/lookup';
 import { BadRequest, type ActionContext } from '../http/answers';
 import { MSG } from '../actions/accounts';
-import type { ScoreAdmission } from './record-score';
+import type { ScoreLimit } from './record-score';
 
 /** The most cells the random structure generator makes: every row at its widest. */
 export const MAX_RANDOM_STRUCTURE_CELLS = k_rand_num_rows * k_rand_max_row_cells;
@@ -29,8 +29,8 @@ export async function checkSoloScore(db: Kysely<Database>, structureId: string, 
  * Counts a new score against the account's write limit, in the score's own transaction: false
  * past the limit. A refused score stays queued on the device and is sent again at its next start.
  */
-export function newSoloScoreAllowance(ctx: ActionContext, userId: number): ScoreAdmission {
-  return (trx) => ctx.limiter.hitIn(trx, `score:u${userId}`, ctx.settings.rateLimits.writesPerAccount);
+export function newSoloScoreAllowance(ctx: ActionContext, userId: number): ScoreLimit {
+  return { key: `score:u${userId}`, rule: ctx.settings.rateLimits.writesPerAccount, limiter: ctx.limiter };
 }
 
 /** The refusal of a score past the account's write limit. */

@@ -1,13 +1,70 @@
 // Fixed-window attempt counters kept in the database, so every server process on it shares
 // them and a restart does not reset them. Keys name the action and the address or account
 // ("login:ip:1.2.3.4").
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Dialect } from '../db/index';
 import type { RateLimitRule } from '../settings';
 
 /** UTC date-time text with milliseconds; such texts sort in time order. */
 function stamp(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').replace('Z', '');
+}
+
+/** The moment of an attempt and the end of a window that would start with it, as stamps. */
+export interface AttemptWindow {
+  now: string;
+  end: string;
+}
+
+function attemptWindow(nowMs: number, rule: RateLimitRule): AttemptWindow {
+  return { now: stamp(nowMs), end: stamp(nowMs + rule.windowSec * 1000) };
+}
+
+/**
+ * Counts `attempts` more against `key` in one statement and answers the new count: a new key
+ * or an ended window starts again from them, else they are added. Fixed texts (parameters
+ * bound), prepared once: limits are counted on the busiest paths.
+ */
+export function countAttemptsQuery(dialect: Dialect, key: string, w: AttemptWindow, attempts: number): CompiledQuery<{ key: string; count: number }> {
+  return countAttemptsOfKeysQuery(dialect, [{ key, end: w.end, attempts }], w.now);
+}
+
+/**
+ * As countAttemptsQuery for several keys at once, each key once: a key's window, if it starts
+ * again, ends at its own `end`. Answers every key's new count.
+ */
+export function countAttemptsOfKeysQuery(
+  dialect: Dialect, keys: Array<{ key: string; end: string; attempts: number }>, now: string,
+): CompiledQuery<{ key: string; count: number }> {
+  const update = (p: string) => `on conflict (key) do update set
+    "count" = case when rate_limits.window_end <= ${p} then excluded."count" else rate_limits."count" + excluded."count" end,
+    window_end = case when rate_limits.window_end <= ${p} then excluded.window_end else rate_limits.window_end end
+  returning key, "count"`;
+  if (dialect === 'postgres') {
+    return CompiledQuery.raw(
+      `insert into rate_limits (key, window_end, "count") select * from unnest($1::text[], $2::text[], $3::integer[]) ${update('$4')}`,
+      [keys.map((k) => k.key), keys.map((k) => k.end), keys.map((k) => k.attempts), now],
+    );
+  }
+  return CompiledQuery.raw(
+    `insert into rate_limits (key, window_end, "count") values ${keys.map(() => '(?, ?, ?)').join(', ')} ${update('?')}`,
+    [...keys.flatMap((k) => [k.key, k.end, k.attempts]), now, now],
+  );
+}
+
+/** Takes back attempts counted for keys (scores counted, then refused with their group's others kept). */
+export function uncountAttemptsQuery(dialect: Dialect, keys: Array<{ key: string; attempts: number }>): CompiledQuery {
+  if (dialect === 'postgres') {
+    return CompiledQuery.raw(
+      `update rate_limits set "count" = rate_limits."count" - x.n from unnest($1::text[], $2::integer[]) as x(key, n) where rate_limits.key = x.key`,
+      [keys.map((k) => k.key), keys.map((k) => k.attempts)],
+    );
+  }
+  return CompiledQuery.raw(
+    `update rate_limits set "count" = "count" - (case key ${keys.map(() => 'when ? then ?').join(' ')} end) where key in (${keys.map(() => '?').join(', ')})`,
+    [...keys.flatMap((k) => [k.key, k.attempts]), ...keys.map((k) => k.key)],
+  );
 }
 
 export class RateLimiter {
@@ -16,7 +73,13 @@ export class RateLimiter {
   constructor(
     private db: Kysely<Database>,
     private now: () => number,
+    private dialect: Dialect,
   ) {}
+
+  /** The window an attempt made now would count in under `rule`. */
+  windowNow(rule: RateLimitRule): AttemptWindow {
+    return attemptWindow(this.now(), rule);
+  }
 
   /** Counts one attempt; false when the key has used up its rule inside the current window. */
   async hit(key: string, rule: RateLimitRule): Promise<boolean> {
@@ -42,23 +105,10 @@ export class RateLimiter {
 
   /** Counts one attempt and answers how many the key has made in the current window. */
   async count(key: string, rule: RateLimitRule, db: Kysely<Database> = this.db): Promise<number> {
-    const t = this.now();
-    const now = stamp(t);
-    const end = stamp(t + rule.windowSec * 1000);
-    // One statement: a new key or an ended window starts again at 1, else the count goes up.
-    const row = await db
-      .insertInto('rate_limits')
-      .values({ key, window_end: end, count: 1 })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when rate_limits.window_end <= ${now} then 1 else rate_limits.count + 1 end`,
-          window_end: sql<string>`case when rate_limits.window_end <= ${now} then ${end} else rate_limits.window_end end`,
-        }),
-      )
-      .returning('count')
-      .executeTakeFirstOrThrow();
-    if (++this.hits % 500 === 0) await this.prune(now, db);
-    return Number(row.count);
+    const w = this.windowNow(rule);
+    const { rows } = await db.executeQuery(countAttemptsQuery(this.dialect, key, w, 1));
+    if (++this.hits % 500 === 0) await this.prune(w.now, db);
+    return Number(rows[0]!.count);
   }
 
   /** Drops ended windows now and then, so the table holds only live counters. */

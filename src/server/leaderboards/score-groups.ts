@@ -1,0 +1,274 @@
+// A group of scores that arrived together, stored in one transaction with a few set-based
+// statements: the scores' rows, their counts against the accounts' limits, the players'
+// entries (one row per player, board and period, however many of the group's scores it takes)
+// and the boards' buckets and totals. So the statements, round trips and commits are per
+// group, not per score.
+import { CompiledQuery, type Transaction } from 'kysely';
+import type { Db, Dialect } from '../db/index';
+import type { Database } from '../db/schema';
+import { countAttemptsOfKeysQuery, uncountAttemptsQuery } from '../security/rateLimit';
+import { KEPT_PERIODS, minGamesForDays } from './periods';
+import { averageText, bucketText, type Standing } from './rank-buckets';
+import { BoardTallies, type ScoreTally } from './board-tallies';
+import type { NewSoloScore, ScoreLimit } from './record-score';
+
+export interface GroupedScore {
+  score: NewSoloScore;
+  limit?: ScoreLimit;
+}
+
+/** What became of one score: stored, already stored before (a resend), or refused by its limit. */
+export type GroupOutcome = 'stored' | 'resent' | 'refused';
+
+/**
+ * Stores the group in one transaction; answers each score's outcome, in the group's order.
+ * Throws (storing nothing) when any statement fails: the caller then stores the scores one by
+ * one, so that each is answered with its own failure.
+ */
+export async function storeScoreGroup(db: Db, group: GroupedScore[]): Promise<GroupOutcome[]> {
+  return db.kysely.transaction().execute(async (trx) => {
+    const outcomes = await insertNewScores(trx, db.dialect, group);
+    await countAgainstLimits(trx, db.dialect, group, outcomes);
+    const kept = group.flatMap((g, i) => (outcomes[i]!.outcome === 'stored' ? [{ ...g.score, id: outcomes[i]!.id! }] : []));
+    await addToEntries(trx, db.dialect, kept);
+    return outcomes.map((o) => o.outcome);
+  });
+}
+
+const SCORE_COLUMNS = 'user_id, qid, structure_id, mode, score, log_date';
+
+/** The scores' rows, each unless its player already sent its qid; answers the new rows' ids. */
+function insertScoresQuery(dialect: Dialect, scores: NewSoloScore[]): CompiledQuery<{ id: number; user_id: number; qid: string }> {
+  const tail = 'on conflict (user_id, qid) do nothing returning id, user_id, qid';
+  if (dialect === 'postgres') {
+    const text = `insert into solo_scores (${SCORE_COLUMNS})
+      select * from unnest($1::integer[], $2::text[], $3::text[], $4::text[], $5::integer[], $6::text[]) ${tail}`;
+    const column = <K extends keyof NewSoloScore>(k: K) => scores.map((s) => s[k]);
+    return CompiledQuery.raw(text, [column('userId'), column('qid'), column('structureId'), column('mode'), column('score'), column('logDate')]);
+  }
+  const text = `insert into solo_scores (${SCORE_COLUMNS}) values ${scores.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')} ${tail}`;
+  return CompiledQuery.raw(text, scores.flatMap((s) => [s.userId, s.qid, s.structureId, s.mode, s.score, s.logDate]));
+}
+
+interface Inserted {
+  outcome: GroupOutcome;
+  id?: number;
+}
+
+/** Inserts the scores; a qid the player already sent (before, or earlier in the group) is a resend. */
+async function insertNewScores(trx: Transaction<Database>, dialect: Dialect, group: GroupedScore[]): Promise<Inserted[]> {
+  const { rows } = await trx.executeQuery(insertScoresQuery(dialect, group.map((g) => g.score)));
+  const ids = new Map(rows.map((r) => [`${r.user_id}\u0000${r.qid}`, Number(r.id)]));
+  return group.map(({ score }) => {
+    const key = `${score.userId}\u0000${score.qid}`;
+    const id = ids.get(key);
+    if (id === undefined) return { outcome: 'resent' };
+    // The first of two copies in the group is the one stored.
+    ids.delete(key);
+    return { outcome: 'stored', id };
+  });
+}
+
+/**
+ * Counts the new scores against their limits, all keys in one statement. The scores of a key
+ * past its limit (the last ones to arrive) are refused: their rows and counts are taken back.
+ */
+async function countAgainstLimits(trx: Transaction<Database>, dialect: Dialect, group: GroupedScore[], outcomes: Inserted[]): Promise<void> {
+  const byKey = new Map<string, { limit: ScoreLimit; scores: number[] }>();
+  group.forEach((g, i) => {
+    if (!g.limit || outcomes[i]!.outcome !== 'stored') return;
+    let k = byKey.get(g.limit.key);
+    if (!k) byKey.set(g.limit.key, (k = { limit: g.limit, scores: [] }));
+    k.scores.push(i);
+  });
+  if (byKey.size === 0) return;
+  const refused: number[] = [];
+  const counted = [...byKey.entries()].filter(([, k]) => {
+    if (k.limit.rule.max >= 1) return true;
+    refused.push(...k.scores);
+    return false;
+  }).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const taken: Array<{ key: string; attempts: number }> = [];
+  if (counted.length > 0) {
+    const first = counted[0]![1].limit;
+    const now = first.limiter.windowNow(first.rule).now;
+    const keys = counted.map(([key, k]) => ({ key, end: k.limit.limiter.windowNow(k.limit.rule).end, attempts: k.scores.length }));
+    const { rows } = await trx.executeQuery(countAttemptsOfKeysQuery(dialect, keys, now));
+    const counts = new Map(rows.map((r) => [r.key, Number(r.count)]));
+    for (const [key, k] of counted) {
+      const after = counts.get(key)!;
+      const over = Math.min(k.scores.length, Math.max(0, after - k.limit.rule.max));
+      if (over === 0) continue;
+      refused.push(...k.scores.slice(k.scores.length - over));
+      taken.push({ key, attempts: over });
+    }
+  }
+  if (refused.length === 0) return;
+  if (taken.length > 0) await trx.executeQuery(uncountAttemptsQuery(dialect, taken));
+  const ids = refused.map((i) => outcomes[i]!.id!);
+  await trx.executeQuery(
+    dialect === 'postgres'
+      ? CompiledQuery.raw('delete from solo_scores where id = any($1::integer[])', [ids])
+      : CompiledQuery.raw(`delete from solo_scores where id in (${ids.map(() => '?').join(', ')})`, ids),
+  );
+  for (const i of refused) outcomes[i] = { outcome: 'refused' };
+}
+
+/** One player's scores of the group on one board, summed up: what they add to each period's entry. */
+interface PlayerGames {
+  structureId: string;
+  mode: string;
+  userId: number;
+  games: number;
+  total: number;
+  best: number;
+  bestLogDate: string;
+  bestId: number;
+}
+
+/** The kept scores (in arrival order) in their players' entries, and the boards' buckets and totals. */
+async function addToEntries(trx: Transaction<Database>, dialect: Dialect, kept: Array<NewSoloScore & { id: number }>): Promise<void> {
+  if (kept.length === 0) return;
+  const players = new Map<string, PlayerGames>();
+  for (const s of kept) {
+    const key = `${s.structureId}\u0000${s.mode}\u0000${s.userId}`;
+    const p = players.get(key);
+    if (!p) {
+      players.set(key, { structureId: s.structureId, mode: s.mode, userId: s.userId, games: 1, total: s.score, best: s.score, bestLogDate: s.logDate, bestId: s.id });
+      continue;
+    }
+    p.games += 1;
+    p.total += s.score;
+    // On a tie the first one stays.
+    if (s.score > p.best) Object.assign(p, { best: s.score, bestLogDate: s.logDate, bestId: s.id });
+  }
+  // The rows in the order of the entries' key, so that concurrent writers lock them in one order.
+  const rows = KEPT_PERIODS.flatMap((period) => [...players.values()].map((p) => ({ period, ...p })))
+    .sort((a, b) => cmp(a.structureId, b.structureId) || cmp(a.mode, b.mode) || a.period - b.period || a.userId - b.userId);
+  const { rows: changed } = await trx.executeQuery(entriesQuery(dialect, rows));
+  await raiseBests(trx, dialect, rows, changed);
+  const boards = new Map<string, { structureId: string; mode: string; changed: EntryChange[]; games: number; total: number }>();
+  for (const s of kept) {
+    const key = `${s.structureId}\u0000${s.mode}`;
+    let b = boards.get(key);
+    if (!b) boards.set(key, (b = { structureId: s.structureId, mode: s.mode, changed: [], games: 0, total: 0 }));
+    b.games += 1;
+    b.total += s.score;
+  }
+  for (const r of changed) boards.get(`${r.structure_id}\u0000${r.mode}`)!.changed.push(r);
+  const tallies = new BoardTallies();
+  for (const b of boards.values()) tallies.add(tallyOf(b, b.changed, b.games, b.total));
+  await tallies.writeIn(trx, dialect);
+}
+
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** What the entries' upsert answers: the standing each changed entry had and has now. */
+interface EntryChange extends Standing {
+  structure_id: string;
+  mode: string;
+  user_id: number;
+  prior_best_score: number | null;
+  prior_avg_bucket: number | null;
+  prior_qualified: number | null;
+}
+
+/** The minimum games of each kept period, as a SQL CASE on an entry's period. */
+const MIN_GAMES_OF_PERIOD = `case solo_board_entries.period ${KEPT_PERIODS.map((p) => `when ${p} then ${minGamesForDays(p)}`).join(' ')} end`;
+
+const ENTRY_COLUMNS = `structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified,
+  best_score, best_log_date, best_id, prior_best_score, prior_avg_bucket, prior_qualified`;
+
+/**
+ * What adding games (the excluded row's) to an entry that exists does. The standings before
+ * and after give the change in the rank buckets, and the statement answers both: the prior_
+ * columns take the values of the row it replaces. On PostgreSQL the update waits for any other
+ * change of the same entry (a second score of the player, the ageing of old scores) and then
+ * starts from what that change left, so "before" is what these games really change.
+ * The best score is left alone here (raiseBests): an update that sets a column rewrites every
+ * index holding it, changed or not, and the best rarely changes once a player has played.
+ */
+const ADD_TO_ENTRY = (() => {
+  const e = 'solo_board_entries';
+  const games = `${e}.num_games + excluded.num_games`;
+  const average = averageText(`${e}.sum_score + excluded.sum_score`, games);
+  return `on conflict (structure_id, mode, period, user_id) do update set
+      num_games = ${games},
+      sum_score = ${e}.sum_score + excluded.sum_score,
+      avg_score = ${average},
+      avg_bucket = ${bucketText(average)},
+      qualified = case when ${games} >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
+      prior_best_score = ${e}.best_score,
+      prior_avg_bucket = ${e}.avg_bucket,
+      prior_qualified = ${e}.qualified
+    returning structure_id, mode, user_id, period, best_score, avg_bucket, qualified, prior_best_score, prior_avg_bucket, prior_qualified`;
+})();
+
+type EntryGames = PlayerGames & { period: number };
+
+/** The entries' upsert of the players' games: a new entry takes them as its first games. */
+function entriesQuery(dialect: Dialect, rows: EntryGames[]): CompiledQuery<EntryChange> {
+  const qualified = (r: EntryGames) => (r.games >= minGamesForDays(r.period) ? 1 : 0);
+  if (dialect === 'postgres') {
+    const average = averageText('x.total', 'x.n');
+    const text = `insert into solo_board_entries (${ENTRY_COLUMNS})
+      select x.s, x.m, x.p, x.u, x.n, x.total, ${average}, ${bucketText(average)}, x.q, x.best, x.best_date, x.best_id, null, null, null
+      from unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::integer[], $6::bigint[], $7::integer[], $8::integer[], $9::text[], $10::integer[])
+        as x(s, m, p, u, n, total, q, best, best_date, best_id)
+      ${ADD_TO_ENTRY}`;
+    return CompiledQuery.raw(text, [
+      rows.map((r) => r.structureId), rows.map((r) => r.mode), rows.map((r) => r.period), rows.map((r) => r.userId), rows.map((r) => r.games),
+      rows.map((r) => r.total), rows.map(qualified), rows.map((r) => r.best), rows.map((r) => r.bestLogDate), rows.map((r) => r.bestId),
+    ]);
+  }
+  const average = averageText('?', '?');
+  const row = `(?, ?, ?, ?, ?, ?, ${average}, ${bucketText(average)}, ?, ?, ?, ?, null, null, null)`;
+  const text = `insert into solo_board_entries (${ENTRY_COLUMNS}) values ${rows.map(() => row).join(', ')} ${ADD_TO_ENTRY}`;
+  return CompiledQuery.raw(text, rows.flatMap((r) => [
+    r.structureId, r.mode, r.period, r.userId, r.games, r.total, r.total, r.games, r.total, r.games, qualified(r), r.best, r.bestLogDate, r.bestId,
+  ]));
+}
+
+/**
+ * Gives the entries that existed before the group and whose best the group beat (higher; on a
+ * tie the first one stays) their new best, and sets it in `changed` (their standing now).
+ */
+async function raiseBests(trx: Transaction<Database>, dialect: Dialect, rows: EntryGames[], changed: EntryChange[]): Promise<void> {
+  const games = new Map(rows.map((r) => [`${r.structureId}\u0000${r.mode}\u0000${r.period}\u0000${r.userId}`, r]));
+  const raised: EntryGames[] = [];
+  for (const c of changed) {
+    if (c.prior_best_score === null) continue;
+    const r = games.get(`${c.structure_id}\u0000${c.mode}\u0000${Number(c.period)}\u0000${Number(c.user_id)}`)!;
+    if (r.best <= Number(c.prior_best_score)) continue;
+    c.best_score = r.best;
+    raised.push(r);
+  }
+  if (raised.length === 0) return;
+  const set = 'best_score = x.best, best_log_date = x.best_date, best_id = x.best_id';
+  const at = 'solo_board_entries.structure_id = x.s and solo_board_entries.mode = x.m and solo_board_entries.period = x.p and solo_board_entries.user_id = x.u';
+  if (dialect === 'postgres') {
+    await trx.executeQuery(CompiledQuery.raw(
+      `update solo_board_entries set ${set}
+        from unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::integer[], $6::text[], $7::integer[]) as x(s, m, p, u, best, best_date, best_id)
+        where ${at}`,
+      [raised.map((r) => r.structureId), raised.map((r) => r.mode), raised.map((r) => r.period), raised.map((r) => r.userId),
+        raised.map((r) => r.best), raised.map((r) => r.bestLogDate), raised.map((r) => r.bestId)],
+    ));
+    return;
+  }
+  await trx.executeQuery(CompiledQuery.raw(
+    `with x(s, m, p, u, best, best_date, best_id) as (values ${raised.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')})
+      update solo_board_entries set ${set} from x where ${at}`,
+    raised.flatMap((r) => [r.structureId, r.mode, r.period, r.userId, r.best, r.bestLogDate, r.bestId]),
+  ));
+}
+
+/** What the changed entries of one board move in its buckets, with the games and total added. */
+function tallyOf(board: { structureId: string; mode: string }, changed: EntryChange[], games: number, total: number): ScoreTally {
+  const before: Standing[] = [];
+  for (const r of changed) {
+    // A new entry has no standing before; one that was there has all three.
+    if (r.prior_best_score !== null) before.push({ period: r.period, best_score: r.prior_best_score, avg_bucket: r.prior_avg_bucket!, qualified: r.prior_qualified! });
+  }
+  return { structureId: board.structureId, mode: board.mode, before, after: changed, games, total };
+}
