@@ -146,6 +146,29 @@ describe.each(DB_KINDS)('forged and stale steps on %s', (kind) => {
     expect(await snapshot(srv, id)).toBe(before);
   });
 
+  type SessionCase = [label: string, spoil: { token_hash?: string; expires_at?: string; created_at?: string }];
+  const deadSessions: SessionCase[] = [
+    ['ended', { token_hash: 'f'.repeat(64) }],
+    ['expired', { expires_at: '2000-01-01 00:00:00' }],
+    ['begun longer ago than a session may last', { created_at: '2000-01-01 00:00:00' }],
+  ];
+
+  it.each(deadSessions)('a sound build from a session that has %s is refused and changes nothing; once the session lives it goes through', async (_label, spoil) => {
+    const [c, d] = [await createUser(srv.url), await createUser(srv.url)];
+    const id = await createGame(srv.url, c, d);
+    // Loaded just before: the server holds the match in its read cache.
+    const m = await loadMatch(srv.url, id);
+    const { board, cells } = greedyBuild(m, c);
+    const sessionOf = srv.db.kysely.selectFrom('sessions').select(['token_hash', 'expires_at', 'created_at']).where('user_id', '=', c.id);
+    const live = await sessionOf.executeTakeFirstOrThrow();
+    await srv.db.kysely.updateTable('sessions').set(spoil).where('user_id', '=', c.id).execute();
+    const before = await snapshot(srv, id);
+    expect(await call(srv.url, PVP, buildParams(m, c, board, cells))).toMatchObject({ error: INVALID_SESSION });
+    expect(await snapshot(srv, id)).toBe(before);
+    await srv.db.kysely.updateTable('sessions').set(live).where('user_id', '=', c.id).execute();
+    expect(await call(srv.url, PVP, buildParams(m, c, board, cells))).toBe(true);
+  });
+
   it('the server keeps the score, remaining cells, recent plays and play log itself', async () => {
     const { id, m } = await freshMatch();
     const { board, cells } = greedyBuild(m, a);

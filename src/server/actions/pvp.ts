@@ -13,7 +13,7 @@ import {
   type Answer,
   type Params,
 } from '../http/answers';
-import { INVALID_SESSION, requireSession } from '../security/sessions';
+import { INVALID_SESSION, claimedSession, requireSession } from '../security/sessions';
 import { clockText } from '../clock';
 import {
   claimTimeout,
@@ -22,10 +22,13 @@ import {
   NO_GAME,
   resignMatch,
   settleClocks,
-  submitAlteration,
-  submitBuild,
+  alterationStep,
+  buildStep,
+  runStep,
+  stepIfSessionHolds,
   matchServicesOf,
   type MatchServices,
+  type Step,
   type StepAnswer,
   type StepRefusal,
 } from '../match/authority';
@@ -150,8 +153,46 @@ async function sessionUser(ctx: ActionContext, params: Params): Promise<number> 
   return requireSession(ctx, params, 'user_ses_id');
 }
 
-async function submitPlayerBuild(ctx: ActionContext, params: Params) {
+/** A step of one match, read from a request's parameters. */
+interface RequestedStep {
+  gameId: number;
+  step: Step;
+}
+
+/**
+ * A build or an alteration by the session's user. On PostgreSQL the step is first tried as
+ * the user the request names, stored only if that user's session holds, in the one statement
+ * that stores the step (stepIfSessionHolds): one round trip fewer. Whenever that does not
+ * store the step, the session is checked first and the step run as ever, so every refusal
+ * (the session's, a parameter's, the step's) is the one it always was.
+ */
+async function sessionStep(ctx: ActionContext, params: Params, stepOf: (userId: number) => RequestedStep): Promise<Answer> {
+  const claimed = ctx.db.dialect === 'postgres' ? claimedSession(ctx, params, 'user_ses_id') : null;
+  const tried = claimed ? stepOrNull(() => stepOf(claimed.userId)) : null;
+  if (claimed && tried) {
+    const done = await stepIfSessionHolds(services(ctx), tried.gameId, tried.step, claimed.holds);
+    if (done) return changed(ctx, stepAnswer(done));
+  }
   const userId = await sessionUser(ctx, params);
+  const { gameId, step } = stepOf(userId);
+  return changed(ctx, stepAnswer(await runStep(services(ctx), gameId, step)));
+}
+
+/** The step the parameters ask for; null when they are refused (after the session check, which comes first). */
+function stepOrNull(read: () => RequestedStep): RequestedStep | null {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof BadRequest) return null;
+    throw err;
+  }
+}
+
+function submitPlayerBuild(ctx: ActionContext, params: Params) {
+  return sessionStep(ctx, params, (userId) => buildOf(params, userId));
+}
+
+function buildOf(params: Params, userId: number): RequestedStep {
   const gameId = intParam(params, 'game_id', ID);
   const round = intParam(params, 'game_round', { min: 0, max: 100000 });
   if (params.state !== undefined) oneOfParam(params, 'state', ['wait'] as const);
@@ -159,7 +200,7 @@ async function submitPlayerBuild(ctx: ActionContext, params: Params) {
   if (!isObject(board)) throw new BadRequest();
   const play = jsonParam(params, 'current_play_json', { max: k_max_board_json, fallback: null });
   if (play !== null && !(Array.isArray(play) && Number.isInteger(play[0]) && isObject(play[1] ?? {}))) throw new BadRequest();
-  const res = await submitBuild(services(ctx), gameId, {
+  const step = buildStep({
     userId,
     round,
     board: board as StructureState,
@@ -167,7 +208,7 @@ async function submitPlayerBuild(ctx: ActionContext, params: Params) {
     cellsRemain: params.cells_remain === undefined ? undefined : intParam(params, 'cells_remain', { min: -100000, max: 100000 }),
     currentPlay: play === null ? undefined : ([play[0], play[1] ?? {}] as Play),
   });
-  return changed(ctx, stepAnswer(res));
+  return { gameId, step };
 }
 
 function sidesParam(params: Params, name: string): number[] {
@@ -176,16 +217,17 @@ function sidesParam(params: Params, name: string): number[] {
   return list as number[];
 }
 
-async function submitPlayerAlter(ctx: ActionContext, params: Params) {
-  const userId = await sessionUser(ctx, params);
-  const res = await submitAlteration(services(ctx), intParam(params, 'game_id', ID), {
-    userId,
-    round: intParam(params, 'game_round', { min: 0, max: 100000 }),
-    ati: intParam(params, 'ati', { min: 0, max: 1 }),
-    active: sidesParam(params, 'dice_active'),
-    reserve: sidesParam(params, 'dice_reserve'),
-  });
-  return changed(ctx, stepAnswer(res));
+function submitPlayerAlter(ctx: ActionContext, params: Params) {
+  return sessionStep(ctx, params, (userId) => ({
+    gameId: intParam(params, 'game_id', ID),
+    step: alterationStep({
+      userId,
+      round: intParam(params, 'game_round', { min: 0, max: 100000 }),
+      ati: intParam(params, 'ati', { min: 0, max: 1 }),
+      active: sidesParam(params, 'dice_active'),
+      reserve: sidesParam(params, 'dice_reserve'),
+    }),
+  }));
 }
 
 /**

@@ -3,7 +3,7 @@
 // state are its version, and the game row's version guards the store, so of two submissions
 // racing for one state exactly one is applied. Before any step the chess clocks are settled:
 // a player whose clock ran out has lost, whatever that player sends afterwards.
-import type { Transaction } from 'kysely';
+import type { RawBuilder, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/index';
 import { clockText, secondsSince, type Clock } from '../clock';
@@ -84,7 +84,8 @@ type Decision =
   | { refuse: StepRefusal }
   | { next: MatchState; actor: number | null; ending?: Ending };
 
-type Step = (m: StoredMatch, state: MatchState, nowMs: number) => Decision;
+/** A step on a loaded match: what it decides from the match's rows and state, at the server's time. */
+export type Step = (m: StoredMatch, state: MatchState, nowMs: number) => Decision;
 
 export type StepAnswer = { ok: true; state: MatchState } | { ok: false; refusal: StepRefusal | null };
 
@@ -249,9 +250,10 @@ type AloneOutcome =
  * PostgreSQL, a step from the match in the read cache that neither settles a clock nor ends
  * the match (nearly every build and alteration): its rows, the acting user's last play and
  * the notice are stored by one statement (storeMatchAlone), which takes one round trip to the
- * database where a transaction takes five. Throws VersionConflict as the store does.
+ * database where a transaction takes five. With `guard`, the store also needs that condition
+ * to hold. Throws VersionConflict as the store does.
  */
-async function stepAlone(svc: MatchServices, m: StoredMatch, step: Step | null): Promise<AloneOutcome> {
+async function stepAlone(svc: MatchServices, m: StoredMatch, step: Step | null, guard: RawBuilder<boolean> | null = null): Promise<AloneOutcome> {
   const nowMs = svc.clock.now();
   const state = stateOf(m);
   if (!state || !step || runOutOrders(m, nowMs).length > 0) return null;
@@ -259,7 +261,7 @@ async function stepAlone(svc: MatchServices, m: StoredMatch, step: Step | null):
   if ('refuse' in decision) return { recheck: true };
   if (decision.next.is_game_over) return null;
   const w = writeOf(svc, m, decision.next, decision.actor, decision.ending, nowMs);
-  const stored = await storeMatchAlone(svc.db.kysely, m, w.game, w.players, w.extras);
+  const stored = await storeMatchAlone(svc.db.kysely, m, w.game, w.players, { ...w.extras, guard });
   return { done: { ok: true, state: decision.next }, stored: withState(stored, decision.next) };
 }
 
@@ -345,6 +347,32 @@ async function announce(svc: MatchServices, update: GameUpdate): Promise<void> {
   }
 }
 
+/**
+ * PostgreSQL: a step by a user whose session is still to be checked, stored by one statement
+ * that checks the session too (`sessionHolds`, see claimedSession): one round trip to the
+ * database for both. Only a step from the match in the read cache that moves the match on
+ * goes this way (stepAlone's), and only when it is stored. Anything else (the match not held,
+ * a refusal, a step that needs the transaction, a session that does not hold, a match that
+ * moved on) stores nothing and answers null: the caller then checks the session and runs the
+ * step as ever, so a refusal is always the one the session check or the step gives.
+ */
+export async function stepIfSessionHolds(
+  svc: MatchServices, gameId: number, step: Step, sessionHolds: RawBuilder<boolean>,
+): Promise<StepAnswer | null> {
+  const cached = svc.db.dialect === 'postgres' ? svc.reads?.matches.get(gameId) ?? null : null;
+  if (!cached) return null;
+  let alone: AloneOutcome;
+  try {
+    alone = await stepAlone(svc, cached, step, sessionHolds);
+  } catch (err) {
+    if (err instanceof VersionConflict) return null;
+    throw err;
+  }
+  if (!alone || 'recheck' in alone) return null;
+  await remember(svc, alone.stored, true);
+  return alone.done;
+}
+
 /** The order of the user in the match, or a refusal. */
 function orderOfUser(m: StoredMatch, userId: number): number | StepRefusal {
   const row = m.players.find((p) => p.user_id === userId);
@@ -356,13 +384,11 @@ function orderOfUser(m: StoredMatch, userId: number): number | StepRefusal {
  * the step names a round, for any other round than the match's.
  */
 function playerStep(
-  svc: MatchServices,
-  gameId: number,
   userId: number,
   round: number | null,
   step: (state: MatchState, order: number, m: StoredMatch) => Decision,
-): Promise<StepAnswer> {
-  return runStep(svc, gameId, (m, state) => {
+): Step {
+  return (m, state) => {
     const order = orderOfUser(m, userId);
     if (typeof order !== 'number') return { refuse: order };
     if (state.is_game_over) return { refuse: refusal(STATE_MISMATCH, 'the match is over') };
@@ -370,7 +396,7 @@ function playerStep(
       return { refuse: refusal(STATE_MISMATCH, `the match is in round ${state.round}, not ${round}`) };
     }
     return step(state, order, m);
-  });
+  };
 }
 
 export interface BuildSubmission {
@@ -392,7 +418,12 @@ function sameCells(a: Record<string, number>, b: Record<string, number>): boolea
 
 /** A player's build: the whole board after it, checked by the core on the stored board. */
 export function submitBuild(svc: MatchServices, gameId: number, sub: BuildSubmission): Promise<StepAnswer> {
-  return playerStep(svc, gameId, sub.userId, sub.round, (state, order) => {
+  return runStep(svc, gameId, buildStep(sub));
+}
+
+/** The step of a player's build (see submitBuild). */
+export function buildStep(sub: BuildSubmission): Step {
+  return playerStep(sub.userId, sub.round, (state, order) => {
     const res = applyBoardBuild(state, order, sub.board);
     if (!res.ok) return { refuse: coreRefusal(res) };
     const me = res.state.players.find((p) => p.order === order)!;
@@ -421,7 +452,12 @@ export interface AlterSubmission {
 
 /** The alterer's alteration, then the next round's roll from the match's seed. */
 export function submitAlteration(svc: MatchServices, gameId: number, sub: AlterSubmission): Promise<StepAnswer> {
-  return playerStep(svc, gameId, sub.userId, sub.round, (state, order, m) => {
+  return runStep(svc, gameId, alterationStep(sub));
+}
+
+/** The step of the alterer's alteration (see submitAlteration). */
+export function alterationStep(sub: AlterSubmission): Step {
+  return playerStep(sub.userId, sub.round, (state, order, m) => {
     const res = applyAlteration(state, order, sub.active, sub.reserve);
     if (!res.ok) return { refuse: coreRefusal(res) };
     if (sub.ati !== res.state.ati) {
@@ -435,9 +471,9 @@ export function submitAlteration(svc: MatchServices, gameId: number, sub: AlterS
 
 /** A player gives the match up; the other player wins, scoring the structure's cell count. */
 export function resignMatch(svc: MatchServices, gameId: number, userId: number): Promise<StepAnswer> {
-  return playerStep(svc, gameId, userId, null, (state, order) => {
+  return runStep(svc, gameId, playerStep(userId, null, (state, order) => {
     return { next: forfeitMatch(state, [order]), actor: order, ending: { reason: 'resign', resigned: order } };
-  });
+  }));
 }
 
 /**
@@ -445,7 +481,7 @@ export function resignMatch(svc: MatchServices, gameId: number, userId: number):
  * for more than g_op_timeout_sec; only from round 1 on (round 0 is declined instead).
  */
 export function claimTimeout(svc: MatchServices, gameId: number, userId: number): Promise<StepAnswer> {
-  return playerStep(svc, gameId, userId, null, (state, order, m) => {
+  return runStep(svc, gameId, playerStep(userId, null, (state, order, m) => {
     if (state.round < 1) return { refuse: refusal('too_early', 'a match can be claimed from round 1 on; decline it instead') };
     const me = m.players.find((p) => p.turn_order === order)!;
     const op = m.players.find((p) => p.turn_order !== order)!;
@@ -455,7 +491,7 @@ export function claimTimeout(svc: MatchServices, gameId: number, userId: number)
       return { refuse: refusal('too_early', `the opponent has been silent for ${silentSec} s, not more than ${g_op_timeout_sec} s`) };
     }
     return { next: forfeitMatch(state, [op.turn_order]), actor: order, ending: { reason: 'claim', timedOut: [op.turn_order] } };
-  });
+  }));
 }
 
 /**

@@ -157,6 +157,11 @@ export interface StoreExtras {
    * the change commits, never for one rolled back, and takes no round trip of its own.
    */
   notice?: RawBuilder<unknown> | null;
+  /**
+   * A condition the store needs besides the version (the acting user's session, say): when
+   * it does not hold, nothing is stored and the store throws VersionConflict.
+   */
+  guard?: RawBuilder<boolean> | null;
 }
 
 /** Only what changed is written: a column left out of an update leaves its indexes alone. */
@@ -192,11 +197,12 @@ export async function storeMatch(
   players: Map<number, PlayerChange>,
   extras: StoreExtras = {},
 ): Promise<StoredMatch> {
-  const update = trx
+  const versioned = trx
     .updateTable('games')
     .set({ ...differing(m.game, game), version: m.game.version + 1 })
     .where('id', '=', m.game.id)
     .where('version', '=', m.game.version);
+  const update = extras.guard ? versioned.where(extras.guard) : versioned;
   if (extras.notice) {
     if (!(await update.returning(extras.notice.as('notice')).executeTakeFirst())) throw new VersionConflict();
   } else {
@@ -224,12 +230,12 @@ export async function storeMatchAlone(
   players: Map<number, PlayerChange>,
   extras: StoreExtras = {},
 ): Promise<StoredMatch> {
-  const gameUpdate = db
+  const versioned = db
     .updateTable('games')
     .set({ ...differing(m.game, game), version: m.game.version + 1 })
     .where('id', '=', m.game.id)
-    .where('version', '=', m.game.version)
-    .returning('id');
+    .where('version', '=', m.game.version);
+  const gameUpdate = (extras.guard ? versioned.where(extras.guard) : versioned).returning('id');
   const whenStored = sql<boolean>`exists (select 1 from stored_game)`;
   const parts = [sql`stored_game as (${gameUpdate})`];
   const changes = playerChanges(m, players);

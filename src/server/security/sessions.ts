@@ -1,6 +1,6 @@
 // Session tokens: issued at login and account creation, sent back as `ses_id` (or `user_ses_id`)
 // with every action that changes or reads private data.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from '../settings';
 import { BadRequest, type ActionContext, type Params } from '../http/answers';
@@ -79,6 +79,11 @@ export async function requireValidSession(
   return session;
 }
 
+/** The earliest start of a session that may still be live now. */
+function earliestLiveStart(ctx: ActionContext): string {
+  return clockText(ctx.clock, -ctx.settings.sessionMaxDays * 86400);
+}
+
 /** The live session named by the request, or null. */
 export async function findSession(ctx: ActionContext, params: Params, tokenParam: 'ses_id' | 'user_ses_id'): Promise<ValidSession | null> {
   const token = parseToken(params[tokenParam]);
@@ -90,10 +95,39 @@ export async function findSession(ctx: ActionContext, params: Params, tokenParam
     .executeTakeFirst();
   if (!row || row.expires_at <= clockText(ctx.clock)) return null;
   // Sessions stored before the absolute limit existed may have been extended past it.
-  if (row.created_at <= clockText(ctx.clock, -ctx.settings.sessionMaxDays * 86400)) return null;
+  if (row.created_at <= earliestLiveStart(ctx)) return null;
   const claimed = params.user_id;
   if (claimed !== undefined && claimed !== null && claimed !== '') {
     if (String(claimed).trim() !== String(row.user_id)) return null;
   }
   return { id: row.id, userId: row.user_id, createdAt: row.created_at };
+}
+
+/** A session the request claims, not yet checked (see claimedSession). */
+export interface ClaimedSession {
+  /** The user the request names in `user_id`. */
+  userId: number;
+  /** True, in a statement, while the token is a live session of that user. */
+  holds: RawBuilder<boolean>;
+}
+
+/**
+ * The session a request names, as a condition a statement checks itself, so that a change can
+ * check its session in its own round trip to the database: true exactly when findSession would
+ * answer the user named by `user_id`. Null when the request names no user or no well-formed
+ * token (findSession decides those). The times are texts of one fixed format, compared byte
+ * by byte as findSession compares them.
+ */
+export function claimedSession(ctx: ActionContext, params: Params, tokenParam: 'ses_id' | 'user_ses_id'): ClaimedSession | null {
+  const token = parseToken(params[tokenParam]);
+  const claimed = params.user_id;
+  if (!token || (typeof claimed !== 'string' && typeof claimed !== 'number')) return null;
+  const text = String(claimed).trim();
+  if (!/^[1-9][0-9]{0,14}$/.test(text)) return null;
+  const userId = Number(text);
+  // SQLite compares texts byte by byte already; PostgreSQL only in the "C" collation.
+  const bytewise = ctx.db.dialect === 'postgres' ? sql` collate "C"` : sql``;
+  const holds = sql<boolean>`exists (select 1 from sessions where token_hash = ${hashToken(token)} and user_id = ${userId}
+    and expires_at > ${clockText(ctx.clock)}${bytewise} and created_at > ${earliestLiveStart(ctx)}${bytewise})`;
+  return { userId, holds };
 }
