@@ -128,12 +128,15 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promis
 
     const bareServer = await startBareFastify({ '/bare-batch': batchAnswer, '/bare-submit': 'true' });
     let bareBatch: LoadFigures | null = null;
+    let bareBatchCpuSec = 0;
     let bareSubmit: Timings | null = null;
     let barePaced: Timings | null = null;
     const bare = { loadBody: sampleBatch, submitBody: sampleSubmit };
     try {
       if (PARTS.has('batch')) {
+        const cpu0 = processCpuSec(bareServer.pid);
         bareBatch = await load({ url: bareServer.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'POST', path: '/bare-batch', body: sampleBatch }) });
+        bareBatchCpuSec = processCpuSec(bareServer.pid) - cpu0;
       }
       if (PARTS.has('submit')) bareSubmit = await clientLoad(bareServer.url, matches, { bare });
       if (PARTS.has('paced')) barePaced = await clientLoad(bareServer.url, matches, { bare, paceMs: PACE_MS });
@@ -145,7 +148,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promis
       const { result: batch, ...cpu } = await withCpu(srv, databaseUrl, () =>
         load({ url: srv.url, connections: CONNECTIONS, seconds: SECONDS, request: () => ({ method: 'POST', path: `/${PVP}`, body: batchBody(pick(games)) }) }));
       console.log(formatLoad(`  load batch (get_game, players, blocks), ${CONNECTIONS} conns`, batch, bareBatch));
-      console.log(formatCpu('load batch', batch.perSec * SECONDS, cpu, kind === 'postgres'));
+      console.log(`${formatCpu('load batch', batch.perSec * SECONDS, cpu, kind === 'postgres')} (bare route ${((bareBatchCpuSec * 1e6) / Math.max(1, bareBatch.perSec * SECONDS)).toFixed(0)} µs)`);
     }
     let submitted = 0;
     if (bareSubmit) {

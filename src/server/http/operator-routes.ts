@@ -43,15 +43,17 @@ export function registerOperatorRoutes(app: FastifyInstance, deps: OperatorRoute
 
   // A stopping process answers what it is still given and closes each connection after its
   // answer, so a keep-alive client opens its next one to a process that is not stopping.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // Callback hooks, not async ones: they run for every answer, and a promise each time costs.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (deps.stopping()) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const route = req.routeOptions.url ?? 'unmatched';
     metrics.httpRequests.inc({ route, method: req.method, status: String(reply.statusCode) });
     metrics.httpSeconds.observe({ route }, reply.elapsedTime / 1000);
+    done();
   });
 
   app.get('/healthz', async (_req, reply) => {

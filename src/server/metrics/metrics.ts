@@ -3,7 +3,8 @@
 // periodic jobs' runs and the mail sent. Each server has a registry of its own (tests start
 // several in one process); under WORKERS the processes' figures are added up (see
 // cluster-metrics.ts), except the database's own counts, which every process reads alike.
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry, type MetricObjectWithValues, type MetricValue } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry, type MetricObjectWithValues, type MetricValue } from 'prom-client';
+import { RequestCounter, RequestHistogram } from './request-metrics';
 
 /** Latency buckets in seconds: a millisecond to ten seconds. */
 const k_latency_buckets = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -14,10 +15,10 @@ export type ActionOutcome = 'ok' | 'refused' | 'false' | 'failed';
 export interface ServerMetrics {
   registry: Registry;
   /** HTTP requests answered, by route pattern, method and status. */
-  httpRequests: Counter<'route' | 'method' | 'status'>;
-  httpSeconds: Histogram<'route'>;
+  httpRequests: RequestCounter<'route' | 'method' | 'status'>;
+  httpSeconds: RequestHistogram<'route'>;
   /** Every query run by a script (a batch counts each of its queries). */
-  actionSeconds: Histogram<'script' | 'action' | 'outcome'>;
+  actionSeconds: RequestHistogram<'script' | 'action' | 'outcome'>;
   /** Runs of the periodic jobs: "done" when this process did the period's work, "skipped"
    *  when another process had it, "failed". */
   jobRuns: Counter<'job' | 'outcome'>;
@@ -46,15 +47,15 @@ export function createMetrics(): ServerMetrics {
   };
   const metrics: ServerMetrics = {
     registry,
-    httpRequests: new Counter({
+    httpRequests: new RequestCounter({
       name: 'cubrick_http_requests_total', help: 'HTTP requests answered, by route, method and status.',
       labelNames: ['route', 'method', 'status'], registers,
     }),
-    httpSeconds: new Histogram({
+    httpSeconds: new RequestHistogram({
       name: 'cubrick_http_request_duration_seconds', help: 'Time from a request to its answer, by route.',
       labelNames: ['route'], buckets: k_latency_buckets, registers,
     }),
-    actionSeconds: new Histogram({
+    actionSeconds: new RequestHistogram({
       name: 'cubrick_action_duration_seconds', help: 'Time of each action of the scripts (each query of a batch), by script, action and outcome.',
       labelNames: ['script', 'action', 'outcome'], buckets: k_latency_buckets, registers,
     }),
