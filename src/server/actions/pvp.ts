@@ -71,7 +71,7 @@ const versionLookups = new WeakMap<Db, StoredVersions>();
 
 function storedVersionsOf(db: Db): StoredVersions {
   let v = versionLookups.get(db);
-  if (!v) versionLookups.set(db, (v = new StoredVersions(db.kysely)));
+  if (!v) versionLookups.set(db, (v = new StoredVersions(db.kysely, db.dialect)));
   return v;
 }
 

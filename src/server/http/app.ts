@@ -18,6 +18,7 @@ import {
   plainStatus,
 } from './hardening';
 import { defaultPhpLimits } from './phpUnserialize';
+import { FormBodies } from './form-bodies';
 import { AddressBudget } from './request-budget';
 import { shareAddressBudget } from './shared-budget';
 import type { ActionContext } from './answers';
@@ -158,7 +159,8 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
   const limits = { ...defaultPhpLimits, maxBytes: settings.bodyLimit };
   const scriptPaths = new Set(Object.keys(SCRIPTS).map((s) => `/${s}`));
 
-  await app.register(formbody, { bodyLimit: settings.bodyLimit });
+  const forms = new FormBodies();
+  await app.register(formbody, { bodyLimit: settings.bodyLimit, parser: (text: string) => forms.parse(text) });
   await registerCors(app, settings.corsOrigins);
   addSecurityHeaders(app);
   app.setNotFoundHandler(notFoundHandler);

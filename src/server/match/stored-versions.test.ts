@@ -30,7 +30,7 @@ describe.each(DB_KINDS)('stored versions looked up together on %s', (kind) => {
         return args.result;
       },
     };
-    return { versions: new StoredVersions(srv.db.kysely.withPlugin(counter)), queries: () => n };
+    return { versions: new StoredVersions(srv.db.kysely.withPlugin(counter), srv.db.dialect), queries: () => n };
   }
 
   it('answers the lookups asked while one query is out with one more query, a missing match with null', async () => {

@@ -4,8 +4,9 @@
 // which asks for all of their matches at once. Each lookup is answered by a query sent after it
 // was asked, so it sees every change committed before; and a busy process pays one round
 // trip to the database per crowd of reads rather than one per read.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { Dialect } from '../db/index';
 
 /** Most matches one query asks for. */
 const k_max_ids = 500;
@@ -16,7 +17,22 @@ export class StoredVersions {
   private waiting = new Map<number, Waiter[]>();
   private asking = false;
 
-  constructor(private db: Kysely<Database>) {}
+  constructor(
+    private db: Kysely<Database>,
+    private dialect: Dialect,
+  ) {}
+
+  /**
+   * The versions of the matches. On PostgreSQL the ids go as one array, so the text of the
+   * query is the same for any number of them and stays prepared (prepared-statements.ts); a
+   * list of its own length would be parsed and planned every time.
+   */
+  private async versionsOf(ids: number[]): Promise<Array<{ id: number; version: number }>> {
+    if (this.dialect === 'postgres') {
+      return (await sql<{ id: number; version: number }>`select id, version from games where id = any(${ids})`.execute(this.db)).rows;
+    }
+    return this.db.selectFrom('games').select(['id', 'version']).where('id', 'in', ids).execute();
+  }
 
   /** The stored version of the match; null when there is no such match. */
   of(gameId: number): Promise<number | null> {
@@ -36,7 +52,7 @@ export class StoredVersions {
         const batch = ids.map((id) => [id, this.waiting.get(id)!] as const);
         for (const id of ids) this.waiting.delete(id);
         try {
-          const rows = await this.db.selectFrom('games').select(['id', 'version']).where('id', 'in', ids).execute();
+          const rows = await this.versionsOf(ids);
           const versions = new Map(rows.map((r) => [r.id, r.version]));
           for (const [id, waiters] of batch) for (const w of waiters) w.resolve(versions.get(id) ?? null);
         } catch (err) {
