@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { menuPicturePreloads } from './scripts/menu-preloads.ts';
 import { offlineApp } from './pwa.config.ts';
 
 // The client is a plain multi-module app: index.html is the entry, public/ is served as is.
@@ -38,7 +39,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
     // The worker keeps the files themselves, not their compressed copies (.br, .gz).
-    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : []), precompress()],
+    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : []), menuPicturePreloads(), precompress()],
     server: {
       port: Number(process.env.DEV_PORT ?? 5173),
       proxy: {

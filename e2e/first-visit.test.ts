@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './support';
 import { recordNetwork, waitForMenu, waitForQuiet, type FetchRecord } from './support/network';
-import { getNameFromPath } from '../src/engine/ImageMgr';
-import { g_image_preload_list, g_menu_image_names } from '../src/app/app-globals';
+import { getNameFromPath, versionedImageUrl } from '../src/engine/ImageMgr';
+import { g_image_preload_list, g_menu_image_names, g_menu_image_paths } from '../src/app/app-globals';
+import { version } from '../package.json';
 import { g_structures } from '../src/game';
 
 let app: TestApp;
@@ -49,6 +50,13 @@ describe('first visit', () => {
       // Pictures come as WebP where a copy exists (all of the preloaded ones have one).
       const preloaded = all.filter((r) => pathOf(r).startsWith('/images/') && preloadNames.has(nameOf(r)));
       expect(preloaded.filter((r) => r.mimeType !== 'image/webp').map(pathOf)).toEqual([]);
+      // The start page itself asks for the menu's pictures, under the addresses the app shows
+      // them by: they are on their way before the app's script has run and asked for its
+      // configuration, and none is fetched a second time.
+      const config = all.find((r) => pathOf(r) === '/app-config.json')!;
+      const asked = all.filter((r) => g_menu_image_paths.some((p) => r.url.endsWith('/' + versionedImageUrl(p, version))));
+      expect(asked.map(nameOf).sort()).toEqual(g_menu_image_paths.map(getNameFromPath).sort());
+      for (const r of asked) expect(r.sentAt, pathOf(r)).toBeLessThanOrEqual(config.sentAt);
       // The meter waits for the menu's own pictures; the rest of the list is asked for after them.
       const menuDone = Math.max(...preloaded.filter((r) => menuNames.has(nameOf(r))).map((r) => r.finishedAt));
       const rest = preloaded.filter((r) => !menuNames.has(nameOf(r)));

@@ -124,8 +124,9 @@ async function matchState(page: Page): Promise<MatchState> {
 describe('main menu', () => {
   it('fills the loading meter, then shows its buttons, the guest avatar and the demo', async () => {
     const page = await app.openPage(1280, 800, '?menus-blank');
-    // Slow the pictures down so the meter is seen part-way.
-    await page.route('**/images/**', async (route) => {
+    // Slow the pictures down so the meter is seen part-way (not the font: the window's load,
+    // which the start-up waits for, waits for the font, and the pictures would be in by then).
+    await page.route((url) => /\.(png|jpe?g)$/.test(url.pathname), async (route) => {
       await new Promise((r) => setTimeout(r, 150));
       await route.continue();
     });

@@ -1,6 +1,7 @@
 // App-wide constants and the few app-wide values that change while the app runs.
 // Mutable values are exported as live bindings with a setter each, so every reader sees the
 // current value and only the owner writes it.
+import { getNameFromPath } from '../engine/ImageMgr.ts';
 
 export const g_fps = 20;
 export const g_max_name_length = 14;
@@ -108,6 +109,12 @@ export const g_menu_image_names: ReadonlySet<string> = new Set([
   'music-volume', 'music-volume-mute', 'close-btn',
   'dice-bg-4-yellow', 'dice-bg-6-red', 'dice-bg-8-green', 'dice-bg-12-blue', 'dice-bg-20-purple',
 ]);
+
+/**
+ * The paths of those pictures, in the order of the preload list: the start page asks for them
+ * itself (the build writes them into it), so they are on their way with the app's script.
+ */
+export const g_menu_image_paths: readonly string[] = g_image_preload_list.filter((p) => g_menu_image_names.has(getNameFromPath(p)));
 
 /** Sound effects, loaded after the images as kind "sfx"; each is played by its file name. */
 export const g_sfx_preload_list: readonly string[] = [

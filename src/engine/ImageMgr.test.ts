@@ -4,16 +4,24 @@ import { ImageMgr, getNameFromPath } from './ImageMgr';
 
 /** An image that "loads" on the next tick, or fails when its source mentions "broken". */
 class FakeImage {
+  /** Addresses the browser already holds whole: complete as soon as the source is set. */
+  static held = new Set<string>();
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   width = 0;
   height = 0;
+  complete = false;
+  naturalWidth = 0;
   private _src = '';
   get src(): string {
     return this._src;
   }
   set src(value: string) {
     this._src = value;
+    if (FakeImage.held.has(value)) {
+      this.complete = true;
+      this.naturalWidth = 650;
+    }
     setTimeout(() => {
       if (value.includes('broken')) this.onerror?.();
       else {
@@ -29,6 +37,7 @@ const flush = () => new Promise((r) => setTimeout(r, 5));
 
 describe('ImageMgr', () => {
   beforeEach(() => {
+    FakeImage.held.clear();
     vi.stubGlobal('Image', FakeImage);
     ImageMgr.init();
   });
@@ -66,5 +75,22 @@ describe('ImageMgr', () => {
     await flush();
     expect(ImageMgr.getImageByPath('anything/dice-icon.jpg')).toBe(ImageMgr.images['dice-icon']);
     expect(ImageMgr.getImageByPath('images/missing.png')).toBe(false);
+  });
+
+  it('counts pictures the browser already holds as loaded at once, and tells only of those that come later', async () => {
+    let told = 0;
+    ImageMgr.on_all_done = () => told++;
+    FakeImage.held = new Set(['images/a.png?v=2', 'images/b.png?v=2']);
+    ImageMgr.addImages(['images/a.png', 'images/b.png'], '2');
+    // All in: the counts say so before anything arrives, and nobody is told (the caller reads them).
+    expect([ImageMgr.load_count, ImageMgr.num_loaded, ImageMgr.load_perc, told]).toEqual([0, 2, 1, 0]);
+    expect(ImageMgr.images['a']!.loaded).toBe(true);
+
+    ImageMgr.addImages(['images/c.png', 'images/b.png', 'images/broken-d.png'], '2');
+    expect([ImageMgr.num_added, ImageMgr.load_count, told]).toEqual([4, 2, 0]);
+    await flush();
+    // The held ones' own load notices later change nothing; the last of the rest tells once.
+    expect([ImageMgr.load_count, ImageMgr.num_loaded, told]).toEqual([0, 4, 1]);
+    expect(ImageMgr.images['broken-d']!.loaded).toBe(false);
   });
 });

@@ -14,6 +14,16 @@ export function getNameFromPath(path: string): string {
   return name;
 }
 
+/**
+ * The address a picture is fetched from: its path tagged "?v=" and the app version, so a new
+ * release fetches afresh. Paths with a query, data and blob addresses and outside addresses
+ * stay as they are, and so does every path when there is no version.
+ */
+export function versionedImageUrl(path: string, version: string | null | undefined): string {
+  if (!version || /[?#]|^[a-z]+:/i.test(path)) return path;
+  return `${path}?v=${version}`;
+}
+
 class ImageManager {
   images: Record<string, RegisteredImage> = {};
   num_added = 0;
@@ -36,20 +46,24 @@ class ImageManager {
   }
 
   /**
-   * The address a picture is fetched from: its path tagged with the version, the same address
-   * for the preload and for every widget that shows it, so the browser fetches it once.
-   * Addresses with a query, data and blob addresses and outside addresses stay as they are.
+   * The address a picture is fetched from (`versionedImageUrl` with the registry's version):
+   * the same address for the preload and for every widget that shows it, so the browser
+   * fetches it once.
    */
   urlOf(path: string): string {
-    if (!this.version || /[?#]|^[a-z]+:/i.test(path)) return path;
-    return `${path}?v=${this.version}`;
+    return versionedImageUrl(path, this.version);
   }
 
   addImages(paths: readonly string[], version?: string | null): void {
     for (const path of paths) this.addImage(getNameFromPath(path), path, version);
   }
 
-  /** Registers and starts loading `path` under `name`; the first path for a name wins. */
+  /**
+   * Registers and starts loading `path` under `name`; the first path for a name wins. A
+   * picture the browser already holds whole (fetched ahead by the start page) counts as
+   * loaded at once, so the counts are right as soon as this returns; `on_all_done` is told
+   * only of pictures that arrive later.
+   */
   addImage(name: string, path: string, version?: string | null): RegisteredImage | undefined {
     if (this.images[name]) return undefined;
     this.num_added++;
@@ -58,18 +72,19 @@ class ImageManager {
     img.loaded = false;
     this.images[name] = img;
     let settled = false;
-    const finish = (ok: boolean) => {
+    const finish = (ok: boolean, tell: boolean) => {
       if (settled) return;
       settled = true;
       if (ok) img.loaded = true;
       this.load_count--;
       this.num_loaded++;
       this.load_perc = this.num_added > 0 ? this.num_loaded / this.num_added : 0;
-      if (this.load_count === 0) this.on_all_done?.();
+      if (tell && this.load_count === 0) this.on_all_done?.();
     };
-    img.onload = () => finish(true);
-    img.onerror = () => finish(false);
-    img.src = version ? `${path}?v=${version}` : path;
+    img.onload = () => finish(true, true);
+    img.onerror = () => finish(false, true);
+    img.src = versionedImageUrl(path, version);
+    if (img.complete && img.naturalWidth > 0) finish(true, false);
     return img;
   }
 

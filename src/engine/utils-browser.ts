@@ -81,3 +81,19 @@ export function getAppRootPath(): string {
 export function systemAlert(text: string): void {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
 }
+
+/**
+ * Runs `fn` once the page has drawn its next frame (a task queued from the frame callback runs
+ * after that frame's paint), for work that should not hold back what the user is about to see.
+ * Without frame callbacks (a page in the background may get none for long) it runs on a timer.
+ */
+export function afterNextFrame(fn: () => void, latestMs = 100): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, latestMs);
+}

@@ -5,14 +5,15 @@
 import { View, type ViewData } from '../../engine/View';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, vcenter, type Widget } from '../../engine/GuiMgr';
-import { ImageMgr, getNameFromPath } from '../../engine/ImageMgr';
+import { ImageMgr, getNameFromPath, versionedImageUrl } from '../../engine/ImageMgr';
+import { afterNextFrame } from '../../engine/utils-browser';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
 import { StorageMgr } from '../../engine/StorageMgr';
 import { Zindle } from '../../engine/Zindle';
 import { getPlatform } from '../../engine/platform';
 import {
-  g_app_loaded, g_fps, g_footer_height, g_image_preload_list, g_menu_image_names, g_music_preload_list, g_play_music,
+  g_app_loaded, g_fps, g_footer_height, g_image_preload_list, g_menu_image_paths, g_music_preload_list, g_play_music,
   g_sfx_preload_list, setAppLoaded,
 } from '../app-globals';
 import { g_user, signedInUserId } from '../User';
@@ -60,34 +61,38 @@ export function menuColumnButtons(opts: {
   return out;
 }
 
-/** The pictures the loading meter waits for: those the menu shows, and the demo's first landmark. */
-function menuPicturePaths(): string[] {
-  const demoPicture = g_structures[firstDemoStructure()]?.img_key;
-  return g_image_preload_list.filter((p) => g_menu_image_names.has(getNameFromPath(p)) || getNameFromPath(p) === demoPicture);
+/** The picture of the demo's first landmark, which the loading meter waits for too. */
+function demoPicturePath(): string | null {
+  const key = g_structures[firstDemoStructure()]?.img_key;
+  return key ? g_image_preload_list.find((p) => getNameFromPath(p) === key) ?? null : null;
 }
 
-/** The pictures fetched ahead (held until they are in, so the fetches are not dropped). */
-let picturesAhead: HTMLImageElement[] | null = null;
+/** The pictures the loading meter waits for: those the menu shows, and the demo's first landmark. */
+function menuPicturePaths(): string[] {
+  const demo = demoPicturePath();
+  return demo && !g_menu_image_paths.includes(demo) ? [...g_menu_image_paths, demo] : [...g_menu_image_paths];
+}
+
+/** The demo's first landmark, fetched ahead (held until it is in, so the fetch is not dropped). */
+let demoPictureAhead: HTMLImageElement | null = null;
 
 /**
- * Starts fetching the pictures the loading meter waits for as soon as the window has loaded,
- * while the start-up still waits for its configuration and builds the first screen, rather
- * than after that. Not before the window's load: pictures on their way hold that event back,
- * and the start-up waits for it to show the meter. The image registry then finds them in the
- * browser's cache (or on their way), under the same addresses.
+ * Starts fetching the demo's first landmark as soon as the window has loaded, while the
+ * start-up still waits for its configuration: the start page asks for the menu's other
+ * pictures itself, but which landmark comes first is only chosen here. Not before the window's
+ * load: a picture on its way holds that event back, and the start-up waits for it to show the
+ * meter. The image registry then finds it in the browser's memory (or on its way), under the
+ * same address.
  */
-export function fetchMenuPicturesAhead(version: string): void {
-  if (picturesAhead || typeof Image === 'undefined') return;
-  picturesAhead = [];
-  const fetchAll = () => {
-    picturesAhead = menuPicturePaths().map((path) => {
-      const img = new Image();
-      img.src = `${path}?v=${version}`;
-      return img;
-    });
+export function fetchDemoPictureAhead(version: string): void {
+  const path = demoPicturePath();
+  if (demoPictureAhead || !path || typeof Image === 'undefined') return;
+  const fetchIt = () => {
+    demoPictureAhead = new Image();
+    demoPictureAhead.src = versionedImageUrl(path, version);
   };
-  if (document.readyState === 'complete') fetchAll();
-  else window.addEventListener('load', fetchAll, { once: true });
+  if (document.readyState === 'complete') fetchIt();
+  else window.addEventListener('load', fetchIt, { once: true });
 }
 
 export class WelcomeView extends View {
@@ -156,10 +161,11 @@ export class WelcomeView extends View {
     this.load_state = 'loading...';
     this.load_timer = kImageWaitFrames;
     // The meter counts what the menu shows; the rest of the list follows once the menu stands.
-    // The last picture in ends the loading at once rather than on the next frame.
+    // The last picture in ends the loading at once rather than on the next frame; when the
+    // start page's own requests have brought them all in already, the menu follows at once.
     ImageMgr.on_all_done = () => this.updateLoading();
     ImageMgr.addImages(menuPicturePaths(), Zindle.app_version);
-    this.showLoadProgress(ImageMgr.num_added > 0 ? ImageMgr.load_perc : 1);
+    this.updateLoading();
   }
 
   private showLoadProgress(fraction: number): void {
@@ -194,12 +200,15 @@ export class WelcomeView extends View {
     this.load_state = 'complete';
     this.showLoadProgress(1);
     if (this.load_meter_div) this.load_meter_div.style.visibility = 'hidden';
-    setAppLoaded(true);
-    SoundMgr.addSounds(g_sfx_preload_list, 'sfx', Zindle.app_version);
-    SoundMgr.addSounds(g_music_preload_list, 'music', Zindle.app_version);
     this.createGui();
-    // Behind the finished menu: every other picture of the list (those registered stay as they are).
-    ImageMgr.addImages(g_image_preload_list, Zindle.app_version);
+    // Behind the finished menu, once it is on the screen: the sounds and every other picture of
+    // the list (those registered stay as they are); then what waits for the loaded app.
+    afterNextFrame(() => {
+      SoundMgr.addSounds(g_sfx_preload_list, 'sfx', Zindle.app_version);
+      SoundMgr.addSounds(g_music_preload_list, 'music', Zindle.app_version);
+      ImageMgr.addImages(g_image_preload_list, Zindle.app_version);
+      setAppLoaded(true);
+    });
   }
 
   // --- the menu ----------------------------------------------------------------------------
