@@ -51,7 +51,8 @@ describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
       storeSoloScore(db, score(c, 'qid2', -2)),
     ]);
     expect(outcomes(results)).toEqual([true, true, false, 'failed', true]);
-    const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'score']).orderBy('id').execute();
+    // Different players' scores may be written side by side (PostgreSQL): their ids need not follow the order sent.
+    const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'score']).orderBy('user_id').execute();
     expect(stored).toEqual([{ user_id: a, score: 5 }, { user_id: b, score: 7 }, { user_id: c, score: -2 }]);
     const totals = await db.kysely.selectFrom('solo_board_totals').selectAll().execute();
     expect(totals.map((t) => ({ ...t, num_games: Number(t.num_games), sum_score: Number(t.sum_score) })))
@@ -73,7 +74,7 @@ describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
       storeSoloScore(db, score(d, 'qid11', 8, '4'), limitOf(d, 2)), // a second copy in the same group
     ]);
     expect(outcomes(results)).toEqual([true, false, true, true, 'refused', false]);
-    const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'qid']).where('structure_id', '=', '4').orderBy('id').execute();
+    const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'qid']).where('structure_id', '=', '4').orderBy('qid').execute();
     expect(stored).toEqual([{ user_id: d, qid: 'qid10' }, { user_id: d, qid: 'qid11' }, { user_id: b, qid: 'qid12' }]);
     const counts = await db.kysely.selectFrom('rate_limits').select(['key', 'count']).orderBy('key').execute();
     expect(counts.map((r) => [r.key, Number(r.count)])).toEqual([[`score:u${b}`, 1], [`score:u${d}`, 2]]);

@@ -3,8 +3,8 @@
 // and a score changes the same few pages as its neighbours (the newest score rows, the board's
 // totals, the busy players' entries); on PostgreSQL every statement is a round trip. The
 // scores that arrive during one turn of the event loop form a group; on PostgreSQL, while one
-// group's transaction is in flight the next one gathers, so a busy server writes few large
-// groups. A group that fails as a whole (a player deleted meanwhile, a deadlock with another
+// group's transaction is in flight the next one of its lane gathers, so a busy server writes
+// few large groups. A group that fails as a whole (a player deleted meanwhile, a deadlock with another
 // process) is stored again score by score, each answered on its own.
 import type { Db } from '../db/index';
 import { recordSoloScore, ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
@@ -18,13 +18,21 @@ interface PendingScore extends GroupedScore {
 /** Most scores in one group: their parameters stay well inside what one statement may bind. */
 const MAX_GROUP = 256;
 
-interface Writer {
+/**
+ * On PostgreSQL the scores go in lanes by player, each lane with one group in flight: groups of
+ * different lanes touch different players' entries and limits, so the database works on them
+ * side by side, and they wait for each other only on the boards' buckets and totals, which a
+ * group takes last, just before it commits.
+ */
+const PG_LANES = 4;
+
+interface Lane {
   waiting: PendingScore[];
-  /** A group is being written (PostgreSQL), or one is due at the next turn. */
+  /** A group is being written, or one is due at the next turn. */
   busy: boolean;
 }
 
-const writers = new WeakMap<Db, Writer>();
+const lanesOf = new WeakMap<Db, Lane[]>();
 
 /**
  * Stores the score unless the player already sent this qid; answers whether it was new. A new
@@ -32,28 +40,32 @@ const writers = new WeakMap<Db, Writer>();
  */
 export function storeSoloScore(db: Db, score: NewSoloScore, limit?: ScoreLimit): Promise<boolean> {
   db.writing?.();
-  let writer = writers.get(db);
-  if (!writer) writers.set(db, (writer = { waiting: [], busy: false }));
-  const w = writer;
+  let lanes = lanesOf.get(db);
+  if (!lanes) {
+    lanes = Array.from({ length: db.dialect === 'postgres' ? PG_LANES : 1 }, () => ({ waiting: [], busy: false }));
+    lanesOf.set(db, lanes);
+  }
+  const lane = lanes[score.userId % lanes.length]!;
   return new Promise((resolve, reject) => {
-    w.waiting.push({ score, limit, resolve, reject });
-    if (w.busy) return;
-    w.busy = true;
-    setImmediate(() => void writeWaiting(db, w));
+    lane.waiting.push({ score, limit, resolve, reject });
+    if (lane.busy) return;
+    lane.busy = true;
+    // The scores of this turn of the event loop join the group.
+    setImmediate(() => void writeWaiting(db, lane));
   });
 }
 
-async function writeWaiting(db: Db, w: Writer): Promise<void> {
-  while (w.waiting.length > 0) {
-    const group = w.waiting.splice(0, MAX_GROUP);
-    await writeGroup(db, group);
-    // SQLite writes synchronously in effect: the next group is the next turn's.
-    if (db.dialect === 'sqlite' && w.waiting.length > 0) {
-      setImmediate(() => void writeWaiting(db, w));
+/** Writes what waits in the lane, group after group. */
+async function writeWaiting(db: Db, lane: Lane): Promise<void> {
+  while (lane.waiting.length > 0) {
+    await writeGroup(db, lane.waiting.splice(0, MAX_GROUP));
+    // On SQLite a group is written within its turn: the next group is the next turn's.
+    if (db.dialect === 'sqlite' && lane.waiting.length > 0) {
+      setImmediate(() => void writeWaiting(db, lane));
       return;
     }
   }
-  w.busy = false;
+  lane.busy = false;
 }
 
 async function writeGroup(db: Db, group: PendingScore[]): Promise<void> {
