@@ -66,7 +66,7 @@ export function bucketMoves(changes: BucketChanges): BucketMove[] {
 }
 
 /** The statement that applies the changes to the board's buckets, rows in the order of their keys; null for no change. */
-export function bucketChangesStatement(board: { structureId: string; mode: string }, changes: BucketChanges): RawBuilder<unknown> | null {
+function bucketChangesStatement(board: { structureId: string; mode: string }, changes: BucketChanges): RawBuilder<unknown> | null {
   const rows = bucketMoves(changes);
   if (rows.length === 0) return null;
   const values = rows.map((r) => sql`(${board.structureId}, ${board.mode}, ${r.period}, ${r.kind}, ${r.bucket}, ${r.by})`);
