@@ -34,11 +34,11 @@ const ADD_PLAYERS = `on conflict (structure_id, mode, period, kind, bucket) do u
 /** Every board's bucket moves and totals in one statement, each table's rows in the order of their keys. */
 const ADD_ALL_TALLIES_PG = `with moved as (
     insert into solo_board_ranks (structure_id, mode, period, kind, bucket, players)
-    select * from unnest($1::text[], $2::text[], $3::integer[], $4::text[], $5::integer[], $6::integer[])
+    select x.s, x.m, x.p, x.k, x.b, x.n from unnest($1::text[], $2::text[], $3::integer[], $4::text[], $5::integer[], $6::integer[]) as x(s, m, p, k, b, n)
     ${ADD_PLAYERS}
   )
   insert into solo_board_totals (structure_id, mode, num_games, sum_score)
-  select * from unnest($7::text[], $8::text[], $9::bigint[], $10::bigint[])
+  select x.s, x.m, x.n, x.total from unnest($7::text[], $8::text[], $9::bigint[], $10::bigint[]) as x(s, m, n, total)
   ${ADD_TOTALS}`;
 
 export class BoardTallies {

@@ -42,7 +42,8 @@ function insertScoresQuery(dialect: Dialect, scores: NewSoloScore[]): CompiledQu
   const tail = 'on conflict (user_id, qid) do nothing returning id, user_id, qid';
   if (dialect === 'postgres') {
     const text = `insert into solo_scores (${SCORE_COLUMNS})
-      select * from unnest($1::integer[], $2::text[], $3::text[], $4::text[], $5::integer[], $6::text[]) ${tail}`;
+      select x.u, x.q, x.s, x.m, x.score, x.d
+      from unnest($1::integer[], $2::text[], $3::text[], $4::text[], $5::integer[], $6::text[]) as x(u, q, s, m, score, d) ${tail}`;
     const column = <K extends keyof NewSoloScore>(k: K) => scores.map((s) => s[k]);
     return CompiledQuery.raw(text, [column('userId'), column('qid'), column('structureId'), column('mode'), column('score'), column('logDate')]);
   }

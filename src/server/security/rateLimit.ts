@@ -43,7 +43,7 @@ export function countAttemptsOfKeysQuery(
   returning key, "count"`;
   if (dialect === 'postgres') {
     return CompiledQuery.raw(
-      `insert into rate_limits (key, window_end, "count") select * from unnest($1::text[], $2::text[], $3::integer[]) ${update('$4')}`,
+      `insert into rate_limits (key, window_end, "count") select x.k, x.e, x.n from unnest($1::text[], $2::text[], $3::integer[]) as x(k, e, n) ${update('$4')}`,
       [keys.map((k) => k.key), keys.map((k) => k.end), keys.map((k) => k.attempts), now],
     );
   }
