@@ -4,8 +4,8 @@
 // totals, the busy players' entries); on PostgreSQL every statement is a round trip. The
 // scores that arrive during one turn of the event loop form a group; on PostgreSQL, while one
 // group's transaction is in flight the next one of its lane gathers, so a busy server writes
-// few large groups. A group that fails as a whole (a player deleted meanwhile, a deadlock with another
-// process) is stored again score by score, each answered on its own.
+// few large groups. A group that fails as a whole (a player deleted meanwhile, a deadlock with
+// another process) is stored again score by score, each answered on its own.
 import type { Db } from '../db/index';
 import { recordSoloScore, ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeScoreGroup, type GroupedScore } from './score-groups';

@@ -26,8 +26,9 @@ export async function checkSoloScore(db: Kysely<Database>, structureId: string, 
 }
 
 /**
- * Counts a new score against the account's write limit, in the score's own transaction: false
- * past the limit. A refused score stays queued on the device and is sent again at its next start.
+ * The account's write limit, which a new score counts against in the transaction that stores
+ * it; one past the limit is refused, and stays queued on the device to be sent again at its
+ * next start.
  */
 export function newSoloScoreAllowance(ctx: ActionContext, userId: number): ScoreLimit {
   return { key: `score:u${userId}`, rule: ctx.settings.rateLimits.writesPerAccount, limiter: ctx.limiter };

@@ -94,15 +94,6 @@ export class RateLimiter {
     return !row || row.window_end <= stamp(this.now()) || Number(row.count) < rule.max;
   }
 
-  /**
-   * As hit, counting inside the caller's transaction: the attempt counts only if that commits
-   * (a score stored together with its count).
-   */
-  async hitIn(trx: Kysely<Database>, key: string, rule: RateLimitRule): Promise<boolean> {
-    if (rule.max < 1) return false;
-    return (await this.count(key, rule, trx)) <= rule.max;
-  }
-
   /** Counts one attempt and answers how many the key has made in the current window. */
   async count(key: string, rule: RateLimitRule, db: Kysely<Database> = this.db): Promise<number> {
     const w = this.windowNow(rule);
