@@ -6,6 +6,7 @@
 //   npm run bench leaderboard
 //   BENCH_SCORES=10000,100000 BENCH_DBS=sqlite npm run bench leaderboard
 //   BENCH_SECONDS=10 (each load, default 8)
+//   BENCH_PARTS=batch,paced (some parts only: batch, few, paced, ranks, submit)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,12 +16,23 @@ import { freshDatabaseUrl } from '../src/server/test/helpers';
 import startTestPostgres from '../src/server/test/pgGlobalSetup';
 import { php_serialize } from '../src/engine/ServerMgr';
 import { seedScores, SEED_MODES, SEED_STRUCTURES } from '../scripts/seed-scores';
-import { formatLoad, load, probe, startBareFastify, startGameServer, type AnswerCheck, type LoadFigures, type LoadRequest, type ServerProcess } from './load';
+import { formatLoad, load, pacedLoad, probe, startBareFastify, startGameServer, type AnswerCheck, type LoadFigures, type LoadRequest, type ServerProcess } from './load';
 
 const SIZES = (process.env.BENCH_SCORES ?? '10000,100000,1000000').split(',').map(Number);
 const DBS = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',') as Array<'sqlite' | 'postgres'>;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 64;
+/**
+ * The parts measured: the batch at 64 connections (beside it without the board readers), at 4, paced
+ * at a rate, a player's ranks, submit_solo_score.
+ */
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'batch,few,paced,ranks,submit').split(','));
+/** The paced batch load's rate, as a share of the bare POST route's throughput. */
+const PACED_SHARE = 0.2;
+
+/** A figure with the machine's load beside it (the 1-minute load average, as uptime shows it). */
+const show = (label: string, f: LoadFigures, baseline?: LoadFigures) =>
+  console.log(`${formatLoad(label, f, baseline)}  load ${os.loadavg()[0]!.toFixed(1)}`);
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 const form = (params: Record<string, unknown>) =>
@@ -126,35 +138,59 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
     if (!isBoardBatchAnswer(5)(sample)) throw new Error(`the batch answered ${sample}`);
     const trivialUrl = `${srv.url}/app-config.json`;
     const trivialIdle = await probe(trivialUrl, SECONDS);
-    console.log(formatLoad('  trivial request alone (1 connection)', trivialIdle));
-    const trivialBusy = await Promise.all([run(CONNECTIONS, trivial), probe(trivialUrl, SECONDS)]);
-    console.log(formatLoad(`  trivial request, ${CONNECTIONS} connections`, trivialBusy[0], bare));
-    console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of it`, trivialBusy[1]));
+    show('  trivial request alone (1 connection)', trivialIdle);
     const batches = pool(() => screenBatch(ids));
-    const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
-    console.log(formatLoad(`  leaderboard batch (5 queries), ${CONNECTIONS} connections`, boardLoad, bare));
-    console.log(formatLoad('    the same beside the bare POST route', boardLoad, barePost));
-    console.log(formatLoad(`  trivial request beside ${CONNECTIONS} connections of the batch`, trivialDuring));
-    if (kind === 'sqlite') {
-      // The same load with the reads on the main thread, as before the board readers.
-      const single = await startGameServer(url, { ...limitsOff, BOARD_READERS: '0' });
+    if (PARTS.has('batch')) {
+      const trivialBusy = await Promise.all([run(CONNECTIONS, trivial), probe(trivialUrl, SECONDS)]);
+      show(`  trivial request, ${CONNECTIONS} connections`, trivialBusy[0], bare);
+      show(`  trivial request beside ${CONNECTIONS} connections of it`, trivialBusy[1]);
+      const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
+      show(`  leaderboard batch (5 queries), ${CONNECTIONS} connections`, boardLoad, bare);
+      show('    the same beside the bare POST route', boardLoad, barePost);
+      show(`  trivial request beside ${CONNECTIONS} connections of the batch`, trivialDuring);
+      // The same load without the board readers: on SQLite the reads on the main thread, as
+      // before the readers; on PostgreSQL each batch in one statement from the main thread.
+      const without = {
+        env: { BOARD_READERS: '0' },
+        label: `BOARD_READERS=0 (${kind === 'sqlite' ? 'reads' : 'one statement'} on the main thread)`,
+      };
+      const other = await startGameServer(url, { ...limitsOff, ...without.env });
       try {
         const [alone, trivialBeside] = await Promise.all([
-          load({ url: single.url, connections: CONNECTIONS, seconds: SECONDS, request: () => post(batches()), check: boardBatch(5) }),
-          probe(`${single.url}/app-config.json`, SECONDS),
+          load({ url: other.url, connections: CONNECTIONS, seconds: SECONDS, request: () => post(batches()), check: boardBatch(5) }),
+          probe(`${other.url}/app-config.json`, SECONDS),
         ]);
-        console.log(formatLoad(`    the batch with BOARD_READERS=0 (reads on the main thread)`, alone, bare));
-        console.log(formatLoad(`    trivial request beside it`, trivialBeside));
+        show(`    the batch with ${without.label}`, alone, bare);
+        show('      the same beside the bare POST route', alone, barePost);
+        show(`    trivial request beside it`, trivialBeside);
       } finally {
-        await single.stop();
+        await other.stop();
       }
     }
-    const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
-    console.log(formatLoad('  leaderboard batch, 4 connections', fewBoards, bare));
-    console.log(formatLoad('  trivial request beside 4 connections of the batch', trivialFew));
-    const rankBodies = pool(() => rankBatch(ids));
-    const ranks = await run(CONNECTIONS, () => post(rankBodies()), boardBatch(2));
-    console.log(formatLoad(`  a player's two ranks, ${CONNECTIONS} connections`, ranks, bare));
+    if (PARTS.has('few')) {
+      const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
+      show('  leaderboard batch, 4 connections', fewBoards, bare);
+      show('  trivial request beside 4 connections of the batch', trivialFew);
+    }
+    if (PARTS.has('paced')) {
+      // Clients that come at a rate, each batch sent when it is due: 20 % of the bare POST
+      // route's throughput, the share the batch is to hold.
+      const rate = PACED_SHARE * barePost.perSec;
+      const bodies = Array.from({ length: 4000 }, batches);
+      const [paced, trivialPaced] = await Promise.all([
+        pacedLoad({ url: srv.url, path: '/query_app.php', bodies, ratePerSec: rate, seconds: SECONDS }), probe(trivialUrl, SECONDS),
+      ]);
+      show(`  leaderboard batch paced at ${rate.toFixed(0)}/s (open loop, ${paced.mostOpen} in flight at most)`, paced, barePost);
+      if (paced.errors > 0) console.log(`    failed: ${Object.entries(paced.failures).map(([why, n]) => `${why} ${n}`).join(', ')}`);
+      show('  trivial request beside the paced batch', trivialPaced);
+    }
+    if (PARTS.has('ranks')) {
+      const rankBodies = pool(() => rankBatch(ids));
+      const ranks = await run(CONNECTIONS, () => post(rankBodies()), boardBatch(2));
+      show(`  a player's two ranks, ${CONNECTIONS} connections`, ranks, bare);
+    }
+    // The rest (and the server's memory after it) only with the submissions measured.
+    if (!PARTS.has('submit')) return;
     const players = await signedInPlayers(srv.url, 32);
     let qid = 0;
     const submit = () => {

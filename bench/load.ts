@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { freePort } from '../src/server/test/pgCluster';
 
 const require = createRequire(import.meta.url);
@@ -104,6 +105,31 @@ export async function load(spec: LoadSpec): Promise<LoadFigures> {
     perSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
     errors: r.errors + r.non2xx + r.timeouts + wrong, checked, wrong,
   };
+}
+
+export interface PacedLoadSpec {
+  url: string;
+  path: string;
+  /** Form bodies sent in turn. */
+  bodies: string[];
+  ratePerSec: number;
+  seconds: number;
+}
+
+/**
+ * POST requests at an even pace, open-loop, from a thread of its own (paced-load.mjs), so that
+ * the thread's work does not delay a probe run here beside it. Latencies count from when each
+ * request was due.
+ */
+export function pacedLoad(spec: PacedLoadSpec): Promise<LoadFigures & { mostOpen: number; failures: Record<string, number> }> {
+  const worker = new Worker(path.join(import.meta.dirname, 'paced-load.mjs'), { workerData: spec });
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('message', (m: { answered: number; errors: number; p50: number; p99: number; mostOpen: number; failures: Record<string, number> }) => {
+      void worker.terminate();
+      resolve({ perSec: m.answered / spec.seconds, p50: m.p50, p99: m.p99, errors: m.errors, checked: 0, wrong: 0, mostOpen: m.mostOpen, failures: m.failures });
+    });
+  });
 }
 
 /**

@@ -130,6 +130,12 @@ export interface Settings {
   boardReaders: number;
   /** Seconds a board reader without reads to answer runs before it stops. */
   boardReadersIdleSec: number;
+  /**
+   * PostgreSQL without board readers: read-only sessions on which the main thread answers a
+   * batch of solo board reads in one statement; 0 answers them on the server's own pool, one
+   * query after another.
+   */
+  boardReadSessions: number;
   /** Seconds a stopping process waits for its requests in flight before it closes anyway. */
   shutdownTimeoutSec: number;
   /** When set, /metrics answers only requests carrying "Authorization: Bearer <token>". */
@@ -310,6 +316,7 @@ export function loadSettings(
     // Several processes spread the reads over the cores already, each with its own pool.
     boardReaders: int(env, 'BOARD_READERS', int(env, 'WORKERS', 1) > 1 ? 0 : 3),
     boardReadersIdleSec: intAtLeast(env, 'BOARD_READERS_IDLE_S', 30, 1),
+    boardReadSessions: int(env, 'BOARD_READ_SESSIONS', 8),
     shutdownTimeoutSec: int(env, 'SHUTDOWN_TIMEOUT_S', 30),
     metricsToken: str(env, 'METRICS_TOKEN', ''),
     logLevel: str(env, 'LOG_LEVEL', 'info'),

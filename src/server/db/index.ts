@@ -166,7 +166,8 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
  * Connections for reads only to a database that `openDb` opened (its `address`): on SQLite a
  * read-only connection to the file, whose reads in WAL mode never wait for the writer, nor the
  * writer for them, each statement seeing what was committed when it began; on PostgreSQL a
- * pool of `connections` sessions that the database itself holds to reading.
+ * pool of `connections` sessions that the database itself holds to reading, keeping common
+ * statements prepared (and planned once) as the server's own pool does.
  */
 export async function openReadOnly(dialect: Dialect, address: string, connections = 4): Promise<Db> {
   if (dialect === 'postgres') {
@@ -176,11 +177,18 @@ export async function openReadOnly(dialect: Dialect, address: string, connection
       max: connections,
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       keepAlive: true,
-      options: '-c default_transaction_read_only=on',
+      // The reads are a few index look-ups whose plan does not depend on the values: planned
+      // once per session, not at every run. PostgreSQL's own choice keeps planning them anew,
+      // which takes longer than running them (a board batch: about 0.8 ms against 0.3).
+      options: '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan',
     });
     // A lost connection is replaced at the next read; the read that needed it answers false.
     pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    const names = new StatementNames();
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      keepStatementsPrepared(client, names);
+    });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect, address, readOnly: true, close: () => kysely.destroy() };
   }

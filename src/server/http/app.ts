@@ -9,7 +9,7 @@ import type { Settings } from '../settings';
 import type { Db } from '../db/index';
 import type { Mailer } from '../mail/mailer';
 import { RateLimiter } from '../security/rateLimit';
-import { registerScriptRoutes, SCRIPTS } from './routes';
+import { registerScriptRoutes, SCRIPTS, type Offload } from './routes';
 import {
   addSecurityHeaders,
   clientErrorHandler,
@@ -33,6 +33,7 @@ import { BackgroundJobs } from '../background';
 import { databaseGauge, type ServerMetrics } from '../metrics/metrics';
 import { registerOperatorRoutes } from './operator-routes';
 import { createBoardReaders } from '../leaderboards/board-readers';
+import { createBoardStatements } from '../leaderboards/board-statements';
 
 export interface AppDeps {
   settings: Settings;
@@ -207,6 +208,11 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
   const readers = createBoardReaders(db, { count: settings.boardReaders, idleStopMs: settings.boardReadersIdleSec * 1000 }, app.log, clock);
   if (readers) app.addHook('onClose', () => readers.close());
+  const statements = readers ? null : createBoardStatements(db, settings.boardReadSessions, app.log, clock);
+  if (statements) app.addHook('onClose', () => statements.close());
+  // A batch of board reads goes to a reader; without readers, on PostgreSQL, it is answered
+  // here in one statement where it can be.
+  const boardReads: Offload | null = readers ? (queries) => readers.run(queries) : statements ? (queries) => statements.run(queries) : null;
   // Several processes may serve one address on PostgreSQL: they share its budget. (A SQLite
   // file has one process.)
   if (db.dialect === 'postgres' && settings.budgetShareIntervalMs > 0) {
@@ -214,7 +220,7 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     app.addHook('onClose', () => sharing.stop());
   }
   registerScriptRoutes(app, makeContext, limits, costs, (script) => (action, seconds, outcome) =>
-    metrics.actionSeconds.observe({ script, action, outcome }, seconds), readers ? { 'query_app.php': (queries) => readers.run(queries) } : {});
+    metrics.actionSeconds.observe({ script, action, outcome }, seconds), boardReads ? { 'query_app.php': boardReads } : {});
 
   app.get('/app-config.json', async (req, reply) => {
     reply.header('cache-control', 'no-store');

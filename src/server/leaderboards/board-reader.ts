@@ -9,6 +9,7 @@ import { runAction } from '../http/run-action';
 import type { ActionContext, Answer, Params } from '../http/answers';
 import type { ActionOutcome } from '../metrics/metrics';
 import { boardReadActions } from './board-reads';
+import { readInOneStatement, readsOf } from './board-statements';
 
 export interface ReadRequest {
   id: number;
@@ -22,6 +23,8 @@ export interface ReadResult {
   seconds: number;
   outcome: ActionOutcome;
   answer: Answer;
+  /** The answer as JSON text already (sent as it stands), in place of `answer`. */
+  json?: string;
 }
 
 export type ReaderMessage =
@@ -64,9 +67,20 @@ async function answer(req: ReadRequest): Promise<void> {
       });
       return { ...seen, answer: out };
     };
-    // PostgreSQL answers each query in a process of its own: the batch's queries go out at
-    // once, each on a session of the reader's pool, and the batch waits one round of queueing
-    // for them instead of one per query. SQLite answers on this thread, one query at a time.
+    // PostgreSQL answers a batch of the reads the statement answers in one statement, as JSON
+    // texts; others go out at once, each on a session of the reader's pool, so the batch waits
+    // one round of queueing for them instead of one per query. SQLite answers on this thread,
+    // one query at a time.
+    if (dialect === 'postgres') {
+      const reads = readsOf(req.queries, ctx.clock);
+      const answers = reads && (await readInOneStatement(db, reads));
+      if (answers) {
+        const { seconds, texts } = answers;
+        const results = answers.reads.map((r, i): ReadResult => ({ action: r.action, seconds, outcome: 'ok', answer: null, json: texts[i]! }));
+        port.postMessage({ kind: 'done', id: req.id, results } satisfies ReaderMessage);
+        return;
+      }
+    }
     const results = dialect === 'postgres' ? await Promise.all(req.queries.map(read)) : await inTurn(req.queries, read);
     // A query that failed here (its connection, say) may not fail on the server's own.
     const failed = results.find((r) => r.outcome === 'failed');

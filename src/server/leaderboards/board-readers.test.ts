@@ -1,6 +1,6 @@
-// The board readers answer exactly what the main thread answers, see a score as soon as its
-// commit on the server's own connection is done, and give way to the main thread when they
-// cannot run.
+// The board readers, and on PostgreSQL the batches answered in one statement, answer exactly
+// what the main thread answers, see a score as soon as its commit on the server's own
+// connection is done, and give way to the main thread when they cannot run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,11 +9,13 @@ import pino from 'pino';
 import type { FastifyBaseLogger } from 'fastify';
 import { openDb, type Db } from '../db/index';
 import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
-import type { ActionContext, Params } from '../http/answers';
+import { answerJson, type ActionContext, type Params } from '../http/answers';
 import { runAction } from '../http/run-action';
 import { recordSoloScore } from './record-score';
 import { boardReadActions } from './board-reads';
 import { allBoardReads, createBoardReaders, type BoardReaders } from './board-readers';
+import { createBoardStatements, type BoardStatements } from './board-statements';
+import type { ReadResult } from './board-reader';
 import { toMysqlFormat } from '../../game/helpers/datetime';
 import { ManualClock } from '../clock';
 
@@ -54,7 +56,12 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     for (const q of queries) out.push(await runAction(boardReadActions, ctx, q));
     return out;
   };
-  const onReaders = async (queries: Params[]) => (await readers.run(queries))?.map((r) => r.answer);
+  /** Answers as the client reads them (those sent as JSON text already, parsed). */
+  const asRead = (results: ReadResult[] | null) => results?.map((r) => JSON.parse(answerJson(r.answer)) as unknown) ?? null;
+  const onReaders = async (queries: Params[]) => asRead(await readers.run(queries));
+  let statements: BoardStatements | null = null;
+  /** The main thread's one statement; null when it leaves the batch to the usual way. */
+  const inOneStatement = async (queries: Params[]) => asRead(await statements!.run(queries));
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-readers-'));
@@ -77,10 +84,12 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
       for (const [i, u] of users.entries()) await score(u, ((i * 7 + round * 3) % 11) - 3, round % 3 === 0 ? 40 : round);
     }
     readers = createBoardReaders(db, TWO, log, clock)!;
+    statements = createBoardStatements(db, 2, log, clock);
   });
 
   afterAll(async () => {
     await readers?.close();
+    await statements?.close();
     await db?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
@@ -128,6 +137,44 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     for (const [i, b] of all.entries()) expect(JSON.stringify(answers[i])).toBe(JSON.stringify(await onMainThread(b)));
   });
 
+  it.runIf(kind === 'postgres')('in one statement answer the leaderboard screen as the main thread does, and leave the rest to it', async () => {
+    const u = users[3]!;
+    const screens = [...users.slice(0, 4).flatMap((v) => [screenBatch(v, -1), screenBatch(v, 30), screenBatch(v, 7)]),
+      // A player without games on the board, a page beyond its end, a minimum below the ranked one.
+      screenBatch(999_999, 30),
+      [{ action: 'get_top_averages', ...board, minus_days: 30, min_games: 1, limit: 5, offset: 3 }, { action: 'get_top_scores', ...board, minus_days: -1, limit: 10, offset: 500, is_grouped: 1 }],
+      [{ action: 'get_all_average', ...board, structure_id: '5' }, { action: 'get_user_average_score', ...board, minus_days: -1, user_id: u }]];
+    for (const b of screens) {
+      const answers = await inOneStatement(b);
+      expect(answers).toEqual(await onMainThread(b));
+      expect(JSON.stringify(answers)).toBe(JSON.stringify(await onMainThread(b)));
+    }
+    // A refused read, or a list of the player's scores, goes the usual way, whole.
+    const passed: Params[][] = [
+      [...screenBatch(u, 30), { action: 'get_top_averages', ...board, minus_days: 12, min_games: 1 }],
+      [...screenBatch(u, 30), { action: 'get_user_scores', ...board, minus_days: 30, limit: 5, offset: 0, user_id: u, order_by: 'date' }],
+      [...screenBatch(u, 30), { action: 'submit_solo_score' }],
+    ];
+    for (const b of passed) expect(await statements!.run(b)).toBeNull();
+    // Read as of the server's clock: a game at the very start of the week counts, one second on it is gone.
+    await score(users[6]!, 9, 7);
+    const week = screenBatch(users[6]!, 7);
+    const before = (await inOneStatement(week))!;
+    clock.advanceSec(1);
+    const after = (await inOneStatement(week))!;
+    expect(after).toEqual(await onMainThread(week));
+    expect((before[1] as { num_games: number }).num_games - (after[1] as { num_games: number }).num_games).toBe(1);
+  });
+
+  it.runIf(kind === 'postgres')('in one statement give way to the usual way when their database cannot be reached', async () => {
+    const gone = createBoardStatements({ ...db, address: 'postgres://nobody@127.0.0.1:1/none' }, 1, log, clock)!;
+    try {
+      expect(await gone.run(screenBatch(users[0]!, 30))).toBeNull();
+    } finally {
+      await gone.close();
+    }
+  });
+
   it('take only batches of board reads', () => {
     expect(allBoardReads(screenBatch(1, 30))).toBe(true);
     expect(allBoardReads([])).toBe(false);
@@ -155,7 +202,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
       expect(brief.running()).toBe(1);
       for (let i = 0; i < 100 && brief.running() > 0; i++) await new Promise((r) => setTimeout(r, 20));
       expect(brief.running()).toBe(0);
-      expect((await brief.run(batch))?.map((r) => r.answer)).toEqual(await onMainThread(batch));
+      expect(asRead(await brief.run(batch))).toEqual(await onMainThread(batch));
     } finally {
       await brief.close();
     }

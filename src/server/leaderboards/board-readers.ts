@@ -13,11 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from '../db/index';
-import type { Params } from '../http/answers';
+import { JsonText } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
-import { hasAction, isRecord } from '../http/run-action';
 import { expireAgedScores } from './expiry';
-import { boardReadActions, boardsToBringUpToDate } from './board-reads';
+import { allBoardReads, boardsToBringUpToDate } from './board-reads';
+
+export { allBoardReads } from './board-reads';
 import type { ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 
 /** After a reader failed, no new one starts for this long (ms): the main thread answers. */
@@ -46,11 +47,6 @@ interface Reader {
   failures: number;
   pending: Map<number, (results: ReadResult[] | null) => void>;
   lastUsed: number;
-}
-
-/** Whether every query is a board read (a record naming one). */
-export function allBoardReads(queries: unknown[]): queries is Params[] {
-  return queries.length > 0 && queries.every((q) => isRecord(q) && hasAction(boardReadActions, q.action));
 }
 
 /**
@@ -102,7 +98,7 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
       r.pending.delete(m.id);
       if (m.kind === 'done') {
         r.failures = 0;
-        resolve(m.results);
+        resolve(m.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) })));
         return;
       }
       // The main thread answers the batch instead.

@@ -4,6 +4,8 @@
 // the board readers (board-readers.ts) run them on connections of their own, off the server's
 // main thread.
 import { BadRequest, intParam, oneOfParam, textParam, type ActionContext, type ActionTable, type Params } from '../http/answers';
+import type { Db } from '../db/index';
+import { hasAction, isRecord } from '../http/run-action';
 import type { Clock } from '../clock';
 import { boardFilter, type BoardFilter } from './periods';
 import { MAX_BOARD_OFFSET, requireKeptList, requireKeptRange } from './read-limits';
@@ -50,57 +52,112 @@ function orderParam(params: Params): ScoreOrder {
   return oneOfParam(params, 'order_by', ['score', 'date'] as const);
 }
 
+/** A board read with its parameters checked: what it reads, as of the time it was read at. */
+export type BoardRead =
+  | { action: 'get_top_averages'; f: BoardFilter; minGames: number; limit: number; offset: number }
+  | { action: 'get_user_average_score'; f: BoardFilter; userId: number }
+  | { action: 'get_all_average'; f: BoardFilter }
+  | { action: 'get_top_scores'; f: BoardFilter; limit: number; offset: number }
+  | { action: 'get_user_scores'; f: BoardFilter; userId: number; order: ScoreOrder; limit: number; offset: number };
+
+export type BoardReadAction = BoardRead['action'];
+
+const userParam = (params: Params) => intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });
+
+/** Checks the parameters of one board read (BadRequest when they are refused). */
+const parsers: { [A in BoardReadAction]: (clock: Clock, params: Params) => Extract<BoardRead, { action: A }> } = {
+  get_top_averages: (clock, params) => {
+    const f = readBoard(clock, params);
+    const minGames = Math.max(1, intParam(params, 'min_games', { min: 0, max: 100000, fallback: 1 }));
+    return { action: 'get_top_averages', f, minGames, ...pageParams(params) };
+  },
+  get_user_average_score: (clock, params) => ({ action: 'get_user_average_score', f: readBoard(clock, params), userId: userParam(params) }),
+  get_all_average: (clock, params) => ({ action: 'get_all_average', f: readBoard(clock, params, false) }),
+  get_top_scores: (clock, params) => {
+    const f = readBoard(clock, params);
+    const page = pageParams(params);
+    const order = orderParam(params);
+    const grouped = intParam(params, 'is_grouped', { min: 0, max: 1, fallback: 0 }) === 1;
+    requireKeptList(grouped, order);
+    return { action: 'get_top_scores', f, ...page };
+  },
+  get_user_scores: (clock, params) => {
+    const f = readBoard(clock, params);
+    const page = pageParams(params);
+    const order = orderParam(params);
+    return { action: 'get_user_scores', f, userId: userParam(params), order, ...page };
+  },
+};
+
+/** The checked read of `params` (a board read's action), as of the clock's time; BadRequest when refused. */
+export function parseBoardRead(params: Params, clock: Clock): BoardRead {
+  if (!hasAction(boardReadActions, params.action)) throw new BadRequest();
+  return parsers[params.action as BoardReadAction](clock, params);
+}
+
 /**
- * The board as of the request: the scores that aged out of a "past N days" board taken out of
- * its entries first. Only the server's own connection writes: a reader's connection is handed
- * reads whose boards that connection brought up to date (boardsToBringUpToDate).
+ * Whether the read is of the leaderboard screen's own question for a player's scores: the best
+ * with its rank on the grouped board.
  */
-async function board(ctx: BoardReadContext, params: Params, withDays = true): Promise<BoardFilter> {
-  const f = readBoard(ctx.clock, params, withDays);
-  if (f.since !== null && !ctx.db.readOnly) await expireAgedScores(ctx.db, { ...f, since: f.since });
-  return f;
+export const isUserBestRead = (r: Extract<BoardRead, { action: 'get_user_scores' }>) => r.order === 'score' && r.offset === 0 && r.limit === 1;
+
+/** The answer of a checked read, from a board already brought up to date. */
+async function answerRead(db: Db, r: BoardRead) {
+  switch (r.action) {
+    case 'get_top_averages':
+      return keptTopAverages(db, r.f, r.minGames, r.limit, r.offset);
+    case 'get_user_average_score':
+      return keptUserAverage(db, r.f, r.userId);
+    case 'get_all_average':
+      return keptAllAverage(db, r.f);
+    case 'get_top_scores':
+      return keptTopScoresGrouped(db, r.f, r.limit, r.offset);
+    case 'get_user_scores': {
+      if (isUserBestRead(r)) return keptUserBest(db, r.f, r.userId);
+      const out: Array<ScoreRow & { rank?: number }> = await userScores(db, r.f, r.userId, r.order, r.limit, r.offset);
+      if (out.length > 0 && r.order === 'score' && r.offset === 0) {
+        // The first row is the player's best: its rank on the grouped Top Score board.
+        out[0]!.rank = (await keptUserBest(db, r.f, r.userId))[0]?.rank;
+      }
+      return out;
+    }
+  }
 }
 
-export async function getTopAverages(ctx: BoardReadContext, params: Params) {
-  const f = await board(ctx, params);
-  const minGames = Math.max(1, intParam(params, 'min_games', { min: 0, max: 100000, fallback: 1 }));
-  const { limit, offset } = pageParams(params);
-  return keptTopAverages(ctx.db, f, minGames, limit, offset);
-}
-
-export async function getUserAverageScore(ctx: BoardReadContext, params: Params) {
-  const f = await board(ctx, params);
-  const userId = intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });
-  return keptUserAverage(ctx.db, f, userId);
-}
-
-export async function getAllAverage(ctx: BoardReadContext, params: Params) {
-  const f = readBoard(ctx.clock, params, false);
-  return keptAllAverage(ctx.db, f);
-}
-
-export async function getTopScores(ctx: BoardReadContext, params: Params) {
-  const f = await board(ctx, params);
-  const { limit, offset } = pageParams(params);
-  const order = orderParam(params);
-  const grouped = intParam(params, 'is_grouped', { min: 0, max: 1, fallback: 0 }) === 1;
-  requireKeptList(grouped, order);
-  return keptTopScoresGrouped(ctx.db, f, limit, offset);
-}
-
-export async function getUserScores(ctx: BoardReadContext, params: Params) {
-  const f = await board(ctx, params);
-  const { limit, offset } = pageParams(params);
-  const order = orderParam(params);
-  const userId = intParam(params, 'user_id', { min: 0, max: Number.MAX_SAFE_INTEGER });
-  // The leaderboard screen's question: the player's best, with its rank on the grouped board.
-  if (order === 'score' && offset === 0 && limit === 1) return keptUserBest(ctx.db, f, userId);
-  const out: Array<ScoreRow & { rank?: number }> = await userScores(ctx.db, f, userId, order, limit, offset);
-  if (out.length > 0 && order === 'score' && offset === 0) {
-    // The first row is the player's best: its rank on the grouped Top Score board.
-    out[0]!.rank = (await keptUserBest(ctx.db, f, userId))[0]?.rank;
+/**
+ * The "past N days" boards that `reads` read: their entries must first lose the scores that aged
+ * out of them (expiry.ts).
+ */
+export function agedBoardsOf(reads: readonly BoardRead[]): Array<BoardFilter & { since: string }> {
+  const out: Array<BoardFilter & { since: string }> = [];
+  for (const { action, f } of reads) {
+    if (action === 'get_all_average' || f.since === null) continue;
+    if (!out.some((o) => o.structureId === f.structureId && o.mode === f.mode && o.days === f.days)) out.push({ ...f, since: f.since });
   }
   return out;
+}
+
+/**
+ * A board read as an action: checked, its board brought up to date as of the request (the
+ * scores that aged out of a "past N days" board taken out of its entries first), and answered.
+ * Only the server's own connection writes: a reader's connection is handed reads whose boards
+ * that connection brought up to date (boardsToBringUpToDate).
+ */
+const boardAction = (action: BoardReadAction) => async (ctx: BoardReadContext, params: Params) => {
+  const r = parsers[action](ctx.clock, params);
+  if (!ctx.db.readOnly) for (const f of agedBoardsOf([r])) await expireAgedScores(ctx.db, f);
+  return answerRead(ctx.db, r);
+};
+
+export const getTopAverages = boardAction('get_top_averages');
+export const getUserAverageScore = boardAction('get_user_average_score');
+export const getAllAverage = boardAction('get_all_average');
+export const getTopScores = boardAction('get_top_scores');
+export const getUserScores = boardAction('get_user_scores');
+
+/** Whether every query is a board read (a record naming one). */
+export function allBoardReads(queries: unknown[]): queries is Params[] {
+  return queries.length > 0 && queries.every((q) => isRecord(q) && hasAction(boardReadActions, q.action));
 }
 
 /** The board reads by action name. */
@@ -118,16 +175,13 @@ export const boardReadActions: ActionTable = {
  * parameters are refused are left out: they read no board.
  */
 export function boardsToBringUpToDate(queries: readonly Params[], clock: Clock): Array<BoardFilter & { since: string }> {
-  const out: Array<BoardFilter & { since: string }> = [];
+  const reads: BoardRead[] = [];
   for (const q of queries) {
-    if (q.action === 'get_all_average') continue;
     try {
-      const f = readBoard(clock, q);
-      if (f.since === null) continue;
-      if (!out.some((o) => o.structureId === f.structureId && o.mode === f.mode && o.days === f.days)) out.push({ ...f, since: f.since });
+      reads.push(parseBoardRead(q, clock));
     } catch (err) {
       if (!(err instanceof BadRequest)) throw err;
     }
   }
-  return out;
+  return agedBoardsOf(reads);
 }

@@ -17,6 +17,11 @@ function entriesOf(f: BoardFilter) {
  */
 const AVERAGE = sql`e.sum_score * 1.0 / e.num_games`;
 
+/** The Best Average board's order: its index (solo_board_by_average) read from the top. */
+export const AVERAGE_ORDER = 'e.avg_bucket desc, e.avg_score desc, e.num_games desc, e.user_id asc';
+/** The grouped Top Score board's order: its index (solo_board_by_best) read from the top. */
+export const BEST_ORDER = 'e.best_score desc, e.best_log_date asc, e.best_id asc';
+
 export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, limit: number, offset: number): Promise<AverageRow[]> {
   const where = entriesOf(f);
   // The period's own minimum is the ranked flag, an index range; another minimum filters it.
@@ -26,7 +31,7 @@ export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, 
     select u.username, u.avatar_filepath, ${AVERAGE} as average, e.num_games
     from solo_board_entries e join users u on u.id = e.user_id
     where ${where}${qualifies}
-    order by e.avg_bucket desc, e.avg_score desc, e.num_games desc, e.user_id asc
+    order by ${sql.raw(AVERAGE_ORDER)}
     limit ${limit} offset ${offset}`.execute(db.kysely);
   return toAverageRows(rows.rows);
 }
@@ -67,7 +72,7 @@ export async function keptTopScoresGrouped(db: Db, f: BoardFilter, limit: number
     select u.username, u.avatar_filepath, s.score, s.log_date
     from solo_board_entries e join solo_scores s on s.id = e.best_id join users u on u.id = e.user_id
     where ${where}
-    order by e.best_score desc, e.best_log_date asc, e.best_id asc
+    order by ${sql.raw(BEST_ORDER)}
     limit ${limit} offset ${offset}`.execute(db.kysely);
   return toScoreRows(rows.rows);
 }
