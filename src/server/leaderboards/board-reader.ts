@@ -10,6 +10,7 @@ import type { ActionContext, Answer, Params } from '../http/answers';
 import type { ActionOutcome } from '../metrics/metrics';
 import { boardReadActions } from './board-reads';
 import { readInOneStatement, readsOf } from './board-statements';
+import { coalescedPosts } from './coalesced-posts';
 
 export interface ReadRequest {
   id: number;
@@ -27,9 +28,13 @@ export interface ReadResult {
   json?: string;
 }
 
-export type ReaderMessage =
+export type ReaderAnswer =
   | { kind: 'done'; id: number; results: ReadResult[] }
-  | { kind: 'failed'; id: number; error: string }
+  | { kind: 'failed'; id: number; error: string };
+
+/** What a reader sends the main thread: the answers of a turn of its event loop, or a log line. */
+export type ReaderMessage =
+  | { kind: 'answers'; answers: ReaderAnswer[] }
   | { kind: 'log'; level: 'error' | 'warn'; obj: unknown; msg: string };
 
 const port = parentPort!;
@@ -51,8 +56,11 @@ function forward(level: 'error' | 'warn') {
 const quiet = () => undefined;
 const log = { error: forward('error'), warn: forward('warn'), info: quiet, debug: quiet, trace: quiet, fatal: forward('error') } as unknown as FastifyBaseLogger;
 
-port.on('message', (req: ReadRequest) => {
-  void answer(req);
+const send = coalescedPosts<ReaderAnswer>((answers) => port.postMessage({ kind: 'answers', answers } satisfies ReaderMessage));
+
+// The main thread sends the requests of a turn of its event loop together.
+port.on('message', (requests: ReadRequest[]) => {
+  for (const req of requests) void answer(req);
 });
 
 async function answer(req: ReadRequest): Promise<void> {
@@ -77,7 +85,7 @@ async function answer(req: ReadRequest): Promise<void> {
       if (answers) {
         const { seconds, texts } = answers;
         const results = answers.reads.map((r, i): ReadResult => ({ action: r.action, seconds, outcome: 'ok', answer: null, json: texts[i]! }));
-        port.postMessage({ kind: 'done', id: req.id, results } satisfies ReaderMessage);
+        send({ kind: 'done', id: req.id, results });
         return;
       }
     }
@@ -85,9 +93,9 @@ async function answer(req: ReadRequest): Promise<void> {
     // A query that failed here (its connection, say) may not fail on the server's own.
     const failed = results.find((r) => r.outcome === 'failed');
     if (failed) throw new Error(`${failed.action} failed on the reader`);
-    port.postMessage({ kind: 'done', id: req.id, results } satisfies ReaderMessage);
+    send({ kind: 'done', id: req.id, results });
   } catch (err) {
-    port.postMessage({ kind: 'failed', id: req.id, error: err instanceof Error ? err.message : String(err) } satisfies ReaderMessage);
+    send({ kind: 'failed', id: req.id, error: err instanceof Error ? err.message : String(err) });
   }
 }
 

@@ -19,7 +19,8 @@ import { expireAgedScores } from './expiry';
 import { allBoardReads, boardsToBringUpToDate } from './board-reads';
 
 export { allBoardReads } from './board-reads';
-import type { ReaderMessage, ReadRequest, ReadResult } from './board-reader';
+import type { ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
+import { coalescedPosts } from './coalesced-posts';
 
 /** After a reader failed, no new one starts for this long (ms): the main thread answers. */
 const RETRY_AFTER_MS = 10_000;
@@ -43,6 +44,8 @@ export interface BoardReaders {
 
 interface Reader {
   worker: Worker;
+  /** Sends a request with the others of this turn of the event loop. */
+  send: (req: ReadRequest) => void;
   /** Batches failed in a row. */
   failures: number;
   pending: Map<number, (results: ReadResult[] | null) => void>;
@@ -87,12 +90,9 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
 
   const start = (): Reader => {
     const worker = startWorker(dialect, address);
-    const r: Reader = { worker, failures: 0, pending: new Map(), lastUsed: Date.now() };
-    worker.on('message', (m: ReaderMessage) => {
-      if (m.kind === 'log') {
-        log[m.level](m.obj as object, m.msg);
-        return;
-      }
+    const send = coalescedPosts<ReadRequest>((requests) => worker.postMessage(requests));
+    const r: Reader = { worker, send, failures: 0, pending: new Map(), lastUsed: Date.now() };
+    const onAnswer = (m: ReaderAnswer) => {
       const resolve = r.pending.get(m.id);
       if (!resolve) return;
       r.pending.delete(m.id);
@@ -109,6 +109,10 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
         drop(r);
         void r.worker.terminate();
       }
+    };
+    worker.on('message', (m: ReaderMessage) => {
+      if (m.kind === 'log') log[m.level](m.obj as object, m.msg);
+      else m.answers.forEach(onAnswer);
     });
     worker.on('error', (err) => {
       log.warn({ err: err.message }, 'board reader stopped');
@@ -159,7 +163,7 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
       r.lastUsed = Date.now();
       return new Promise<ReadResult[] | null>((resolve) => {
         r.pending.set(id, resolve);
-        r.worker.postMessage({ id, now, queries } satisfies ReadRequest);
+        r.send({ id, now, queries });
       });
     },
     running: () => readers.length,
