@@ -167,7 +167,7 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
  * read-only connection to the file, whose reads in WAL mode never wait for the writer, nor the
  * writer for them, each statement seeing what was committed when it began; on PostgreSQL a
  * pool of `connections` sessions that the database itself holds to reading, keeping common
- * statements prepared (and planned once) as the server's own pool does.
+ * statements prepared as the server's own pool does, each planned once.
  */
 export async function openReadOnly(dialect: Dialect, address: string, connections = 4): Promise<Db> {
   if (dialect === 'postgres') {

@@ -1,9 +1,10 @@
 // The board readers: a few threads of the server process, each with read-only connections of
 // its own, that answer the solo leaderboard reads. SQLite answers on the thread that asks, so on
 // the main thread a busy leaderboard would queue every other request behind its reads; on
-// PostgreSQL the database reads in its own processes, but building the queries and reading the
-// answers off the wire still take most of the main thread's time. On the readers the main
-// thread only passes the queries on and sends the answers back. Writes stay on the server's own
+// PostgreSQL the database reads in its own processes, but writing a statement to its socket and
+// reading the answer off the wire cost the main thread more than a message to a thread does.
+// On the readers the main thread only passes the queries on and sends the answers back (on
+// PostgreSQL, JSON texts as they stand). Writes stay on the server's own
 // connection, and so does bringing a "past N days" board up to date before it is read. The
 // threads start when the first reads come and stop after a while without any, so an idle
 // server holds none.
@@ -17,10 +18,10 @@ import { JsonText } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
 import { expireAgedScores } from './expiry';
 import { allBoardReads, boardsToBringUpToDate } from './board-reads';
-
-export { allBoardReads } from './board-reads';
 import type { ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 import { coalescedPosts } from './coalesced-posts';
+
+export { allBoardReads } from './board-reads';
 
 /** After a reader failed, no new one starts for this long (ms): the main thread answers. */
 const RETRY_AFTER_MS = 10_000;

@@ -1,8 +1,8 @@
-// The solo leaderboard batches on PostgreSQL, answered from the main thread in one statement
-// each (board-statement.ts) on a few read-only sessions of their own. PostgreSQL does the
-// reading in its own processes, and the driver is asynchronous: what is left for the main
-// thread is sending one statement and passing on one row of JSON texts, less than handing the
-// batch to a reader thread and its answers back would cost. Writes stay on the server's own
+// The solo leaderboard batches on PostgreSQL in one statement each (board-statement.ts): on a
+// board reader (board-reader.ts), or, where the server runs without readers (BOARD_READERS=0,
+// several processes), from the main thread on a few read-only sessions of its own. PostgreSQL
+// does the reading in its own processes and the driver is asynchronous, so the main thread
+// sends one statement and passes on one row of JSON texts. Writes stay on the server's own
 // connection, and so does bringing a "past N days" board up to date before it is read.
 import { CompiledQuery } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
