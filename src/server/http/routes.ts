@@ -44,11 +44,18 @@ async function offloaded(offload: Offload | undefined, queries: unknown[], obser
   });
 }
 
-/** Refuses a request that costs more than it may: the whole of it, before any query runs. */
-async function overBudget(ctx: ActionContext, costs: CostLimits, cost: number): Promise<boolean> {
-  if (await affordable(costs, ctx.ip, cost)) return false;
-  ctx.log.debug({ cost }, 'request over its cost budget');
-  return true;
+/**
+ * Refuses a request that costs more than it may: the whole of it, before any query runs.
+ * Answered at once unless the budget must wait for the other processes (nearly always).
+ */
+function overBudget(ctx: ActionContext, costs: CostLimits, cost: number): boolean | Promise<boolean> {
+  const refused = () => {
+    ctx.log.debug({ cost }, 'request over its cost budget');
+    return true;
+  };
+  const ok = affordable(costs, ctx.ip, cost);
+  if (typeof ok === 'boolean') return ok ? false : refused();
+  return ok.then((granted) => (granted ? false : refused()));
 }
 
 export async function runScript(
@@ -63,7 +70,7 @@ export async function runScript(
   if (!isRecord(body)) return false;
   if (body.action !== 'multi') {
     if (await overBudget(ctx, costs, queryCost(body))) return false;
-    const elsewhere = await offloaded(offload, [body], observe);
+    const elsewhere = offload ? await offloaded(offload, [body], observe) : null;
     return elsewhere ? elsewhere[0] : runAction(table, ctx, body, observe);
   }
   if (typeof body.queries !== 'string') return false;
@@ -75,8 +82,9 @@ export async function runScript(
   const list = parsed.value;
   if (!Array.isArray(list) || list.length > MAX_BATCH) return false;
   const cost = list.reduce<number>((sum, q) => sum + (isRecord(q) ? queryCost(q) : 1), 0);
-  if (await overBudget(ctx, costs, cost)) return false;
-  const elsewhere = await offloaded(offload, list, observe);
+  const over = overBudget(ctx, costs, cost);
+  if (over === true || (over !== false && (await over))) return false;
+  const elsewhere = offload ? await offloaded(offload, list, observe) : null;
   if (elsewhere) return elsewhere;
   const answers: Answer[] = [];
   for (const q of list) {

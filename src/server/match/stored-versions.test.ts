@@ -20,11 +20,14 @@ describe.each(DB_KINDS)('stored versions looked up together on %s', (kind) => {
   });
   afterAll(() => srv?.close());
 
-  /** Lookups on a connection that counts its queries. */
-  function counted(): { versions: StoredVersions; queries: () => number } {
+  /** Lookups on a connection that counts its queries; `onQuery` runs as each query goes out. */
+  function counted(onQuery?: () => void): { versions: StoredVersions; queries: () => number } {
     let n = 0;
     const counter: KyselyPlugin = {
-      transformQuery: (args) => args.node,
+      transformQuery: (args) => {
+        onQuery?.();
+        return args.node;
+      },
       transformResult: async (args) => {
         n++;
         return args.result;
@@ -33,11 +36,16 @@ describe.each(DB_KINDS)('stored versions looked up together on %s', (kind) => {
     return { versions: new StoredVersions(srv.db.kysely.withPlugin(counter), srv.db.dialect), queries: () => n };
   }
 
-  it('answers the lookups asked while one query is out with one more query, a missing match with null', async () => {
-    const { versions, queries } = counted();
-    const asked = [...ids, ...ids, 999999, ids[0]!].map((id) => versions.of(id));
-    const answers = await Promise.all(asked);
-    expect(answers).toEqual([0, 0, 0, 0, 0, 0, null, 0]);
+  it('answers the lookups asked together with one query, those asked while it is out with one more, a missing match with null', async () => {
+    const together = counted();
+    expect(await Promise.all([...ids, ...ids, 999999].map((id) => together.versions.of(id)))).toEqual([0, 0, 0, 0, 0, 0, null]);
+    expect(together.queries()).toBe(1);
+    let meanwhile: Promise<Array<number | null>> | null = null;
+    const { versions, queries } = counted(() => {
+      meanwhile ??= Promise.all([ids[0]!, 999999, ids[1]!].map((id) => versions.of(id)));
+    });
+    expect(await Promise.all(ids.map((id) => versions.of(id)))).toEqual([0, 0, 0]);
+    expect(await meanwhile).toEqual([0, null, 0]);
     expect(queries()).toBe(2);
   });
 

@@ -1,7 +1,8 @@
 // The stored versions of matches, for reads that must be sure the match they hold is still the
 // stored one (on PostgreSQL, another process may have stored a step whose notice has not
-// arrived yet). One query is out at a time; the lookups asked for meanwhile wait for the next,
-// which asks for all of their matches at once. Each lookup is answered by a query sent after it
+// arrived yet). The lookups asked in one turn of the event loop (the requests that arrived
+// together) go in one query, sent at the end of that turn; one query is out at a time, and the
+// lookups asked for meanwhile wait for the next, which asks for all of their matches at once. Each lookup is answered by a query sent after it
 // was asked, so it sees every change committed before; and a busy process pays one round
 // trip to the database per crowd of reads rather than one per read.
 import { sql, type Kysely } from 'kysely';
@@ -40,12 +41,14 @@ export class StoredVersions {
       const list = this.waiting.get(gameId);
       if (list) list.push({ resolve, reject });
       else this.waiting.set(gameId, [{ resolve, reject }]);
-      if (!this.asking) void this.ask();
+      if (!this.asking) {
+        this.asking = true;
+        setImmediate(() => void this.ask());
+      }
     });
   }
 
   private async ask(): Promise<void> {
-    this.asking = true;
     try {
       while (this.waiting.size > 0) {
         const ids = [...this.waiting.keys()].slice(0, k_max_ids);
