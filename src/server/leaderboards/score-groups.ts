@@ -146,7 +146,7 @@ async function addToEntries(trx: Transaction<Database>, dialect: Dialect, kept: 
   // The rows in the order of the entries' key, so that concurrent writers lock them in one order.
   const rows = KEPT_PERIODS.flatMap((period) => [...players.values()].map((p) => ({ period, ...p })))
     .sort((a, b) => cmp(a.structureId, b.structureId) || cmp(a.mode, b.mode) || a.period - b.period || a.userId - b.userId);
-  const { rows: changed } = await trx.executeQuery(entriesQuery(dialect, rows));
+  const { rows: changed } = await trx.executeQuery(dialect === 'postgres' ? entriesQueryPg([...players.values()]) : entriesQuerySqlite(rows));
   await raiseBests(trx, dialect, rows, changed);
   const boards = new Map<string, { structureId: string; mode: string; changed: EntryChange[]; games: number; total: number }>();
   for (const s of kept) {
@@ -207,21 +207,33 @@ const ADD_TO_ENTRY = (() => {
 
 type EntryGames = PlayerGames & { period: number };
 
-/** The entries' upsert of the players' games: a new entry takes them as its first games. */
-function entriesQuery(dialect: Dialect, rows: EntryGames[]): CompiledQuery<EntryChange> {
+/** The kept periods with their fewest games for a ranked average, as SQL rows (period, fewest). */
+const PERIODS_SQL = `(values ${KEPT_PERIODS.map((p) => `(${p}, ${minGamesForDays(p)})`).join(', ')}) as p(p, fewest)`;
+
+/**
+ * The entries' upsert of the players' games, in every kept period: a new entry takes them as
+ * its first games. The database makes each player's row of every period, so the group's data
+ * goes once; the rows go in the order of the entries' key.
+ */
+function entriesQueryPg(players: PlayerGames[]): CompiledQuery<EntryChange> {
+  const average = averageText('x.total', 'x.n');
+  const text = `insert into solo_board_entries (${ENTRY_COLUMNS})
+    select x.s, x.m, p.p, x.u, x.n, x.total, ${average}, ${bucketText(average)}, case when x.n >= p.fewest then 1 else 0 end,
+      x.best, x.best_date, x.best_id, null, null, null
+    from unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::bigint[], $6::integer[], $7::text[], $8::integer[])
+      as x(s, m, u, n, total, best, best_date, best_id)
+    cross join ${PERIODS_SQL}
+    order by x.s, x.m, p.p, x.u
+    ${ADD_TO_ENTRY}`;
+  return CompiledQuery.raw(text, [
+    players.map((r) => r.structureId), players.map((r) => r.mode), players.map((r) => r.userId), players.map((r) => r.games),
+    players.map((r) => r.total), players.map((r) => r.best), players.map((r) => r.bestLogDate), players.map((r) => r.bestId),
+  ]);
+}
+
+/** As entriesQueryPg, a row of values for each player and period. */
+function entriesQuerySqlite(rows: EntryGames[]): CompiledQuery<EntryChange> {
   const qualified = (r: EntryGames) => (r.games >= minGamesForDays(r.period) ? 1 : 0);
-  if (dialect === 'postgres') {
-    const average = averageText('x.total', 'x.n');
-    const text = `insert into solo_board_entries (${ENTRY_COLUMNS})
-      select x.s, x.m, x.p, x.u, x.n, x.total, ${average}, ${bucketText(average)}, x.q, x.best, x.best_date, x.best_id, null, null, null
-      from unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::integer[], $6::bigint[], $7::integer[], $8::integer[], $9::text[], $10::integer[])
-        as x(s, m, p, u, n, total, q, best, best_date, best_id)
-      ${ADD_TO_ENTRY}`;
-    return CompiledQuery.raw(text, [
-      rows.map((r) => r.structureId), rows.map((r) => r.mode), rows.map((r) => r.period), rows.map((r) => r.userId), rows.map((r) => r.games),
-      rows.map((r) => r.total), rows.map(qualified), rows.map((r) => r.best), rows.map((r) => r.bestLogDate), rows.map((r) => r.bestId),
-    ]);
-  }
   const average = averageText('?', '?');
   const row = `(?, ?, ?, ?, ?, ?, ${average}, ${bucketText(average)}, ?, ?, ?, ?, null, null, null)`;
   const text = `insert into solo_board_entries (${ENTRY_COLUMNS}) values ${rows.map(() => row).join(', ')} ${ADD_TO_ENTRY}`;
