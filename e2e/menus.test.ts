@@ -220,7 +220,7 @@ describe('main menu', () => {
     expect(await page.$('#load_meter_div')).toBeNull();
   });
 
-  it.each([['Ana_Builder_20'], ['Grandmaster_99'], ['Kai']])('shows the whole name %s under the bio button', async (name) => {
+  it.each([['Ana_Builder_20'], ['Grandmaster_99'], ['Kai'], ['WWWW'], ['WWWWW']])('shows the whole name %s under the bio button', async (name) => {
     const page = await openMenu(1280, 800, (p) => signInAsPlayer7(p, name));
     expect(await text(page, '#welcome_bio_name')).toBe(name);
     const fit = await page.$eval('#welcome_bio_name', (label) => {

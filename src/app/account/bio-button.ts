@@ -9,19 +9,20 @@ export function createShortBioButton(
   user: { id: unknown; username?: unknown; avatar_filepath?: unknown } | null, onClick?: () => void,
 ): Widget<HTMLDivElement> {
   const signedIn = !!user && Number(user.id) > 0;
-  const box = GuiMgr.createDiv(parent, idPrefix + '_btn', left, top, 110, 140, 'bio_btn', null, onClick ?? null);
+  const box = GuiMgr.createDiv(parent, idPrefix + '_btn', left, top, kNameWidth, 140, 'bio_btn', null, onClick ?? null);
   if (onClick) box.style.cursor = 'pointer';
   const canvas = GuiMgr.createCanvas(box, idPrefix + '_avatar', 5, 5, 100, 100);
   canvas.style.borderRadius = '6px';
   canvas.style.boxShadow = '0 2px 6px rgba(0, 0, 0, 0.45)';
   faceletFromAvatarPath(signedIn ? user!.avatar_filepath : null).drawAvatarToCanvas(canvas as unknown as AvatarSurface);
   const name = signedIn && user!.username ? String(user!.username) : 'you';
-  const label = GuiMgr.createDiv(box, idPrefix + '_name', 0, 108, 110, 30, 'small_text', vcenter('<b>' + escapeHtml(name) + '</b>'));
+  const label = GuiMgr.createDiv(box, idPrefix + '_name', 0, 108, kNameWidth, 30, 'small_text', vcenter('<b>' + escapeHtml(name) + '</b>'));
   label.style.color = '#ffffff';
   label.style.textShadow = '0 1px 3px #000';
   label.style.overflow = 'hidden';
   label.style.whiteSpace = 'nowrap';
-  fitNameToButton(label, Array.from(name).length > 8 ? 14 : 20);
+  const letters = Array.from(name).length;
+  fitNameToButton(label, letters, letters > 8 ? 14 : 20);
   return box;
 }
 
@@ -29,13 +30,20 @@ export function createShortBioButton(
 const kMinNameFontSize = 9;
 /** Room kept clear at each side of the name, so it never touches the button's rim. */
 const kNameMargin = 4;
+/** Width of the name's line: the button's. */
+const kNameWidth = 110;
+/** No letter of the name's font is wider than this many times the font size. */
+const kWidestLetter = 1.25;
 
 /**
  * Long names (up to 14 characters) take a smaller size; names of wide letters shrink further,
- * once laid out, until they fit the button's width on their one line.
+ * once laid out, until they fit the button's width on their one line. A name too short to
+ * overflow at its size is not measured: measuring lays the page out there and then, in the
+ * middle of building the screen.
  */
-function fitNameToButton(label: HTMLElement, size: number): void {
+function fitNameToButton(label: HTMLElement, letters: number, size: number): void {
   label.style.fontSize = size + 'px';
+  if (letters * size * kWidestLetter <= kNameWidth - 2 * kNameMargin) return;
   const shown = label.querySelector('b');
   while (shown && size > kMinNameFontSize && shown.offsetWidth > label.clientWidth - 2 * kNameMargin) {
     size--;
