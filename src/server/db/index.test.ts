@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDb, type Db } from './index';
+import { openDb, openReadOnly, type Db } from './index';
 import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-db-'));
@@ -36,6 +36,26 @@ describe.each(DB_KINDS)('opening the database (%s)', (kind) => {
     const [a, b] = await Promise.all([openDb(url), openDb(url)]);
     expect(await a.kysely.selectFrom('users').selectAll().execute()).toEqual([]);
     await Promise.all([a.close(), b.close()]);
+  });
+
+  it('opens read-only connections beside it that read what it wrote and refuse to write', async () => {
+    const db = await openDb(await freshDatabaseUrl(kind, fs.mkdtempSync(path.join(dir, `${kind}-read`))));
+    const reader = await openReadOnly(kind, db.address!);
+    try {
+      await sql`insert into solo_board_totals (structure_id, mode, num_games, sum_score) values ('3', 'inc', 2, 7)`.execute(db.kysely);
+      expect(await reader.kysely.selectFrom('solo_board_totals').select(['num_games', 'sum_score']).execute()).toEqual([{ num_games: 2, sum_score: 7 }]);
+      await expect(sql`delete from solo_board_totals`.execute(reader.kysely)).rejects.toThrow();
+      if (kind === 'postgres') {
+        // Board reads are planned once per session, and such a plan, made without knowing that
+        // a page is a few rows, must not start parallel workers (milliseconds for each read).
+        const setting = async (name: string) => (await sql<Record<string, string>>`select current_setting(${name}) as v`.execute(reader.kysely)).rows[0]!.v;
+        expect(await setting('plan_cache_mode')).toBe('force_generic_plan');
+        expect(await setting('max_parallel_workers_per_gather')).toBe('0');
+      }
+    } finally {
+      await reader.close();
+      await db.close();
+    }
   });
 });
 

@@ -179,8 +179,11 @@ export async function openReadOnly(dialect: Dialect, address: string, connection
       keepAlive: true,
       // The reads are a few index look-ups whose plan does not depend on the values: planned
       // once per session, not at every run. PostgreSQL's own choice keeps planning them anew,
-      // which takes longer than running them (a board batch: about 0.8 ms against 0.3).
-      options: '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan',
+      // which takes longer than running them (a board batch: about 0.8 ms against 0.3). A plan
+      // made without the values does not know that a page is ten rows, and on a large board
+      // would start parallel workers for it, whose start alone takes several milliseconds: a
+      // read here never uses them.
+      options: '-c default_transaction_read_only=on -c plan_cache_mode=force_generic_plan -c max_parallel_workers_per_gather=0',
     });
     // A lost connection is replaced at the next read; the read that needed it answers false.
     pool.on('error', () => undefined);
