@@ -7,11 +7,15 @@
 //   BENCH_SCORES=10000,100000 BENCH_DBS=sqlite npm run bench leaderboard
 //   BENCH_SECONDS=10 (each load, default 8)
 //   BENCH_PARTS=batch,paced (some parts only: batch, few, paced, ranks, submit)
+//   BENCH_SEEDED=<address> BENCH_SCORES=1000000 BENCH_DBS=postgres: a database seeded before
+//     (npx tsx scripts/seed-scores.ts 1000000 <address>) instead of a fresh one
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import { openDb } from '../src/server/db/index';
+import { isPostgresUrl } from '../src/server/settings';
 import { freshDatabaseUrl } from '../src/server/test/helpers';
 import startTestPostgres from '../src/server/test/pgGlobalSetup';
 import { php_serialize } from '../src/engine/ServerMgr';
@@ -117,14 +121,31 @@ async function signedInPlayers(url: string, n: number): Promise<Array<{ id: numb
   return out;
 }
 
-async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, barePost: LoadFigures, dir: string): Promise<void> {
-  const own = fs.mkdtempSync(path.join(dir, `${kind}-${size}-`));
-  const url = await freshDatabaseUrl(kind, own);
+/**
+ * A database of `size` scores: seeded here, or BENCH_SEEDED when it is of this kind (seeding a
+ * million scores takes minutes, a PostgreSQL one over ten).
+ */
+async function databaseToMeasure(kind: 'sqlite' | 'postgres', size: number, dir: string): Promise<{ url: string; ids: number[] }> {
+  const seeded = process.env.BENCH_SEEDED;
+  if (seeded && isPostgresUrl(seeded) === (kind === 'postgres')) {
+    const db = await openDb(seeded);
+    const players = await sql<{ user_id: number }>`select distinct user_id from solo_scores`.execute(db.kysely);
+    const { n } = (await sql<{ n: number }>`select count(*) as n from solo_scores`.execute(db.kysely)).rows[0]!;
+    await db.close();
+    console.log(`\n${kind}, ${Number(n).toLocaleString('en')} scores from ${players.rows.length.toLocaleString('en')} players (BENCH_SEEDED)`);
+    return { url: seeded, ids: players.rows.map((r) => Number(r.user_id)) };
+  }
+  const url = await freshDatabaseUrl(kind, fs.mkdtempSync(path.join(dir, `${kind}-${size}-`)));
   const db = await openDb(url);
   const t0 = performance.now();
   const { ids } = await seedScores(db, size);
   await db.close();
   console.log(`\n${kind}, ${size.toLocaleString('en')} scores from ${ids.length.toLocaleString('en')} players (seeded in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
+  return { url, ids };
+}
+
+async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, barePost: LoadFigures, dir: string): Promise<void> {
+  const { url, ids } = await databaseToMeasure(kind, size, dir);
   const big = '1000000000/60';
   // Every client of the load comes from this one address: its limits go out of the way.
   const limitsOff = { RATE_CREATE_IP: big, RATE_CREATE_TRY_IP: big, RATE_LOGIN_IP: big, RATE_REQUESTS_IP: big, RATE_WRITES_ACCOUNT: big };
