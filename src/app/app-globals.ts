@@ -98,15 +98,14 @@ export const g_image_preload_list: readonly string[] = (
 ).split(' ');
 
 /**
- * The pictures the main menu itself shows: its buttons, the settings bar, the default avatar
- * and the demo's dice (the demo's first landmark comes on top). The loading meter waits for
- * these; the rest of the preload list loads behind the finished menu.
+ * The pictures the main menu shows to every player as soon as it stands: the logo, the two
+ * play buttons, the tutorial button, the settings gear and the demo's dice. The loading meter
+ * waits for these, for the pictures of the other column buttons that show for this player, and
+ * for the demo's first landmark; the rest of the preload list (the closed settings panel's
+ * icons, the hidden your-turn sign among them) loads behind the finished menu.
  */
 export const g_menu_image_names: ReadonlySet<string> = new Set([
-  'cubrick-logo', 'solo-puzzle-icon', 'pvp-icon', 'your-turn-icon', 'avatar-default',
-  'help-icon', 'tdl-icon-color', 'mobile-icon', 'star-button-3d', 'buy-boardgame-icon',
-  'settings-icon', 'user-settings-icon', 'logout-icon', 'sfx-volume', 'sfx-volume-mute',
-  'music-volume', 'music-volume-mute', 'close-btn',
+  'cubrick-logo', 'solo-puzzle-icon', 'pvp-icon', 'help-icon', 'settings-icon',
   'dice-bg-4-yellow', 'dice-bg-6-red', 'dice-bg-8-green', 'dice-bg-12-blue', 'dice-bg-20-purple',
 ]);
 

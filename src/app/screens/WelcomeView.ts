@@ -67,10 +67,38 @@ function demoPicturePath(): string | null {
   return key ? g_image_preload_list.find((p) => getNameFromPath(p) === key) ?? null : null;
 }
 
-/** The pictures the loading meter waits for: those the menu shows, and the demo's first landmark. */
+/** The picture of each small button of the column along the right edge. */
+const kColumnButtonImages: Readonly<Record<string, string>> = {
+  tutorial: 'images/common/help-icon.png',
+  tdl: 'images/common/tdl-icon-color.png',
+  getapp: 'images/common/mobile-icon.png',
+  rate: 'images/common/star-button-3d.png',
+  editor: 'images/wand-icon.png',
+  boardgame: 'images/buy-boardgame-icon.png',
+};
+
+/** The column buttons that show for the signed-in player (`userId`, 0 for a guest), bottom up. */
+function shownColumnButtons(userId: number): string[] {
+  return menuColumnButtons({
+    daysOld: Number(g_user?.days_old) || 0,
+    appTech: Zindle.app_tech,
+    signedIn: userId > 0,
+    appRated: !!StorageMgr.get('g_user.app_rated'),
+    hasStoreListing: hasAppStoreListing(),
+  });
+}
+
+/**
+ * The pictures the loading meter waits for: those the menu shows to everyone, those of the
+ * column buttons that show for this player, and the demo's first landmark.
+ */
 function menuPicturePaths(): string[] {
+  const paths = [...g_menu_image_paths];
   const demo = demoPicturePath();
-  return demo && !g_menu_image_paths.includes(demo) ? [...g_menu_image_paths, demo] : [...g_menu_image_paths];
+  for (const p of [...shownColumnButtons(signedInUserId()).map((key) => kColumnButtonImages[key]!), demo]) {
+    if (p && !paths.includes(p)) paths.push(p);
+  }
+  return paths;
 }
 
 /** The demo's first landmark, fetched ahead (held until it is in, so the fetch is not dropped). */
@@ -265,27 +293,22 @@ export class WelcomeView extends View {
   }
 
   private createColumnButtons(W: number, H: number, userId: number): void {
+    const img = kColumnButtonImages;
     const all: Record<string, MenuColumnButton> = {
-      tutorial: { id: 'btn_tutorial', label: 'Tutorial', image: 'images/common/help-icon.png',
+      tutorial: { id: 'btn_tutorial', label: 'Tutorial', image: img.tutorial!,
         onClick: () => { playClick(); this.settings_module?.createRulesPager(); } },
-      tdl: { id: 'btn_tdl', label: 'TDL GAMES', image: 'images/common/tdl-icon-color.png',
+      tdl: { id: 'btn_tdl', label: 'TDL GAMES', image: img.tdl!,
         onClick: () => { playClick(); openPublisherPage(); } },
-      getapp: { id: 'btn_get_app', label: 'Get App!', image: 'images/common/mobile-icon.png',
+      getapp: { id: 'btn_get_app', label: 'Get App!', image: img.getapp!,
         onClick: () => { playClick(); openAppStore(); } },
-      rate: { id: 'btn_rate_app', label: 'rate app', image: 'images/common/star-button-3d.png',
+      rate: { id: 'btn_rate_app', label: 'rate app', image: img.rate!,
         onClick: () => { playClick(); StorageMgr.set('g_user.app_rated', 1); openAppStore(); } },
-      editor: { id: 'btn_editor', label: 'editor', image: 'images/wand-icon.png',
+      editor: { id: 'btn_editor', label: 'editor', image: img.editor!,
         onClick: () => { openScreen('Editor'); } },
-      boardgame: { id: 'btn_boardgame', label: 'Boardgame', image: 'images/buy-boardgame-icon.png',
+      boardgame: { id: 'btn_boardgame', label: 'Boardgame', image: img.boardgame!,
         onClick: () => { playClick(); openBoardgamePage(); } },
     };
-    const shown = menuColumnButtons({
-      daysOld: Number(g_user?.days_old) || 0,
-      appTech: Zindle.app_tech,
-      signedIn: userId > 0,
-      appRated: !!StorageMgr.get('g_user.app_rated'),
-      hasStoreListing: hasAppStoreListing(),
-    });
+    const shown = shownColumnButtons(userId);
     let top = H - 115;
     for (const key of shown) {
       const b = all[key]!;
