@@ -48,7 +48,7 @@ export interface AnswerCheck {
   ok: (body: string, sent: LoadRequest) => boolean;
 }
 
-export interface LoadSpec {
+export interface LoadPlan {
   url: string;
   connections: number;
   seconds: number;
@@ -64,9 +64,9 @@ interface SentContext {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function load(spec: LoadSpec): Promise<LoadFigures> {
-  const first = spec.request();
-  const { check } = spec;
+export async function load(plan: LoadPlan): Promise<LoadFigures> {
+  const first = plan.request();
+  const { check } = plan;
   let answered = 0;
   let checked = 0;
   let wrong = 0;
@@ -84,16 +84,16 @@ export async function load(spec: LoadSpec): Promise<LoadFigures> {
     if (!ok) wrong++;
   };
   const r = await autocannon({
-    url: spec.url,
-    connections: spec.connections,
-    duration: spec.seconds,
+    url: plan.url,
+    connections: plan.connections,
+    duration: plan.seconds,
     requests: [
       {
         method: first.method,
         path: first.path,
         headers: first.body ? FORM : {},
         setupRequest: (req: Record<string, unknown>, context: SentContext) => {
-          const next = spec.request();
+          const next = plan.request();
           if (check) context.sent = next;
           return { ...req, method: next.method, path: next.path, body: next.body, headers: next.body ? FORM : {} };
         },
@@ -107,7 +107,7 @@ export async function load(spec: LoadSpec): Promise<LoadFigures> {
   };
 }
 
-export interface PacedLoadSpec {
+export interface PacedLoadPlan {
   url: string;
   path: string;
   /** Form bodies sent in turn. */
@@ -121,13 +121,13 @@ export interface PacedLoadSpec {
  * the thread's work does not delay a probe run here beside it. Latencies count from when each
  * request was due.
  */
-export function pacedLoad(spec: PacedLoadSpec): Promise<LoadFigures & { mostOpen: number; failures: Record<string, number> }> {
-  const worker = new Worker(path.join(import.meta.dirname, 'paced-load.mjs'), { workerData: spec });
+export function pacedLoad(plan: PacedLoadPlan): Promise<LoadFigures & { mostOpen: number; failures: Record<string, number> }> {
+  const worker = new Worker(path.join(import.meta.dirname, 'paced-load.mjs'), { workerData: plan });
   return new Promise((resolve, reject) => {
     worker.once('error', reject);
     worker.once('message', (m: { answered: number; errors: number; p50: number; p99: number; mostOpen: number; failures: Record<string, number> }) => {
       void worker.terminate();
-      resolve({ perSec: m.answered / spec.seconds, p50: m.p50, p99: m.p99, errors: m.errors, checked: 0, wrong: 0, mostOpen: m.mostOpen, failures: m.failures });
+      resolve({ perSec: m.answered / plan.seconds, p50: m.p50, p99: m.p99, errors: m.errors, checked: 0, wrong: 0, mostOpen: m.mostOpen, failures: m.failures });
     });
   });
 }

@@ -206,8 +206,8 @@ function yourTurn(): string {
 export function makeUiIcons(): string[] {
   const out: string[] = [];
   out.push(yourTurn());
-  for (const [rel, spec] of Object.entries(UI)) {
-    const [color, glyph, square] = spec as [string, Glyph, boolean?];
+  for (const [rel, entry] of Object.entries(UI)) {
+    const [color, glyph, square] = entry as [string, Glyph, boolean?];
     const { c, x } = canvas(128, 128);
     badge(x, 128, color, glyph, square ?? false);
     out.push(savePng(c, rel));

@@ -153,11 +153,11 @@ export function fillRects(ctx: AvatarContext, color: string, cells: readonly Cel
   }
 }
 
-// --- shape tables to elements ------------------------------------------------------------
+// --- text tables to elements ------------------------------------------------------------
 
 /** "16:13-15 17:3" → [[16, 3, 13], [17, 1, 3]]. */
-export function parseRuns(spec: string): Run[] {
-  return spec.trim().split(/\s+/).map((entry) => {
+export function parseRuns(text: string): Run[] {
+  return text.trim().split(/\s+/).map((entry) => {
     const [line, range] = entry.split(':');
     const [a, b] = range.split('-').map(Number);
     const last = b === undefined ? a : b;
@@ -166,8 +166,8 @@ export function parseRuns(spec: string): Run[] {
 }
 
 /** "3,17 14x3; 7,16" → [[3, 17, 14, 3], [7, 16, 1, 1]]. */
-export function parseRects(spec: string): CellRect[] {
-  return spec.split(';').map((entry) => {
+export function parseRects(text: string): CellRect[] {
+  return text.split(';').map((entry) => {
     const [pos, size] = entry.trim().split(/\s+/);
     const [c, r] = pos.split(',').map(Number);
     const [w, h] = size ? size.split('x').map(Number) : [1, 1];
@@ -184,31 +184,31 @@ function stepColor(code: string, partColor: string): string {
   return code;
 }
 
-// The shape tables are fixed, so each entry text is parsed once and kept.
+// The text tables are fixed, so each entry text is parsed once and kept.
 const runCache = new Map<string, Run[]>();
 const rectCache = new Map<string, CellRect[]>();
 
-function cachedRuns(spec: string): Run[] {
-  let runs = runCache.get(spec);
-  if (!runs) runCache.set(spec, (runs = parseRuns(spec)));
+function cachedRuns(text: string): Run[] {
+  let runs = runCache.get(text);
+  if (!runs) runCache.set(text, (runs = parseRuns(text)));
   return runs;
 }
 
-function cachedRects(spec: string): CellRect[] {
-  let rects = rectCache.get(spec);
-  if (!rects) rectCache.set(spec, (rects = parseRects(spec)));
+function cachedRects(text: string): CellRect[] {
+  let rects = rectCache.get(text);
+  if (!rects) rectCache.set(text, (rects = parseRects(text)));
   return rects;
 }
 
 function drawSteps(ctx: AvatarContext, steps: readonly ShapeStep[] | undefined, gene: Gene): void {
   if (!steps) return;
   const partColor = convertColorCodeToHex(gene[1]);
-  for (const [kind, code, spec] of steps) {
+  for (const [kind, code, text] of steps) {
     const color = stepColor(code, partColor);
-    if (kind === 'rows') drawHorzLines(ctx, color, cachedRuns(spec));
-    else if (kind === 'cols') drawVertLines(ctx, color, cachedRuns(spec));
-    else if (kind === 'cells') fillRects(ctx, color, cachedRects(spec));
-    else for (const [c, r, w, h] of cachedRects(spec)) fillRect(ctx, color, c, r, w, h);
+    if (kind === 'rows') drawHorzLines(ctx, color, cachedRuns(text));
+    else if (kind === 'cols') drawVertLines(ctx, color, cachedRuns(text));
+    else if (kind === 'cells') fillRects(ctx, color, cachedRects(text));
+    else for (const [c, r, w, h] of cachedRects(text)) fillRect(ctx, color, c, r, w, h);
   }
 }
 

@@ -10,7 +10,7 @@ describe('avatar module files the server imports', () => {
   it.each(kPageFree)('%s imports only page-free files of its own module', (file) => {
     const text = readFileSync(path.join(__dirname, file), 'utf8');
     const imports = [...text.matchAll(/^\s*(?:import|export)[^'"]*from\s+['"]([^'"]+)['"]/gm)].map((m) => m[1]!);
-    expect(imports.filter((spec) => !kPageFree.includes(spec.replace(/^\.\//, '') + '.ts'))).toEqual([]);
+    expect(imports.filter((specifier) => !kPageFree.includes(specifier.replace(/^\.\//, '') + '.ts'))).toEqual([]);
     expect(/\b(document|window|HTMLElement)\b/.test(text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, ''))).toBe(false);
   });
 });

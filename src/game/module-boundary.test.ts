@@ -23,10 +23,10 @@ describe('rules module boundary', () => {
     for (const file of sources(here)) {
       const text = readFileSync(file, 'utf8');
       for (const m of text.matchAll(/^\s*(?:import|export)[^'"]*from\s+['"]([^'"]+)['"]/gm)) {
-        const spec = m[1]!;
-        const resolved = path.resolve(path.dirname(file), spec);
-        if (k_allowed_packages.some((p) => spec.startsWith(p))) continue;
-        if (!spec.startsWith('.') || !resolved.startsWith(here)) bad.push(`${path.relative(here, file)}: ${spec}`);
+        const specifier = m[1]!;
+        const resolved = path.resolve(path.dirname(file), specifier);
+        if (k_allowed_packages.some((p) => specifier.startsWith(p))) continue;
+        if (!specifier.startsWith('.') || !resolved.startsWith(here)) bad.push(`${path.relative(here, file)}: ${specifier}`);
       }
       const code = text.replace(/\/\/.*$|\/\*[\s\S]*?\*\//gm, '');
       if (/\b(document|window|HTMLElement|HTMLCanvasElement)\b/.test(code)) {

@@ -124,14 +124,14 @@ export function computeFinalStats(
   return { margin, fill, sum, diff, dice };
 }
 
-export interface GraphSpec {
+export interface GraphPlan {
   title: string;
   data: GraphPoint[];
   draw_points: boolean;
 }
 
 /** The five graphs in the order they are shown. */
-export function finalStatsGraphs(series: FinalStatsSeries): GraphSpec[] {
+export function finalStatsGraphs(series: FinalStatsSeries): GraphPlan[] {
   return [
     { title: 'Round Margin Progress', data: series.margin, draw_points: false },
     { title: 'Fill Count Progress', data: series.fill, draw_points: false },

@@ -99,9 +99,9 @@ export class GameOverDisplay {
     const area = GuiMgr.createDiv(this.column, 'play_graph_area', 2, kGraphArea.y, W, kGraphArea.h,
       'play_graph_area', null, () => this.nextFinalStatsGraph());
     this.graph_area = area;
-    finalStatsGraphs(series).forEach((spec, i) => {
+    finalStatsGraphs(series).forEach((graph, i) => {
       const holder = GuiMgr.createDiv(area, `play_graph_${i}`, 0, 0, W - 6, kGraphArea.h - 6);
-      this.graphs.push(new GameProgressGrapher(holder, spec.data, 1, spec.title, spec.draw_points));
+      this.graphs.push(new GameProgressGrapher(holder, graph.data, 1, graph.title, graph.draw_points));
       holder.style.visibility = i === 0 ? 'visible' : 'hidden';
     });
     GuiMgr.createImage(this.column, 'play_graph_next', 2 + W - 34, kGraphArea.y + 4, 30, 20, 'image_button',

@@ -51,8 +51,8 @@ describe.each(DB_KINDS)('the lobby over HTTP (%s)', (kind) => {
     beforeAll(async () => {
       a = await createUser(srv.url);
       b = await createUser(srv.url);
-      const put = async (name: string, spec: Parameters<typeof insertMatch>[1]) => {
-        const m = await insertMatch(db, spec, ago(0));
+      const put = async (name: string, shape: Parameters<typeof insertMatch>[1]) => {
+        const m = await insertMatch(db, shape, ago(0));
         ids[name] = m.id;
         rows[name] = m.rows;
       };

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { isRanked, moveEloRanks } from '../match/elo-ranks';
 
-export interface SideSpec {
+export interface SideShape {
   user: number;
   state?: string;
   score?: number;
@@ -15,8 +15,8 @@ export interface SideSpec {
   last_action_time?: string;
 }
 
-export interface MatchSpec {
-  sides: [SideSpec, SideSpec];
+export interface MatchShape {
+  sides: [SideShape, SideShape];
   round?: number;
   structure_id?: string;
   mode?: 'inc' | 'dec';
@@ -32,23 +32,23 @@ export interface MatchSpec {
 const EMPTY = '{}';
 
 /** Stores a match with its two player rows (player 1 first); answers the match id and the rows' ids. */
-export async function insertMatch(db: Kysely<Database>, spec: MatchSpec, now: string): Promise<{ id: number; rows: [number, number] }> {
-  const over = spec.over ?? false;
-  const time = spec.ended_at ?? now;
+export async function insertMatch(db: Kysely<Database>, shape: MatchShape, now: string): Promise<{ id: number; rows: [number, number] }> {
+  const over = shape.over ?? false;
+  const time = shape.ended_at ?? now;
   const game = await db
     .insertInto('games')
     .values({
-      type: 'pvp', mode: spec.mode ?? 'inc', structure_id: spec.structure_id ?? '2', structure_json: null,
-      round: spec.round ?? 1, ati: 0, dice_white_val: 1, dice_active_vals: '[1,2,3]', dice_active: '[4,6,8]',
-      dice_reserve: '[12,20]', play_log_json: EMPTY, is_game_over: over ? 1 : 0, tourny_id: spec.tourny_id ?? 0,
-      is_ladder: spec.is_ladder ?? 0, clock_sec: 0, seed_hash: 'h', seed: 's', version: 0,
-      created_by: spec.created_by ?? null, created_at: spec.created_at ?? time, updated_at: time, last_action_time: time,
+      type: 'pvp', mode: shape.mode ?? 'inc', structure_id: shape.structure_id ?? '2', structure_json: null,
+      round: shape.round ?? 1, ati: 0, dice_white_val: 1, dice_active_vals: '[1,2,3]', dice_active: '[4,6,8]',
+      dice_reserve: '[12,20]', play_log_json: EMPTY, is_game_over: over ? 1 : 0, tourny_id: shape.tourny_id ?? 0,
+      is_ladder: shape.is_ladder ?? 0, clock_sec: 0, seed_hash: 'h', seed: 's', version: 0,
+      created_by: shape.created_by ?? null, created_at: shape.created_at ?? time, updated_at: time, last_action_time: time,
       ended_at: over ? time : null, end_reason: over ? 'complete' : null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   const rows: number[] = [];
-  for (const [i, s] of spec.sides.entries()) {
+  for (const [i, s] of shape.sides.entries()) {
     const row = await db
       .insertInto('game_players')
       .values({

@@ -41,24 +41,24 @@ function newDiceSeed(): string {
 }
 
 /** Creates the match inside the caller's transaction; answers its game id. */
-export async function createMatch(db: Executor, clock: Clock, spec: NewMatch): Promise<number> {
-  const tournyId = spec.tournyId ?? 0;
-  const clockSec = spec.clockSec ?? (tournyId > 0 ? k_tourny_clock_sec : spec.isLadder ? k_ladder_clock_sec : 0);
+export async function createMatch(db: Executor, clock: Clock, planned: NewMatch): Promise<number> {
+  const tournyId = planned.tournyId ?? 0;
+  const clockSec = planned.clockSec ?? (tournyId > 0 ? k_tourny_clock_sec : planned.isLadder ? k_ladder_clock_sec : 0);
   const seed = newDiceSeed();
   const firstOrder = randomInt(2);
   const started = startMatch(
     {
       type: 'pvp',
-      mode: spec.mode,
-      structure_id: spec.structureId,
-      structure: spec.structure,
+      mode: planned.mode,
+      structure_id: planned.structureId,
+      structure: planned.structure,
       ati: randomInt(2),
       players: [
-        { user_id: spec.players[0], username: '', order: firstOrder },
-        { user_id: spec.players[1], username: '', order: 1 - firstOrder },
+        { user_id: planned.players[0], username: '', order: firstOrder },
+        { user_id: planned.players[1], username: '', order: 1 - firstOrder },
       ],
       tourny_id: tournyId,
-      is_ladder: spec.isLadder ? 1 : 0,
+      is_ladder: planned.isLadder ? 1 : 0,
     },
     seededRandomSource(seed, k_split_label),
   );
@@ -75,21 +75,21 @@ export async function createMatch(db: Executor, clock: Clock, spec: NewMatch): P
       ...columns.game,
       type: 'pvp',
       mode: state.mode,
-      structure_id: spec.structureId,
-      structure_json: carriesStructure(spec.structureId) ? JSON.stringify(state.structure) : null,
+      structure_id: planned.structureId,
+      structure_json: carriesStructure(planned.structureId) ? JSON.stringify(state.structure) : null,
       tourny_id: tournyId,
-      is_ladder: spec.isLadder ? 1 : 0,
+      is_ladder: planned.isLadder ? 1 : 0,
       clock_sec: clockSec,
       seed,
       seed_hash: diceSeedHash(seed),
-      created_by: spec.createdBy ?? null,
+      created_by: planned.createdBy ?? null,
       created_at: now,
       updated_at: now,
       last_action_time: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  for (const [i, userId] of spec.players.entries()) {
+  for (const [i, userId] of planned.players.entries()) {
     const order = state.players[i]!.order;
     await db
       .insertInto('game_players')
@@ -100,7 +100,7 @@ export async function createMatch(db: Executor, clock: Clock, spec: NewMatch): P
         turn_order: order,
         time_left_sec: clockSec,
         clock_started_at: clockSec > 0 ? now : null,
-        tourny_elo: spec.tournyElo?.[i] ?? 0,
+        tourny_elo: planned.tournyElo?.[i] ?? 0,
         last_action_time: now,
       })
       .execute();
