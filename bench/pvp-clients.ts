@@ -18,6 +18,8 @@ export interface ClientJob {
 
 export interface ClientReport {
   times: number[];
+  /** The same times by kind of step: which steps make the tail. */
+  byKind: Record<string, number[]>;
   errors: number;
 }
 
@@ -28,10 +30,12 @@ async function post(url: string, path: string, body: string): Promise<unknown> {
 
 async function playMatches(job: ClientJob): Promise<ClientReport> {
   const times: number[] = [];
+  const byKind: Record<string, number[]> = {};
   let errors = 0;
   const end = performance.now() + job.seconds * 1000;
   await Promise.all(job.matches.map(async ({ pair, gameId: first }, i) => {
     let gameId = first;
+    let lastStep: { kind: string; ms: number } | null = null;
     // Paced matches start spread over one period, so their steps do not come in waves.
     let next = performance.now() + (job.paceMs ? (job.paceMs * i) / job.matches.length : 0);
     while (performance.now() < end) {
@@ -49,22 +53,30 @@ async function playMatches(job: ClientJob): Promise<ClientReport> {
           continue;
         }
         const m = await loadMatch(job.url, gameId);
+        // The step before a finished match's load is the one that ended it.
+        if (lastStep) (byKind[m.state.is_game_over ? 'ending the match' : lastStep.kind] ??= []).push(lastStep.ms);
+        lastStep = null;
         if (m.state.is_game_over) {
           gameId = await createGame(job.url, pair[0], pair[1]);
           continue;
         }
         const builder = pair.find((u) => playerOf(m, u).state === 'roll');
         let body: string;
+        let kind: string;
         if (builder) {
+          kind = m.state.players.some((p) => p.state === 'wait') ? 'build, second of the round' : 'build, first of the round';
           const { board, cells } = greedyBuild(m, builder);
           body = formBody(buildParams(m, builder, board, cells));
         } else {
           const [active, reserve] = legalAlterations(m)[0]!;
           body = formBody(alterParams(m, alterer(m, pair)!, active, reserve));
+          kind = 'alteration and roll';
         }
         const t0 = performance.now();
         const answer = await post(job.url, PVP, body);
-        times.push(performance.now() - t0);
+        const ms = performance.now() - t0;
+        times.push(ms);
+        lastStep = { kind, ms };
         if (answer !== true) errors++;
       } catch {
         // A request that failed on the way counts as an error; the match goes on from a
@@ -73,7 +85,7 @@ async function playMatches(job: ClientJob): Promise<ClientReport> {
       }
     }
   }));
-  return { times, errors };
+  return { times, byKind, errors };
 }
 
 if (parentPort) {

@@ -66,7 +66,7 @@ function formatTimings(label: string, t: Timings, baseline?: Timings): string {
  * The submission load: the matches shared out over worker threads (so the clients are not
  * bound to one event loop), each playing its matches for SECONDS; every submission timed.
  */
-async function clientLoad(url: string, matches: ClientJob['matches'], opts: Pick<ClientJob, 'bare' | 'paceMs'> = {}): Promise<Timings> {
+async function clientLoad(url: string, matches: ClientJob['matches'], opts: Pick<ClientJob, 'bare' | 'paceMs'> = {}): Promise<Timings & { byKind: Map<string, Timings> }> {
   const threads = Math.min(CLIENT_THREADS, matches.length);
   const reports = await Promise.all(Array.from({ length: threads }, (_v, t) => {
     const job: ClientJob = { url, seconds: SECONDS, matches: matches.filter((_m, i) => i % threads === t), ...opts };
@@ -79,7 +79,16 @@ async function clientLoad(url: string, matches: ClientJob['matches'], opts: Pick
       worker.once('error', reject);
     });
   }));
-  return summarise(reports.flatMap((r) => r.times), SECONDS, reports.reduce((n, r) => n + r.errors, 0));
+  const byKind = new Map<string, Timings>();
+  for (const kind of [...new Set(reports.flatMap((r) => Object.keys(r.byKind)))].sort()) {
+    byKind.set(kind, summarise(reports.flatMap((r) => r.byKind[kind] ?? []), SECONDS, 0));
+  }
+  return { ...summarise(reports.flatMap((r) => r.times), SECONDS, reports.reduce((n, r) => n + r.errors, 0)), byKind };
+}
+
+/** The submissions' times by kind of step, under the figure of them all. */
+function printByKind(t: { byKind: Map<string, Timings> }): void {
+  for (const [kind, k] of t.byKind) console.log(formatTimings(`      ${kind}`, k));
 }
 
 /**
@@ -155,6 +164,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promis
       console.log(formatTimings(`  bare: submit answered "true", ${MATCHES} clients at once`, bareSubmit));
       const { result: submits, ...cpu } = await withCpu(srv, databaseUrl, () => clientLoad(srv.url, matches));
       console.log(formatTimings(`  submission, ${MATCHES} concurrent matches, each at once`, submits, bareSubmit));
+      printByKind(submits);
       console.log(formatCpu('submission and reload', submits.count, cpu, kind === 'postgres'));
       submitted += submits.count;
     }
@@ -162,6 +172,7 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', dir: string): Promis
       console.log(formatTimings(`  bare: the same, each match a step per ${PACE_MS} ms`, barePaced));
       const { result: paced, ...cpu } = await withCpu(srv, databaseUrl, () => clientLoad(srv.url, matches, { paceMs: PACE_MS }));
       console.log(formatTimings(`  submission, ${MATCHES} concurrent matches, a step per ${PACE_MS} ms`, paced, barePaced));
+      printByKind(paced);
       console.log(formatCpu('submission and reload', paced.count, cpu, kind === 'postgres'));
       submitted += paced.count;
     }

@@ -162,7 +162,10 @@ async function storeNext(
   notices: StoredMatch[],
 ): Promise<StoredMatch> {
   const w = writeOf(svc, m, next, actor, ending, nowMs);
-  const stored = await storeMatch(trx, m, w.game, w.players, w.extras);
+  // PostgreSQL: the rows in one statement, as a step outside a transaction stores them, so the
+  // transaction holds its locks for fewer round trips.
+  const store = svc.db.dialect === 'postgres' ? storeMatchAlone : storeMatch;
+  const stored = await store(trx, m, w.game, w.players, w.extras);
   if (w.endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, w.now, notices);
   return stored;
 }

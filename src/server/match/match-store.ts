@@ -218,10 +218,11 @@ export async function storeMatch(
 }
 
 /**
- * PostgreSQL: the same store as one statement, outside any transaction (one statement is
- * atomic on its own): the game row's guarded update, then the player rows and the extras in
+ * PostgreSQL: the same store as one statement, which is atomic on its own and so needs no
+ * transaction: the game row's guarded update, then the player rows and the extras in
  * data-modifying parts that run only when the game row was updated. One round trip instead
- * of a transaction's five. Throws VersionConflict when the game row had moved on.
+ * of a transaction's five; inside a transaction, one instead of four. Throws VersionConflict
+ * when the game row had moved on.
  */
 export async function storeMatchAlone(
   db: Kysely<Database>,

@@ -2,10 +2,10 @@
 // both players' ratings once, counts a win, tie or loss for each, and leaves one history row
 // per player for the profile's graph, and moves the leaderboard's rank buckets; all of it inside
 // the transaction that ends the match.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/index';
-import { isRanked, moveEloRanks } from './elo-ranks';
+import { eloRanksMove, isRanked } from './elo-ranks';
 
 export const k_elo_start = 1200;
 export const k_elo_k = 32;
@@ -57,24 +57,35 @@ export async function applyMatchRatings(
     { user_id: a.user_id, elo_before: eloOf(a.user_id), elo_after: afterA },
     { user_id: b.user_id, elo_before: eloOf(b.user_id), elo_after: afterB },
   ];
-  for (const [i, change] of changes.entries()) {
-    const points = sides[i]!.points;
-    await db
-      .updateTable('users')
-      .set((eb) => ({
-        elo: change.elo_after,
-        win_count: points === 1 ? eb('win_count', '+', 1) : eb.ref('win_count'),
-        tie_count: points === 0.5 ? eb('tie_count', '+', 1) : eb.ref('tie_count'),
-        loss_count: points === 0 ? eb('loss_count', '+', 1) : eb.ref('loss_count'),
-      }))
-      .where('id', '=', change.user_id)
-      .execute();
-    await db.insertInto('elo_history').values({ ...change, game_id: gameId, time: now }).execute();
-  }
+  // The values are integers of ours, written as literals so that both databases type the case as
+  // the integer column it is stored in.
+  const byUser = (value: (i: number) => number) =>
+    sql<number>`case ${sql.ref('id')} ${sql.join(changes.map((c, i) => sql`when ${sql.lit(c.user_id)} then ${sql.lit(value(i))}`), sql` `)} end`;
+  const counted = (points: MatchPoints) => byUser((i) => (sides[i]!.points === points ? 1 : 0));
+  const ratings = db
+    .updateTable('users')
+    .set((eb) => ({
+      elo: byUser((i) => changes[i]!.elo_after),
+      win_count: eb('win_count', '+', counted(1)),
+      tie_count: eb('tie_count', '+', counted(0.5)),
+      loss_count: eb('loss_count', '+', counted(0)),
+    }))
+    .where('id', 'in', ids);
+  const history = db.insertInto('elo_history').values(changes.map((change) => ({ ...change, game_id: gameId, time: now })));
   // Both players are ranked now, at their new ratings.
-  await moveEloRanks(db, changes.flatMap((c) => {
+  const ranks = eloRanksMove(changes.flatMap((c) => {
     const row = rows.find((r) => r.id === c.user_id);
     return row ? [{ before: isRanked(row) ? row.elo : null, after: c.elo_after }] : [];
   }));
+  // The transaction that ends a match holds both players' rows and the rank buckets until it
+  // commits: on PostgreSQL the three writes go as one statement, one round trip where they
+  // would take three (SQLite has no writing parts of a statement, and no round trips to save).
+  if (dialect === 'postgres') {
+    await sql`with rated as (${ratings}), history as (${history}) ${ranks ?? sql`select 1`}`.execute(db);
+  } else {
+    await ratings.execute();
+    await history.execute();
+    await ranks?.execute(db);
+  }
   return changes;
 }
