@@ -240,6 +240,33 @@ describe.each(DB_KINDS)('forged and stale steps on %s', (kind) => {
     expect(await snapshot(srv, id)).toBe(before);
   });
 
+  it('every step to the end, the last one with its ratings too, is refused with the other player\'s token and leaves everything as it was', async () => {
+    const id = await createGame(srv.url, a, b);
+    for (let step = 0; ; step++) {
+      expect(step).toBeLessThan(1200);
+      const m = await loadMatch(srv.url, id);
+      if (m.state.is_game_over) break;
+      const builder = [a, b].find((u) => playerOf(m, u).state === 'roll');
+      const actor = builder ?? [a, b].find((u) => playerOf(m, u).state === 'alter')!;
+      const other = actor === a ? b : a;
+      let params: Record<string, unknown>;
+      if (builder) {
+        // b never fills its last cell, so a's build ends the match.
+        const { board, cells } = greedyBuild(m, builder, builder === b ? Math.min(1, playerOf(m, b).cells_remain - 1) : 5);
+        params = buildParams(m, builder, board, cells);
+      } else {
+        const [active, reserve] = legalAlterations(m)[0]!;
+        params = alterParams(m, actor, active, reserve);
+      }
+      const before = await snapshot(srv, id);
+      expect(await call(srv.url, PVP, { ...params, user_ses_id: other.ses_id })).toEqual({ error: INVALID_SESSION });
+      expect(await snapshot(srv, id)).toBe(before);
+      expect(await call(srv.url, PVP, params)).toBe(true);
+    }
+    const elo = await srv.db.kysely.selectFrom('elo_history').select('id').where('game_id', '=', id).execute();
+    expect(elo).toHaveLength(2);
+  }, 60_000);
+
   it('of two racing submissions of one build exactly one is applied', async () => {
     for (let i = 0; i < 3; i++) {
       const { id, m } = await freshMatch();

@@ -160,12 +160,13 @@ async function storeNext(
   ending: Ending | undefined,
   nowMs: number,
   notices: StoredMatch[],
+  guard: RawBuilder<boolean> | null = null,
 ): Promise<StoredMatch> {
   const w = writeOf(svc, m, next, actor, ending, nowMs);
   // PostgreSQL: the rows in one statement, as a step outside a transaction stores them, so the
   // transaction holds its locks for fewer round trips.
   const store = svc.db.dialect === 'postgres' ? storeMatchAlone : storeMatch;
-  const stored = await store(trx, m, w.game, w.players, w.extras);
+  const stored = await store(trx, m, w.game, w.players, { ...w.extras, guard });
   if (w.endsNow) await finishMatch(svc, trx, m, next, ending ?? { reason: 'complete' }, w.now, notices);
   return stored;
 }
@@ -243,7 +244,8 @@ async function endMatchOnTimeWithin(
 
 /** How a step went that started from the match in the read cache without a transaction. */
 type AloneOutcome =
-  | { done: StepAnswer; stored: StoredMatch }
+  /** Stored; `notices` are the other matches the end hooks ended meanwhile. */
+  | { done: StepAnswer; stored: StoredMatch; notices?: StoredMatch[] }
   /** Refused on what the cache held: to be checked again on the stored match. */
   | { recheck: true }
   /** The step needs the transaction: a clock to settle, the end of the match, nothing to store. */
@@ -262,7 +264,15 @@ async function stepAlone(svc: MatchServices, m: StoredMatch, step: Step | null, 
   if (!state || !step || runOutOrders(m, nowMs).length > 0) return null;
   const decision = step(m, state, nowMs);
   if ('refuse' in decision) return { recheck: true };
-  if (decision.next.is_game_over) return null;
+  if (decision.next.is_game_over) {
+    if (!guard) return null;
+    // The end of the match needs its transaction (ratings, end hooks); its store checks the
+    // guard as the one statement does, so the guard costs no round trip of its own.
+    const notices: StoredMatch[] = [];
+    const { next, actor, ending } = decision;
+    const stored = await svc.db.kysely.transaction().execute((trx) => storeNext(svc, trx, m, next, actor, ending, nowMs, notices, guard));
+    return { done: { ok: true, state: next }, stored: withState(stored, next), notices };
+  }
   const w = writeOf(svc, m, decision.next, decision.actor, decision.ending, nowMs);
   const stored = await storeMatchAlone(svc.db.kysely, m, w.game, w.players, { ...w.extras, guard });
   return { done: { ok: true, state: decision.next }, stored: withState(stored, decision.next) };
@@ -354,7 +364,8 @@ async function announce(svc: MatchServices, update: GameUpdate): Promise<void> {
  * PostgreSQL: a step by a user whose session is still to be checked, stored by one statement
  * that checks the session too (`sessionHolds`, see claimedSession): one round trip to the
  * database for both. Only a step from the match in the read cache that moves the match on
- * goes this way (stepAlone's), and only when it is stored. Anything else (the match not held,
+ * goes this way (stepAlone's), and only when it is stored; a step that ends the match is
+ * stored so in its transaction, with the ratings and the end hooks. Anything else (the match not held,
  * a refusal, a step that needs the transaction, a session that does not hold, a match that
  * moved on) stores nothing and answers null: the caller then checks the session and runs the
  * step as ever, so a refusal is always the one the session check or the step gives.
@@ -373,6 +384,7 @@ export async function stepIfSessionHolds(
   }
   if (!alone || 'recheck' in alone) return null;
   await remember(svc, alone.stored, true);
+  for (const other of alone.notices ?? []) await remember(svc, other, false);
   return alone.done;
 }
 
