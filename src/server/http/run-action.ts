@@ -3,6 +3,7 @@
 // handlers they run.
 import { BadRequest, refuse, type ActionContext, type ActionTable, type Answer, type Params } from './answers';
 import type { ActionOutcome } from '../metrics/metrics';
+import { elapsedSeconds } from '../metrics/elapsed';
 
 /** Hears each action run: its name (or "unknown"), how long it took and how it answered. */
 export type ActionObserver = (action: string, seconds: number, outcome: ActionOutcome) => void;
@@ -15,8 +16,6 @@ function outcomeOf(answer: Answer): ActionOutcome {
   if (answer === false) return 'false';
   return isRecord(answer) && typeof answer.error === 'string' ? 'refused' : 'ok';
 }
-
-const secondsSince = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e9;
 
 /** Whether `table` has a handler for `action` (its own, not an object's built-in). */
 export function hasAction(table: ActionTable, action: unknown): action is string {
@@ -33,16 +32,16 @@ export async function runAction(table: ActionTable, ctx: ActionContext, params: 
   try {
     const answer = await table[action]!(ctx, params);
     const out = answer === undefined ? false : answer;
-    observe?.(action, secondsSince(t0), outcomeOf(out));
+    observe?.(action, elapsedSeconds(t0), outcomeOf(out));
     return out;
   } catch (err) {
     if (err instanceof BadRequest) {
       const out = err.refusal === null ? false : refuse(err.refusal, err.reason);
-      observe?.(action, secondsSince(t0), outcomeOf(out));
+      observe?.(action, elapsedSeconds(t0), outcomeOf(out));
       return out;
     }
     ctx.log.error({ err, action }, 'action failed');
-    observe?.(action, secondsSince(t0), 'failed');
+    observe?.(action, elapsedSeconds(t0), 'failed');
     return false;
   }
 }

@@ -13,6 +13,7 @@ import { expireAgedScores } from './expiry';
 import { agedBoardsOf, allBoardReads, parseBoardRead, type BoardRead } from './board-reads';
 import { boardStatement } from './board-statement';
 import type { ReadResult } from './board-reader';
+import { elapsedSeconds } from '../metrics/elapsed';
 
 /** After a statement failed (its session, say), batches go the other way for this long (ms). */
 const RETRY_AFTER_MS = 10_000;
@@ -26,8 +27,6 @@ export interface BoardStatements {
   run(queries: unknown[]): Promise<ReadResult[] | null>;
   close(): Promise<void>;
 }
-
-const secondsSince = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1e9;
 
 /** The checked reads of `queries`, or null when one is refused (the usual way answers the refusal). */
 export function readsOf(queries: unknown[], clock: Clock): BoardRead[] | null {
@@ -57,7 +56,7 @@ export async function readInOneStatement(db: Db, reads: BoardRead[]): Promise<St
   const t0 = process.hrtime.bigint();
   const { rows } = await db.kysely.executeQuery<Record<string, string>>(CompiledQuery.raw(statement.text, statement.values));
   const row = rows[0]!;
-  return { reads, texts: reads.map((_, i) => row[`a${i}`]!), seconds: secondsSince(t0) };
+  return { reads, texts: reads.map((_, i) => row[`a${i}`]!), seconds: elapsedSeconds(t0) };
 }
 
 /** Statements for `db` on `sessions` read-only sessions; null on SQLite or with no sessions. */

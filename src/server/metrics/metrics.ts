@@ -98,9 +98,3 @@ export function databaseGauge(metrics: ServerMetrics, name: string, help: string
     },
   });
 }
-
-/** A whole-seconds timer: call the answer to observe the time since. */
-export function startTimer(): () => number {
-  const t0 = process.hrtime.bigint();
-  return () => Number(process.hrtime.bigint() - t0) / 1e9;
-}
