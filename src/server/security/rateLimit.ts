@@ -26,7 +26,7 @@ function attemptWindow(nowMs: number, rule: RateLimitRule): AttemptWindow {
  * or an ended window starts again from them, else they are added. Fixed texts (parameters
  * bound), prepared once: limits are counted on the busiest paths.
  */
-export function countAttemptsQuery(dialect: Dialect, key: string, w: AttemptWindow, attempts: number): CompiledQuery<{ key: string; count: number }> {
+function countAttemptsQuery(dialect: Dialect, key: string, w: AttemptWindow, attempts: number): CompiledQuery<{ key: string; count: number }> {
   return countAttemptsOfKeysQuery(dialect, [{ key, end: w.end, attempts }], w.now);
 }
 
@@ -95,15 +95,15 @@ export class RateLimiter {
   }
 
   /** Counts one attempt and answers how many the key has made in the current window. */
-  async count(key: string, rule: RateLimitRule, db: Kysely<Database> = this.db): Promise<number> {
+  async count(key: string, rule: RateLimitRule): Promise<number> {
     const w = this.windowNow(rule);
-    const { rows } = await db.executeQuery(countAttemptsQuery(this.dialect, key, w, 1));
-    if (++this.hits % 500 === 0) await this.prune(w.now, db);
+    const { rows } = await this.db.executeQuery(countAttemptsQuery(this.dialect, key, w, 1));
+    if (++this.hits % 500 === 0) await this.prune(w.now);
     return Number(rows[0]!.count);
   }
 
   /** Drops ended windows now and then, so the table holds only live counters. */
-  private async prune(now: string, db: Kysely<Database>): Promise<void> {
-    await db.deleteFrom('rate_limits').where('window_end', '<=', now).execute();
+  private async prune(now: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('window_end', '<=', now).execute();
   }
 }
