@@ -144,6 +144,24 @@ async function databaseToMeasure(kind: 'sqlite' | 'postgres', size: number, dir:
   return { url, ids };
 }
 
+/**
+ * A trivial request on the bare server while the same loads as the game server's run against its
+ * POST route: what a server with one main thread answers a waiting client in, when it is busy.
+ */
+async function trivialBesideBare(url: string, bodies: () => string, barePost: LoadFigures): Promise<void> {
+  const trivialUrl = `${url}/bare`;
+  const beside = (what: string, f: LoadFigures) => show(`  bare GET route beside ${what}`, f);
+  show('  bare GET route alone (1 connection)', await probe(trivialUrl, SECONDS));
+  const posts = (connections: number) => load({ url, connections, seconds: SECONDS, request: () => ({ method: 'POST', path: '/bare', body: bodies() }) });
+  if (PARTS.has('batch')) beside(`${CONNECTIONS} connections of its POST route`, (await Promise.all([posts(CONNECTIONS), probe(trivialUrl, SECONDS)]))[1]);
+  if (PARTS.has('few')) beside('4 connections of its POST route', (await Promise.all([posts(4), probe(trivialUrl, SECONDS)]))[1]);
+  if (PARTS.has('paced')) {
+    const rate = PACED_SHARE * barePost.perSec;
+    const paced = pacedLoad({ url, path: '/bare', bodies: Array.from({ length: 4000 }, bodies), ratePerSec: rate, seconds: SECONDS });
+    beside(`its POST route paced at ${rate.toFixed(0)}/s`, (await Promise.all([paced, probe(trivialUrl, SECONDS)]))[1]);
+  }
+}
+
 async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, barePost: LoadFigures, dir: string): Promise<void> {
   const { url, ids } = await databaseToMeasure(kind, size, dir);
   const big = '1000000000/60';
@@ -245,6 +263,7 @@ export async function run(): Promise<void> {
     });
     console.log(formatLoad(`bare Fastify POST route reading the batch's form body, ${CONNECTIONS} connections`, barePost));
     console.log(`bare Fastify process RSS after the load: ${bareServer.rssMb().toFixed(0)} MB`);
+    await trivialBesideBare(bareServer.url, bareBodies, barePost);
     await bareServer.stop();
     if (DBS.includes('postgres')) console.log('(PostgreSQL: the throwaway cluster of the tests, fsync and synchronous_commit off)');
     for (const size of SIZES) {

@@ -133,27 +133,22 @@ export function pacedLoad(plan: PacedLoadPlan): Promise<LoadFigures & { mostOpen
 }
 
 /**
- * One client sending a trivial request after another for `seconds`: each latency as that
+ * One client sending a trivial request after another for `seconds`, from a process of its own
+ * (bench/probe.mjs), so that a load generated here does not delay it: each latency as that
  * client sees it, to the microsecond.
  */
-export async function probe(url: string, seconds: number): Promise<LoadFigures> {
-  const times: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  let errors = 0;
-  while (performance.now() < end) {
-    const t0 = performance.now();
-    try {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      if (res.status !== 200) errors++;
-    } catch {
-      errors++;
-    }
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  const q = (p: number) => times[Math.min(times.length - 1, Math.floor(p * times.length))]!;
-  return { perSec: times.length / seconds, p50: q(0.5), p99: q(0.99), errors, checked: 0, wrong: 0 };
+export function probe(url: string, seconds: number): Promise<LoadFigures> {
+  const child = spawn(process.execPath, [path.join(import.meta.dirname, 'probe.mjs'), url, String(seconds)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the probe exited with ${code}`));
+      const m = JSON.parse(out) as { answered: number; errors: number; p50: number; p99: number };
+      resolve({ perSec: m.answered / seconds, p50: m.p50, p99: m.p99, errors: m.errors, checked: 0, wrong: 0 });
+    });
+  });
 }
 
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
