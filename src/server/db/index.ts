@@ -210,7 +210,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * Statements run one at a time on the one connection, so reusing them is safe; the least
  * recently used one is dropped past the limit.
  */
-function withStatementCache(handle: Sqlite.Database): SqliteDatabase {
+export function withStatementCache(handle: Sqlite.Database): SqliteDatabase {
   const cache = new Map<string, Sqlite.Statement>();
   return {
     close: () => handle.close(),

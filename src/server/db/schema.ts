@@ -288,7 +288,8 @@ export interface MatchMailGamesTable {
 
 /**
  * One player's standing on one solo board (structure and mode) over one period: 0 for all
- * time, else the past N days. Kept up to date as scores arrive and as they age out.
+ * time, else the past N days. Kept up to date as scores arrive and as they age out. Keyed by
+ * (structure_id, mode, user_id, period): a player's entries of every period side by side.
  */
 export interface SoloBoardEntriesTable {
   structure_id: string;

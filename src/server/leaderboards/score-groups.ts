@@ -145,7 +145,7 @@ async function addToEntries(trx: Transaction<Database>, dialect: Dialect, kept: 
   }
   // The rows in the order of the entries' key, so that concurrent writers lock them in one order.
   const rows = KEPT_PERIODS.flatMap((period) => [...players.values()].map((p) => ({ period, ...p })))
-    .sort((a, b) => cmp(a.structureId, b.structureId) || cmp(a.mode, b.mode) || a.period - b.period || a.userId - b.userId);
+    .sort((a, b) => cmp(a.structureId, b.structureId) || cmp(a.mode, b.mode) || a.userId - b.userId || a.period - b.period);
   const { rows: changed } = await trx.executeQuery(dialect === 'postgres' ? entriesQueryPg([...players.values()]) : entriesQuerySqlite(rows));
   await raiseBests(trx, dialect, rows, changed);
   const boards = new Map<string, { structureId: string; mode: string; changed: EntryChange[]; games: number; total: number }>();
@@ -223,7 +223,7 @@ function entriesQueryPg(players: PlayerGames[]): CompiledQuery<EntryChange> {
     from unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::bigint[], $6::integer[], $7::text[], $8::integer[])
       as x(s, m, u, n, total, best, best_date, best_id)
     cross join ${PERIODS_SQL}
-    order by x.s, x.m, p.p, x.u
+    order by x.s, x.m, x.u, p.p
     ${ADD_TO_ENTRY}`;
   return CompiledQuery.raw(text, [
     players.map((r) => r.structureId), players.map((r) => r.mode), players.map((r) => r.userId), players.map((r) => r.games),

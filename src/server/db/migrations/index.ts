@@ -16,6 +16,7 @@ import { tournaments } from './011_tournaments';
 import { eloRanks } from './012_elo_ranks';
 import { addressBudgets } from './013_address_budgets';
 import { entryPriorStanding } from './014_entry_prior_standing';
+import { entriesByPlayer } from './015_entries_by_player';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -33,5 +34,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '012_elo_ranks': eloRanks(dialect),
     '013_address_budgets': addressBudgets(dialect),
     '014_entry_prior_standing': entryPriorStanding(),
+    '015_entries_by_player': entriesByPlayer(dialect),
   };
 }
