@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator } from 'kysely';
 import { openDb, type Db } from './index';
 import { allMigrations } from './migrations/index';
-import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
+import { DB_KINDS, freshDatabaseUrl, insertPlayers } from '../test/helpers';
 import { recordSoloScore } from '../leaderboards/record-score';
 
 const STEP = '015_entries_by_player';
@@ -25,12 +25,7 @@ describe.each(DB_KINDS)('the board tables laid out by player (%s)', (kind) => {
     const steps = Object.keys(allMigrations(kind)).sort();
     const { error } = await migrator.migrateTo(steps[steps.indexOf(STEP) - 1]!);
     if (error) throw error;
-    const now = '2031-01-01 00:00:00';
-    const rows = ['ra', 'rb', 'rc'].map((n) => ({
-      username: n, username_key: n, nickname: n, email: '', email_key: '', password_hash: '-', avatar_filepath: '',
-      pref_match_notify: '', pref_dice_disable: 0, creation_time: now, last_seen: now,
-    }));
-    users = (await db.kysely.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id);
+    users = await insertPlayers(db, ['ra', 'rb', 'rc']);
   });
   afterAll(async () => {
     await db?.close();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDb, type Db } from '../db/index';
-import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
+import { DB_KINDS, freshDatabaseUrl, insertPlayers } from '../test/helpers';
 import { RateLimiter } from '../security/rateLimit';
 import { ManualClock } from '../clock';
 import { storeSoloScore } from './score-writer';
@@ -22,12 +22,7 @@ describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-writer-'));
     db = await openDb(await freshDatabaseUrl(kind, dir));
-    const now = '2031-01-01 00:00:00';
-    const rows = ['wa', 'wb', 'wc', 'wd'].map((n) => ({
-      username: n, username_key: n, nickname: n, email: '', email_key: '', password_hash: '-', avatar_filepath: '',
-      pref_match_notify: '', pref_dice_disable: 0, creation_time: now, last_seen: now,
-    }));
-    users = (await db.kysely.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id);
+    users = await insertPlayers(db, ['wa', 'wb', 'wc', 'wd']);
   });
   afterAll(async () => {
     await db?.close();

@@ -8,6 +8,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../main';
 import { ServerMgrClass, php_serialize } from '../../engine/ServerMgr';
+import type { Db } from '../db/index';
 
 export type DbKind = 'sqlite' | 'postgres';
 export const DB_KINDS: DbKind[] = ['sqlite', 'postgres'];
@@ -191,6 +192,15 @@ export async function createUser(url: string, name?: string, email = '', passwor
   });
   if (!r || r.error) throw new Error(`could not create ${username}: ${JSON.stringify(r)}`);
   return { id: r.id, ses_id: r.ses_id, username, password };
+}
+
+/** Adds players straight to the database, none of whom can log in; answers their ids in order. */
+export async function insertPlayers(db: Db, names: string[], now = '2031-01-01 00:00:00'): Promise<number[]> {
+  const rows = names.map((n) => ({
+    username: n, username_key: n, nickname: n, email: '', email_key: '', password_hash: '-', avatar_filepath: '',
+    pref_match_notify: '', pref_dice_disable: 0, creation_time: now, last_seen: now,
+  }));
+  return (await db.kysely.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id);
 }
 
 /** Every text stored in every table of the database, for checks that nothing secret is kept. */
