@@ -2,7 +2,8 @@ import { defineConfig } from 'vite';
 
 // The game server as plain JavaScript modules that node runs directly: no TypeScript loader in
 // the running server. dist-server/main.js is the server; dist-server/board-reader.js the
-// module of its leaderboard reader threads; what both use lies beside them in shared chunks.
+// module of its leaderboard reader threads, dist-server/score-thread.js its score writer's;
+// what they share lies beside them in shared chunks.
 // Packages stay outside the bundle and are loaded from node_modules as usual.
 export default defineConfig({
   publicDir: false,
@@ -14,7 +15,11 @@ export default defineConfig({
     sourcemap: false,
     minify: false,
     rollupOptions: {
-      input: { main: 'src/server/main.ts', 'board-reader': 'src/server/leaderboards/board-reader.ts' },
+      input: {
+        main: 'src/server/main.ts',
+        'board-reader': 'src/server/leaderboards/board-reader.ts',
+        'score-thread': 'src/server/leaderboards/score-thread.ts',
+      },
       output: { entryFileNames: '[name].js', chunkFileNames: 'shared-[hash].js' },
     },
   },

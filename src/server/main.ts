@@ -7,6 +7,7 @@ import { checkWorkers, loadSettings, type Settings } from './settings';
 import { openDb, type Db } from './db/index';
 import { createMailer } from './mail/mailer';
 import { buildApp, createFastify, listenUrl, withSlash, type BuiltApp } from './http/app';
+import type { ScoreThread } from './leaderboards/scores-on-thread';
 import { startLobbyJobs } from './lobby/jobs';
 import { clockText, systemClock, type Clock } from './clock';
 import { registerTournyHooks } from './tourny/advance';
@@ -30,6 +31,8 @@ export interface RunningServer {
   clock: Clock;
   /** What /metrics shows of this process. */
   metrics: ServerMetrics;
+  /** The score writer's thread, when the solo scores are stored on one. */
+  scoreThread?: ScoreThread;
   /** Resolves once the mail and other work started by earlier answers is done. */
   settle(): Promise<void>;
   /**
@@ -95,6 +98,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     clock,
     metrics,
+    scoreThread: built.scoreThread,
     settle: () => built.jobs.settle(),
     async close() {
       if (closed) return;

@@ -131,6 +131,14 @@ export interface Settings {
   /** Seconds a board reader without reads to answer runs before it stops. */
   boardReadersIdleSec: number;
   /**
+   * Whether the solo scores are stored on a thread of the server process with a writing
+   * connection of its own (started with the first score, stopped when none come for a while),
+   * so that their statements and commits leave the main thread; off: the main thread stores them.
+   */
+  scoreWriterThread: boolean;
+  /** Seconds the score writer's thread runs without scores before it stops. */
+  scoreWriterIdleSec: number;
+  /**
    * PostgreSQL without board readers: read-only sessions on which the main thread answers a
    * batch of solo board reads in one statement; 0 answers them on the server's own pool, one
    * query after another.
@@ -316,6 +324,8 @@ export function loadSettings(
     // Several processes spread the reads over the cores already, each with its own pool.
     boardReaders: int(env, 'BOARD_READERS', int(env, 'WORKERS', 1) > 1 ? 0 : 3),
     boardReadersIdleSec: intAtLeast(env, 'BOARD_READERS_IDLE_S', 30, 1),
+    scoreWriterThread: int(env, 'SCORE_WRITER_THREAD', 1) !== 0,
+    scoreWriterIdleSec: intAtLeast(env, 'SCORE_WRITER_IDLE_S', 30, 1),
     boardReadSessions: int(env, 'BOARD_READ_SESSIONS', 8),
     shutdownTimeoutSec: int(env, 'SHUTDOWN_TIMEOUT_S', 30),
     metricsToken: str(env, 'METRICS_TOKEN', ''),

@@ -2,7 +2,7 @@
 // up to date before the server answers anything.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import Sqlite from 'better-sqlite3';
 import type pg from 'pg';
 import type { Database } from './schema';
@@ -69,10 +69,10 @@ const PG_CONNECT_TIMEOUT_MS = 5000;
  * a connection in use has no listener of the pool's, so every connection gets one of its own.
  * Common statements are kept prepared on each connection (prepared-statements.ts).
  */
-function resilientPool(driver: typeof pg, databaseUrl: string, onError: (err: Error) => void): pg.Pool {
+function resilientPool(driver: typeof pg, databaseUrl: string, onError: (err: Error) => void, connections = 10): pg.Pool {
   const pool = new driver.Pool({
     connectionString: databaseUrl,
-    max: 10,
+    max: connections,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     keepAlive: true,
   });
@@ -102,14 +102,8 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
     if (file !== ':memory:') keepPrivate(file);
     const handle = new Sqlite(file);
     handle.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL still never corrupts the file; a power cut may lose the last commits,
-    // a crash of the server loses none. It spares a disk flush on every commit. FULL (or
-    // EXTRA) flushes every commit before it is answered.
-    handle.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
-    handle.pragma('foreign_keys = ON');
-    handle.pragma('busy_timeout = 5000');
     sqliteHandle = handle;
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
+    kysely = writingSqlite(handle, options.synchronous);
   }
   const provider: MigrationProvider = { getMigrations: async () => allMigrations(dialect) };
   const migrator = new Migrator({ db: kysely, provider });
@@ -159,6 +153,59 @@ export async function openDb(databaseUrl: string, options: DbOptions = {}): Prom
       },
     };
   }
+  return { kysely, dialect, address, close: () => kysely.destroy() };
+}
+
+/**
+ * A SQLite connection that writes, as Kysely uses it. In WAL mode NORMAL still never corrupts
+ * the file; a power cut may lose the last commits, a crash of the server loses none. It spares
+ * a disk flush on every commit. FULL (or EXTRA) flushes every commit before it is answered.
+ */
+function writingSqlite(handle: Sqlite.Database, synchronous: SqliteSynchronous = 'NORMAL'): Kysely<Database> {
+  handle.pragma(`synchronous = ${synchronous}`);
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }) });
+}
+
+/**
+ * SQLite's dialect with transactions that take the write lock as they begin. The file has more
+ * than one writing connection (the score writer's thread beside the server's own), and WAL
+ * allows one writer at a time: a transaction begun the default way reads first on a snapshot,
+ * and if another connection commits before its first write, that write fails at once
+ * (SQLITE_BUSY_SNAPSHOT) however long the busy timeout. Begun IMMEDIATE, it waits at its start
+ * (up to the busy timeout) for the other connection's commit, then reads what that committed.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+/**
+ * A writing connection to a database that `openDb` opened and brought up to date (its
+ * `address`), for a thread of the server (the score writer): on SQLite a connection to the file
+ * set up as the server's own; on PostgreSQL a pool of `connections` sessions. Migrations,
+ * checkpoints and statistics stay with the server's own connection.
+ */
+export async function openWriter(dialect: Dialect, address: string, options: { synchronous?: SqliteSynchronous; connections?: number } = {}): Promise<Db> {
+  if (dialect === 'postgres') {
+    const driver = await loadPg();
+    // A lost connection is replaced at the next write; the scores that needed it are written again.
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(driver, address, () => undefined, options.connections) }) });
+    return { kysely, dialect, address, close: () => kysely.destroy() };
+  }
+  const kysely = writingSqlite(new Sqlite(address, { fileMustExist: true }), options.synchronous);
   return { kysely, dialect, address, close: () => kysely.destroy() };
 }
 

@@ -10,6 +10,7 @@ import type { Clock } from '../clock';
 import type { GameEvents } from '../match/game-events';
 import type { MatchReads } from '../match/read-cache';
 import type { BackgroundJobs } from '../background';
+import type { ScoreThread } from '../leaderboards/scores-on-thread';
 
 export type Params = Record<string, unknown>;
 export type Answer = unknown;
@@ -37,6 +38,8 @@ export interface ActionContext {
   /** What the queries of one request (a batch) share: reads several of them make, loaded once.
    *  An action that changes what is kept here drops it. */
   memo: Map<string, unknown>;
+  /** Where the solo scores are stored off the main thread; absent: they are stored here. */
+  scoreThread?: ScoreThread;
 }
 
 export type ActionHandler = (ctx: ActionContext, params: Params) => Promise<Answer> | Answer;

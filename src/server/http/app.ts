@@ -33,6 +33,7 @@ import { BackgroundJobs } from '../background';
 import { databaseGauge, type ServerMetrics } from '../metrics/metrics';
 import { registerOperatorRoutes } from './operator-routes';
 import { createBoardReaders } from '../leaderboards/board-readers';
+import { createScoreThread, type ScoreThread } from '../leaderboards/scores-on-thread';
 import { createBoardStatements } from '../leaderboards/board-statements';
 
 export interface AppDeps {
@@ -152,6 +153,8 @@ function watchTheDatabase(db: Db, events: Awaited<ReturnType<typeof createGameEv
 export interface BuiltApp {
   /** Mail and other work still running after its answer. */
   jobs: BackgroundJobs;
+  /** The score writer's thread, when the solo scores are stored on one. */
+  scoreThread?: ScoreThread;
 }
 
 export async function buildApp({ settings, db, mailer, app, clock, metrics, stopping }: AppDeps): Promise<BuiltApp> {
@@ -201,9 +204,14 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     if (app.server.listening) listenedAppUrl = url;
     return url;
   };
+  const scoreThread = settings.scoreWriterThread
+    ? createScoreThread(db, { idleStopMs: settings.scoreWriterIdleSec * 1000, synchronous: settings.sqliteSynchronous }, app.log) ?? undefined
+    : undefined;
+  // The scores it has not answered yet are stored before the database closes.
+  if (scoreThread) app.addHook('onClose', () => scoreThread.close());
   const makeContext = (req: FastifyRequest): ActionContext => {
     const baseUrl = baseUrlOf(req, settings);
-    return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: appUrlNow(), memo: new Map() };
+    return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: appUrlNow(), memo: new Map(), scoreThread };
   };
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
   const readers = createBoardReaders(db, { count: settings.boardReaders, idleStopMs: settings.boardReadersIdleSec * 1000 }, app.log, clock);
@@ -235,5 +243,5 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
       reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" or "npm start".'),
     );
   }
-  return { jobs };
+  return { jobs, scoreThread };
 }

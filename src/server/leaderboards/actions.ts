@@ -26,7 +26,9 @@ export async function submitSoloScore(ctx: ActionContext, params: Params) {
     // The score and its count against the account's write limit are stored together. A resend
     // of a stored score stores nothing and is answered as before: only new scores count
     // against the limit (the insert itself tells which it is).
-    await storeSoloScore(ctx.db, { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) }, newSoloScoreAllowance(ctx, userId));
+    const newScore = { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) };
+    const limit = newSoloScoreAllowance(ctx, userId);
+    await (ctx.scoreThread ? ctx.scoreThread.store(newScore, limit) : storeSoloScore(ctx.db, newScore, limit));
   } catch (err) {
     if (err instanceof ScoreRefused) throw new BadRequest(TOO_MANY_SCORES);
     // A resend racing the first copy: already stored, which is what the client wants to hear.

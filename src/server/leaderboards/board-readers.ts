@@ -8,10 +8,7 @@
 // connection, and so does bringing a "past N days" board up to date before it is read. The
 // threads start when the first reads come and stop after a while without any, so an idle
 // server holds none.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from '../db/index';
 import { JsonText } from '../http/answers';
@@ -20,6 +17,7 @@ import { expireAgedScores } from './expiry';
 import { allBoardReads, boardsToBringUpToDate } from './board-reads';
 import type { ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 import { coalescedPosts } from './coalesced-posts';
+import { startServerThread } from '../server-thread';
 
 export { allBoardReads } from './board-reads';
 
@@ -27,9 +25,6 @@ export { allBoardReads } from './board-reads';
 const RETRY_AFTER_MS = 10_000;
 /** A reader that fails this many batches in a row is stopped (as one that fails to start). */
 const MAX_FAILED_BATCHES = 3;
-
-/** The process's node options that a thread may take: --input-type belongs to the main script alone. */
-const threadExecArgv = () => process.execArgv.filter((a) => !a.startsWith('--input-type'));
 
 export interface BoardReaders {
   /**
@@ -53,16 +48,9 @@ interface Reader {
   lastUsed: number;
 }
 
-/**
- * A reader thread. The built server (dist-server) has the reader as a module of its own beside
- * it; from the sources (development server, tests) the reader's TypeScript loads through tsx.
- */
+/** A reader thread (board-reader.ts). */
 function startWorker(dialect: Dialect, address: string): Worker {
-  const here = fileURLToPath(import.meta.url);
-  const built = path.join(path.dirname(here), 'board-reader.js');
-  const options = { workerData: { dialect, address }, execArgv: threadExecArgv() };
-  if (here.endsWith('.js') && fs.existsSync(built)) return new Worker(built, options);
-  return new Worker(path.join(path.dirname(here), 'board-reader-boot.mjs'), options);
+  return startServerThread(import.meta.url, 'board-reader', { dialect, address });
 }
 
 export interface BoardReaderLimits {

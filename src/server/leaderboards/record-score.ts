@@ -19,12 +19,13 @@ export interface NewSoloScore {
 /**
  * The account's allowance of new scores: a new score counts against `key` under `rule` (on
  * the limiter's clock) only if it is stored, and one past the rule is refused. A resend of a
- * stored score is not counted.
+ * stored score is not counted. Only the limiter's window is asked for: a score written on the
+ * score writer's thread carries the window of the moment it arrived.
  */
 export interface ScoreLimit {
   key: string;
   rule: RateLimitRule;
-  limiter: RateLimiter;
+  limiter: Pick<RateLimiter, 'windowNow'>;
 }
 
 /** A new score that its limit refused: nothing of it is stored. */

@@ -1,0 +1,68 @@
+// The score writer: a thread of the server process that stores the solo scores on a writing
+// connection of its own, so that the statements, commits and driver work of the scores leave
+// the server's main thread. The main thread checks each request, posts the score here and
+// answers it when this thread says how it ended. The scores arriving during one turn of this
+// thread's event loop are stored together, as on the main thread (score-writer.ts).
+import { parentPort, workerData } from 'node:worker_threads';
+import { isUniqueViolation, openWriter, type Dialect } from '../db/index';
+import type { SqliteSynchronous, RateLimitRule } from '../settings';
+import type { AttemptWindow } from '../security/rateLimit';
+import { coalescedPosts } from './coalesced-posts';
+import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
+import { storeSoloScore } from './score-writer';
+
+/** A score to store, with the account's limit as it stood when the score arrived. */
+export interface ScoreWrite {
+  id: number;
+  score: NewSoloScore;
+  limit?: { key: string; rule: RateLimitRule; window: AttemptWindow };
+}
+
+/**
+ * How a score ended: stored, a resend of one stored before, refused by its limit, or failed
+ * here (the main thread then stores it itself and answers with its own outcome).
+ */
+export interface ScoreWritten {
+  id: number;
+  outcome: 'stored' | 'resent' | 'refused' | 'failed';
+  error?: string;
+}
+
+export interface ScoreThreadData {
+  dialect: Dialect;
+  address: string;
+  synchronous: SqliteSynchronous;
+}
+
+const port = parentPort!;
+const { dialect, address, synchronous } = workerData as ScoreThreadData;
+// One session per lane of scores on PostgreSQL, and one spare.
+const opened = openWriter(dialect, address, { synchronous, connections: 5 });
+// A writer that cannot open its connection stops at once, and the server stores the scores itself.
+opened.catch((err: unknown) => setImmediate(() => {
+  throw err;
+}));
+
+const send = coalescedPosts<ScoreWritten>((written) => port.postMessage(written));
+
+// The main thread sends the scores of a turn of its event loop together.
+port.on('message', (writes: ScoreWrite[]) => {
+  for (const w of writes) void store(w);
+});
+
+/** The limit as score-groups.ts reads it: its window is the one of the score's arrival. */
+const limitOf = (w: ScoreWrite): ScoreLimit | undefined =>
+  w.limit && { key: w.limit.key, rule: w.limit.rule, limiter: { windowNow: () => w.limit!.window } };
+
+async function store(w: ScoreWrite): Promise<void> {
+  try {
+    const db = await opened;
+    const stored = await storeSoloScore(db, w.score, limitOf(w));
+    send({ id: w.id, outcome: stored ? 'stored' : 'resent' });
+  } catch (err) {
+    if (err instanceof ScoreRefused) send({ id: w.id, outcome: 'refused' });
+    // A resend racing its first copy: that one is stored.
+    else if (isUniqueViolation(err)) send({ id: w.id, outcome: 'resent' });
+    else send({ id: w.id, outcome: 'failed', error: err instanceof Error ? err.message : String(err) });
+  }
+}

@@ -1,0 +1,152 @@
+// The main thread's side of the score writer (score-thread.ts): it posts each score to the
+// thread, the scores of a turn of the event loop in one message, and answers the score when
+// the thread says how it ended, which is after its commit. The thread starts with the first
+// score and stops after a while without any, so an idle server holds none. A score the thread
+// could not store (it failed to start, died with scores in flight, or failed the score) is
+// stored here on the server's own connection as without the thread: it is never lost, and
+// storing it again is harmless, since a score the thread did commit is then a resend.
+import type { Worker } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/index';
+import type { SqliteSynchronous } from '../settings';
+import { startServerThread } from '../server-thread';
+import { coalescedPosts } from './coalesced-posts';
+import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
+import { storeSoloScore } from './score-writer';
+import type { ScoreThreadData, ScoreWrite, ScoreWritten } from './score-thread';
+
+/** After the thread failed, no new one starts for this long (ms): scores are stored here. */
+const RETRY_AFTER_MS = 10_000;
+/** A thread that fails this many scores in a row is stopped as one that failed (its connection, say). */
+const MAX_FAILED_SCORES = 3;
+
+export interface ScoreThread {
+  /** Stores the score as storeSoloScore does (score-writer.ts), on the thread where it can. */
+  store(score: NewSoloScore, limit?: ScoreLimit): Promise<boolean>;
+  /** Whether the thread runs now. */
+  running(): boolean;
+  /** Scores on the thread not answered yet. */
+  waiting(): number;
+  /**
+   * Stops the thread at once, wherever it is; the scores it had not answered are stored here.
+   * The next score starts it again.
+   */
+  stop(): Promise<void>;
+  /** Stops the thread for good: from now on the scores are stored here. */
+  close(): Promise<void>;
+}
+
+export interface ScoreThreadOptions {
+  /** The thread stops after this long without a score (ms). */
+  idleStopMs: number;
+  synchronous: SqliteSynchronous;
+}
+
+interface Pending {
+  score: NewSoloScore;
+  limit?: ScoreLimit;
+  resolve(stored: boolean): void;
+  reject(err: unknown): void;
+}
+
+interface Running {
+  worker: Worker;
+  send: (w: ScoreWrite) => void;
+  pending: Map<number, Pending>;
+  lastUsed: number;
+  /** Scores failed in a row. */
+  failures: number;
+}
+
+/** The score writer for `db`; null when there can be none (a database in memory). */
+export function createScoreThread(db: Db, options: ScoreThreadOptions, log: FastifyBaseLogger): ScoreThread | null {
+  if (!db.address) return null;
+  const data: ScoreThreadData = { dialect: db.dialect, address: db.address, synchronous: options.synchronous };
+  let current: Running | null = null;
+  let nextId = 1;
+  let closed = false;
+  let failedAt = -Infinity;
+
+  const here = (p: Pending) => storeSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
+
+  /** Forgets the thread; what it had not answered is stored here. */
+  const drop = async (r: Running): Promise<void> => {
+    if (current === r) current = null;
+    const left = [...r.pending.values()];
+    r.pending.clear();
+    await Promise.all(left.map(here));
+  };
+
+  const start = (): Running => {
+    const worker = startServerThread(import.meta.url, 'score-thread', data);
+    const r: Running = { worker, send: coalescedPosts<ScoreWrite>((writes) => worker.postMessage(writes)), pending: new Map(), lastUsed: Date.now(), failures: 0 };
+    worker.on('message', (written: ScoreWritten[]) => {
+      for (const w of written) {
+        const p = r.pending.get(w.id);
+        if (!p) continue;
+        r.pending.delete(w.id);
+        if (w.outcome !== 'failed') r.failures = 0;
+        if (w.outcome === 'refused') p.reject(new ScoreRefused());
+        else if (w.outcome !== 'failed') p.resolve(w.outcome === 'stored');
+        else {
+          log.warn({ err: w.error }, 'score writer failed a score; stored on the main thread');
+          void here(p);
+          if (++r.failures === MAX_FAILED_SCORES) {
+            failedAt = Date.now();
+            if (current === r) void stop();
+          }
+        }
+      }
+    });
+    worker.on('error', (err) => {
+      log.warn({ err: err.message }, 'score writer stopped; scores are stored on the main thread');
+      failedAt = Date.now();
+      void drop(r);
+    });
+    worker.on('exit', () => void drop(r));
+    // The thread never keeps the process alive on its own.
+    worker.unref();
+    return r;
+  };
+
+  const stop = async (): Promise<void> => {
+    const r = current;
+    if (!r) return;
+    current = null;
+    await r.worker.terminate();
+    await drop(r);
+  };
+
+  const sweep = setInterval(() => {
+    const r = current;
+    if (r && r.pending.size === 0 && Date.now() - r.lastUsed > options.idleStopMs) {
+      current = null;
+      void r.worker.terminate();
+    }
+  }, Math.max(1, options.idleStopMs / 3));
+  sweep.unref();
+
+  return {
+    store(score, limit) {
+      // The checkpoints of a stream of writes run on their own thread (db/index.ts).
+      db.writing?.();
+      if (!current && !closed && Date.now() - failedAt > RETRY_AFTER_MS) current = start();
+      const r = current;
+      if (!r) return storeSoloScore(db, score, limit);
+      const id = nextId++;
+      r.lastUsed = Date.now();
+      return new Promise<boolean>((resolve, reject) => {
+        r.pending.set(id, { score, limit, resolve, reject });
+        r.send({ id, score, limit: limit && { key: limit.key, rule: limit.rule, window: limit.limiter.windowNow(limit.rule) } });
+      });
+    },
+    running: () => current !== null,
+    waiting: () => current?.pending.size ?? 0,
+    stop,
+    async close() {
+      closed = true;
+      clearInterval(sweep);
+      await stop();
+    },
+  };
+}
