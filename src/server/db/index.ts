@@ -193,6 +193,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 /**
+ * A thread's writing connection checkpoints at its commits only once the WAL holds this many
+ * pages (SQLite's default: 1000). While writes come, the server's checkpoint thread copies the
+ * WAL back long before (checkpointer.ts), and a commit that checkpoints costs several times a
+ * plain one; should that thread fail, this keeps the WAL from growing without end.
+ */
+const WRITER_AUTOCHECKPOINT_PAGES = 10_000;
+
+/**
  * A writing connection to a database that `openDb` opened and brought up to date (its
  * `address`), for a thread of the server (the score writer): on SQLite a connection to the file
  * set up as the server's own; on PostgreSQL a pool of `connections` sessions. Migrations,
@@ -205,7 +213,9 @@ export async function openWriter(dialect: Dialect, address: string, options: { s
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: resilientPool(driver, address, () => undefined, options.connections) }) });
     return { kysely, dialect, address, close: () => kysely.destroy() };
   }
-  const kysely = writingSqlite(new Sqlite(address, { fileMustExist: true }), options.synchronous);
+  const handle = new Sqlite(address, { fileMustExist: true });
+  handle.pragma(`wal_autocheckpoint = ${WRITER_AUTOCHECKPOINT_PAGES}`);
+  const kysely = writingSqlite(handle, options.synchronous);
   return { kysely, dialect, address, close: () => kysely.destroy() };
 }
 
