@@ -2,11 +2,16 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { menuPicturePreloads } from './scripts/menu-preloads.ts';
+import { earlyStart } from './scripts/early-start.ts';
 import { offlineApp } from './pwa.config.ts';
 
 // The client is a plain multi-module app: index.html is the entry, public/ is served as is.
 // In development the game server runs beside Vite and the five scripts are proxied to it.
 // The build ships no source maps and leaves a brotli and a gzip copy beside each text file.
+//
+// The browser build's start page begins the configuration request and the demo's first
+// picture itself, before the app's script has come (scripts/early-start.ts); the phone build's
+// files are on the device, so it does not.
 //
 // The browser build is also an installable app: a web app manifest and a service worker
 // (pwa.config.ts) that keeps every file the app loads, so a second start needs no network. A
@@ -39,7 +44,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
     // The worker keeps the files themselves, not their compressed copies (.br, .gz).
-    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : []), menuPicturePreloads(), precompress()],
+    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : [earlyStart()]), menuPicturePreloads(), precompress()],
     server: {
       port: Number(process.env.DEV_PORT ?? 5173),
       proxy: {

@@ -1,7 +1,6 @@
 // The module entry of the start page.
-import { bootApp, chooseFirstScreen } from './app/app-main';
-import { appConfigUrl, buildAppTech, buildAppVersion } from './app/app-config';
-import { fetchDemoPictureAhead } from './app/screens/WelcomeView';
+import { bootApp } from './app/app-main';
+import { appConfigUrl, buildAppTech } from './app/app-config';
 import { registerServiceWorker, takeWaitingUpdate } from './app/offline/app-update';
 import { whenAppLoaded } from './app/app-globals';
 import { ViewMgr } from './engine/ViewMgr';
@@ -37,7 +36,6 @@ const kRegisterLatestMs = 20000;
  */
 async function start(): Promise<void> {
   const browser = buildAppTech() === 'www';
-  if (browser && chooseFirstScreen(location.href).name === 'Welcome') fetchDemoPictureAhead(buildAppVersion());
   if (browser && (await takeWaitingUpdate())) return;
   await bootApp();
   if (!browser) return;

@@ -7,6 +7,7 @@ import { version as packageVersion } from '../../package.json';
 import { Zindle, type ZindleSettings } from '../engine/Zindle';
 import { getRandIntInRange } from '../engine/utils-math';
 import { setBuyBoardgameUrl, setMd5Salt } from './app-globals';
+import { configBaseFrom, configRequestAddress, kConfigTagRange, takeEarlyConfigRequest } from './early-start';
 
 /** The engine's settings, plus the page size and module folders that only the app sets. */
 export interface AppConfig extends ZindleSettings {
@@ -60,8 +61,7 @@ export function buildAppVersion(): string {
  * files on a device, the server address given at build time (VITE_SERVER_URL, ending in "/").
  */
 function configBase(): string {
-  const base = buildEnv().VITE_SERVER_URL;
-  return typeof base === 'string' && base ? (base.endsWith('/') ? base : `${base}/`) : '/';
+  return configBaseFrom(buildEnv().VITE_SERVER_URL);
 }
 
 /** The built-in configuration, used when the served one cannot be read. */
@@ -93,7 +93,7 @@ export const CONFIG_TIMEOUT_MS = 10000;
 
 /** The configuration address with its cache-busting tag. */
 export function appConfigUrl(): string {
-  return `${configBase()}app-config.json?version=rand${getRandIntInRange(0, 99999999)}`;
+  return configRequestAddress(configBase(), getRandIntInRange(0, kConfigTagRange - 1));
 }
 
 export interface LoadedConfig {
@@ -104,14 +104,29 @@ export interface LoadedConfig {
   served: boolean;
 }
 
-/** Fetches the served configuration; any failure gives the built-in one. */
-export async function fetchAppConfig(fetchImpl: typeof fetch = fetch, timeoutMs = CONFIG_TIMEOUT_MS): Promise<LoadedConfig> {
+/** `request`, or a refusal once `signal` aborts. */
+function untilAborted<T>(request: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('no answer in time')), { once: true });
+    request.then(resolve, reject);
+  });
+}
+
+/**
+ * Fetches the served configuration, or reads the answer to `started` (the request the start
+ * page sent ahead) when given; any failure gives the built-in one.
+ */
+export async function fetchAppConfig(
+  fetchImpl: typeof fetch = fetch, timeoutMs = CONFIG_TIMEOUT_MS, started: Promise<Response> | null = null,
+): Promise<LoadedConfig> {
   const app_cfg = defaultAppConfig();
   // A server that accepts the connection but never answers must not keep the app from starting.
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await fetchImpl(appConfigUrl(), { cache: 'no-store', signal: controller.signal });
+    const res = await (started
+      ? untilAborted(started, controller.signal)
+      : fetchImpl(appConfigUrl(), { cache: 'no-store', signal: controller.signal }));
     if (!res.ok) throw new Error(`status ${res.status}`);
     const body: unknown = await res.json();
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a record');
@@ -140,9 +155,9 @@ export function applyAppConfig(loaded: LoadedConfig): void {
   setBuyBoardgameUrl(loaded.buy_boardgame_url);
 }
 
-/** Fetches the configuration and applies it. */
+/** Fetches the configuration (or takes the request the start page sent) and applies it. */
 export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<LoadedConfig> {
-  const loaded = await fetchAppConfig(fetchImpl);
+  const loaded = await fetchAppConfig(fetchImpl, CONFIG_TIMEOUT_MS, takeEarlyConfigRequest());
   applyAppConfig(loaded);
   return loaded;
 }

@@ -2,7 +2,7 @@
 // rolls, one roll every few seconds, and starts a new landmark when one is complete.
 import { GuiMgr, type Widget } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
-import { Player, createMatchDice, playableBuiltinStructureIds } from '../../game';
+import { Player, createMatchDice } from '../../game';
 import type { DrawContext2D } from '../board/draw-types';
 import { getRandIntInRange, random } from '../../game/helpers/random';
 import { startAiBuild } from '../ai/ai-build';
@@ -10,17 +10,16 @@ import { boardOf, newBoardById } from '../board/Board';
 import { DiceMgr, type DiceOwner } from '../dice/DiceMgr';
 import { g_user } from '../User';
 import { loadedImage } from './images';
+import { demoStructureIds } from './demo-pictures';
+import { takeEarlyDemoStructure } from '../early-start';
+
+export { demoStructureIds };
 
 export const kDemoW = 494;
 export const kDemoH = 608;
 const kDiceRowH = 57;
 /** Frames between a build and the next roll (3 seconds at 20 frames per second). */
 const kWaitFrames = 60;
-
-/** The landmarks the demo may build: never the tutorial, random, custom or community entries. */
-export function demoStructureIds(): string[] {
-  return playableBuiltinStructureIds();
-}
 
 /** The landmark the demo builds first, when chosen ahead (so its picture can be loaded first). */
 let first_structure_id: string | null = null;
@@ -30,10 +29,15 @@ export function firstDemoStructure(): string {
   return first_structure_id ?? chooseFirstDemoStructure();
 }
 
-/** Chooses the demo's first landmark now; the next demo starts with it. Answers its id. */
+/**
+ * Chooses the demo's first landmark now; the next demo starts with it. Answers its id. On the
+ * first visit it is the one the start page chose (and asked the picture of), when that is one
+ * the demo builds.
+ */
 export function chooseFirstDemoStructure(): string {
   const ids = demoStructureIds();
-  first_structure_id = ids[getRandIntInRange(0, ids.length - 1)]!;
+  const early = takeEarlyDemoStructure();
+  first_structure_id = early !== null && ids.includes(early) ? early : ids[getRandIntInRange(0, ids.length - 1)]!;
   return first_structure_id;
 }
 

@@ -5,7 +5,7 @@
 import { View, type ViewData } from '../../engine/View';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { GuiMgr, vcenter, type Widget } from '../../engine/GuiMgr';
-import { ImageMgr, getNameFromPath, versionedImageUrl } from '../../engine/ImageMgr';
+import { ImageMgr } from '../../engine/ImageMgr';
 import { afterNextFrame } from '../../engine/utils-browser';
 import { ServerMgr } from '../../engine/ServerMgr';
 import { SoundMgr } from '../../engine/SoundMgr';
@@ -19,7 +19,7 @@ import {
 import { g_user, signedInUserId } from '../User';
 import { SettingsModule } from '../menus/SettingsModule';
 import { DemoBuild, firstDemoStructure } from '../menus/DemoBuild';
-import { g_structures } from '../../game';
+import { demoPicturePathOf } from '../menus/demo-pictures';
 import { openScreen, playClick } from '../menus/menu-util';
 import { LoginPanel } from '../account/LoginPanel';
 import { createShortBioButton } from '../account/bio-button';
@@ -63,8 +63,7 @@ export function menuColumnButtons(opts: {
 
 /** The picture of the demo's first landmark, which the loading meter waits for too. */
 function demoPicturePath(): string | null {
-  const key = g_structures[firstDemoStructure()]?.img_key;
-  return key ? g_image_preload_list.find((p) => getNameFromPath(p) === key) ?? null : null;
+  return demoPicturePathOf(firstDemoStructure());
 }
 
 /** The picture of each small button of the column along the right edge. */
@@ -99,28 +98,6 @@ function menuPicturePaths(): string[] {
     if (p && !paths.includes(p)) paths.push(p);
   }
   return paths;
-}
-
-/** The demo's first landmark, fetched ahead (held until it is in, so the fetch is not dropped). */
-let demoPictureAhead: HTMLImageElement | null = null;
-
-/**
- * Starts fetching the demo's first landmark as soon as the window has loaded, while the
- * start-up still waits for its configuration: the start page asks for the menu's other
- * pictures itself, but which landmark comes first is only chosen here. Not before the window's
- * load: a picture on its way holds that event back, and the start-up waits for it to show the
- * meter. The image registry then finds it in the browser's memory (or on its way), under the
- * same address.
- */
-export function fetchDemoPictureAhead(version: string): void {
-  const path = demoPicturePath();
-  if (demoPictureAhead || !path || typeof Image === 'undefined') return;
-  const fetchIt = () => {
-    demoPictureAhead = new Image();
-    demoPictureAhead.src = versionedImageUrl(path, version);
-  };
-  if (document.readyState === 'complete') fetchIt();
-  else window.addEventListener('load', fetchIt, { once: true });
 }
 
 export class WelcomeView extends View {

@@ -13,10 +13,13 @@ import { registerScriptRoutes, SCRIPTS, type Offload } from './routes';
 import {
   addSecurityHeaders,
   clientErrorHandler,
+  contentSecurityPolicy,
   limitConnectionsPerAddress,
   notFoundHandler,
   plainStatus,
+  securityHeaders,
 } from './hardening';
+import { startPageScriptSources } from './page-scripts';
 import { defaultPhpLimits } from './phpUnserialize';
 import { FormBodies } from './form-bodies';
 import { AddressBudget } from './request-budget';
@@ -166,7 +169,7 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
   const forms = new FormBodies();
   await app.register(formbody, { bodyLimit: settings.bodyLimit, parser: (text: string) => forms.parse(text) });
   await registerCors(app, settings.corsOrigins);
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, securityHeaders(contentSecurityPolicy(startPageScriptSources(settings.distDir))));
   app.setNotFoundHandler(notFoundHandler);
 
   const events = await createGameEvents(db, settings.databaseUrl, app.log);

@@ -1,4 +1,5 @@
 // Headers, error pages, connections and files, checked over real sockets against a real server.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -80,6 +81,33 @@ describe('answers of every kind', () => {
     expect(r.text.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(r.text).toMatch(/\r\nConnection: close\r\n/i);
     expect(r.closed).toBe(true);
+  });
+});
+
+describe("the start page's own inline scripts", () => {
+  const early = "window.early = fetch('/app-config.json');";
+  const second = '\n  var x = "</scrip" + "t>";\n';
+  let srv: TestServer;
+  let dist = '';
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-page-'));
+    fs.writeFileSync(path.join(dist, 'index.html'),
+      `<!doctype html><head><script>${early}</script><script type="module" src="/assets/app.js"></script></head>` +
+      `<body><script >${second}</script><script src="/load-check.js"></script></body>`);
+    srv = await startTestServer('sqlite', { distDir: dist });
+  });
+  afterAll(async () => {
+    await srv?.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('are allowed by their hashes, and no other inline script is', async () => {
+    const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+    for (const address of ['/', '/app-config.json']) {
+      const csp = (await fetch(`${srv.url}${address}`)).headers.get('content-security-policy') ?? '';
+      const scriptSrc = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
+      expect(scriptSrc).toBe(`script-src 'self' ${sha(early)} ${sha(second)}`);
+    }
   });
 });
 

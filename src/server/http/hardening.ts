@@ -6,36 +6,46 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The page may run only its own scripts (no inline or injected script), load its own images,
- * sounds, fonts and data (plus the data: and blob: pictures that canvases make), talk only to
- * its own server, and may not be framed by another site. Inline styles stay allowed: the widget
+ * The page may run only its own scripts (no injected script; of the inline ones only those
+ * whose hashes `scriptSources` lists, see page-scripts.ts), load its own images, sounds, fonts
+ * and data (plus the data: and blob: pictures that canvases make), talk only to its own
+ * server, and may not be framed by another site. Inline styles stay allowed: the widget
  * factory's rich texts carry style attributes, and a style cannot run code.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(scriptSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptSources].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
-  'x-content-type-options': 'nosniff',
-  // Reset and unsubscribe links carry single-use secrets in the address: never pass it on.
-  'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-};
+/** The policy without inline scripts. */
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function securityHeaders(policy: string = CONTENT_SECURITY_POLICY): Readonly<Record<string, string>> {
+  return {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    // Reset and unsubscribe links carry single-use secrets in the address: never pass it on.
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
+}
+
+export const SECURITY_HEADERS = securityHeaders();
+
+export function addSecurityHeaders(app: FastifyInstance, securityHeaderSet: Readonly<Record<string, string>> = SECURITY_HEADERS): void {
   // A callback hook, not an async one: it runs for every answer, and a promise each time costs.
-  const headers = Object.entries(SECURITY_HEADERS);
+  const headers = Object.entries(securityHeaderSet);
   app.addHook('onSend', (_req, reply, payload, done) => {
     for (const [name, value] of headers) {
       if (!reply.hasHeader(name)) reply.header(name, value);
