@@ -117,6 +117,9 @@ describe('a window taller than wide', () => {
 
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(async () => (await readHint(page)).shown).toBe(false);
+    // The style sheet hides the hint as the window changes; the page is scaled anew on the
+    // window's resize event, which comes with the next frame.
+    await expect.poll(async () => (await readScaling(page)).scale).toBeCloseTo(390 / 800, 5);
     // The game is under the pointer again, at the full height of the window.
     const game = await page.evaluate(() => {
       const under = document.elementFromPoint(422, 195);

@@ -2,17 +2,13 @@
 // would shrink to a third of the width with unreadable texts, so while the window is taller than
 // wide a full-window hint in the app's colours covers it and asks the player to turn the device.
 // It lives outside the scaled page (its texts keep their size) and outside the widget factory
-// (a screen switch does not remove it).
+// (a screen switch does not remove it). The style sheet shows it by the window's shape (media
+// queries), so it follows every resize by itself and no script reads the window's size.
 
 export const kRotateHintId = 'rotate_hint';
 
 export const kRotateHintTitle = 'Turn your device';
 export const kRotateHintText = 'Cubrick is played sideways. Hold your phone or tablet in landscape to play.';
-
-/** Whether a window of this size shows the hint: only when it is taller than wide. */
-export function needsRotateHint(width: number, height: number): boolean {
-  return height > width;
-}
 
 function createHint(doc: Document): HTMLElement {
   const hint = doc.createElement('div');
@@ -32,23 +28,10 @@ function createHint(doc: Document): HTMLElement {
   return hint;
 }
 
-/**
- * Adds the hint to the document and keeps it in step with the window's shape. Returns a
- * function that removes it and its listeners.
- */
+/** Adds the hint to the document. Returns a function that removes it. */
 export function installRotateHint(win: Window = window): () => void {
   const doc = win.document;
   const hint = doc.getElementById(kRotateHintId) ?? createHint(doc);
   if (!hint.parentElement) doc.body.appendChild(hint);
-  const update = () => {
-    hint.hidden = !needsRotateHint(win.innerWidth, win.innerHeight);
-  };
-  update();
-  win.addEventListener('resize', update);
-  win.addEventListener('orientationchange', update);
-  return () => {
-    win.removeEventListener('resize', update);
-    win.removeEventListener('orientationchange', update);
-    hint.remove();
-  };
+  return () => hint.remove();
 }
