@@ -1,12 +1,14 @@
 // A board reader: a thread of the server process that answers solo leaderboard reads on
 // read-only connections of its own to the database, so that they do not hold up the server's
 // main thread. It receives a batch's queries with the moment the request arrived and answers
-// each query's answer with how long it took and how it ended (for the server's metrics).
+// each query's answer with how long it took and how it ended (for the server's metrics). The
+// answers go back as JSON texts, written here: a text crosses to the main thread as one copy,
+// where an answer's records would be taken apart and built again there, then written out.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { openReadOnly, type Dialect } from '../db/index';
 import { runAction } from '../http/run-action';
-import type { ActionContext, Answer, Params } from '../http/answers';
+import { answerJson, type ActionContext, type Answer, type Params } from '../http/answers';
 import type { ActionOutcome } from '../metrics/metrics';
 import { boardReadActions } from './board-reads';
 import { readInOneStatement, readsOf } from './board-statements';
@@ -73,7 +75,7 @@ async function answer(req: ReadRequest): Promise<void> {
       const out = await runAction(boardReadActions, ctx, q, (action, seconds, outcome) => {
         seen = { action, seconds, outcome };
       });
-      return { ...seen, answer: out };
+      return { ...seen, answer: null, json: answerJson(out) };
     };
     // PostgreSQL answers a batch of the reads the statement answers in one statement, as JSON
     // texts; others go out at once, each on a session of the reader's pool, so the batch waits
