@@ -20,6 +20,7 @@ import { freshDatabaseUrl } from '../src/server/test/helpers';
 import startTestPostgres from '../src/server/test/pgGlobalSetup';
 import { php_serialize } from '../src/engine/ServerMgr';
 import { seedScores, SEED_MODES, SEED_STRUCTURES } from '../scripts/seed-scores';
+import { mainThreadCpuSec } from './process-cpu';
 import { formatLoad, load, pacedLoad, probe, startBareFastify, startGameServer, type AnswerCheck, type LoadFigures, type LoadRequest, type ServerProcess } from './load';
 
 const SIZES = (process.env.BENCH_SCORES ?? '10000,100000,1000000').split(',').map(Number);
@@ -148,18 +149,36 @@ async function databaseToMeasure(kind: 'sqlite' | 'postgres', size: number, dir:
  * A trivial request on the bare server while the same loads as the game server's run against its
  * POST route: what a server with one main thread answers a waiting client in, when it is busy.
  */
-async function trivialBesideBare(url: string, bodies: () => string, barePost: LoadFigures): Promise<void> {
+async function trivialBesideBare(server: ServerProcess, bodies: () => string, barePost: LoadFigures): Promise<void> {
+  const { url } = server;
   const trivialUrl = `${url}/bare`;
-  const beside = (what: string, f: LoadFigures) => show(`  bare GET route beside ${what}`, f);
+  const beside = async (what: string, loading: () => Promise<LoadFigures>) => {
+    const [, probed, cost] = await withMainThreadCost(server.pid, () => Promise.all([loading(), probe(trivialUrl, SECONDS)]));
+    show(`  bare GET route beside ${what}`, probed);
+    console.log(cost);
+  };
   show('  bare GET route alone (1 connection)', await probe(trivialUrl, SECONDS));
-  const posts = (connections: number) => load({ url, connections, seconds: SECONDS, request: () => ({ method: 'POST', path: '/bare', body: bodies() }) });
-  if (PARTS.has('batch')) beside(`${CONNECTIONS} connections of its POST route`, (await Promise.all([posts(CONNECTIONS), probe(trivialUrl, SECONDS)]))[1]);
-  if (PARTS.has('few')) beside('4 connections of its POST route', (await Promise.all([posts(4), probe(trivialUrl, SECONDS)]))[1]);
+  const posts = (connections: number) => () => load({ url, connections, seconds: SECONDS, request: () => ({ method: 'POST', path: '/bare', body: bodies() }) });
+  if (PARTS.has('batch')) await beside(`${CONNECTIONS} connections of its POST route`, posts(CONNECTIONS));
+  if (PARTS.has('few')) await beside('4 connections of its POST route', posts(4));
   if (PARTS.has('paced')) {
     const rate = PACED_SHARE * barePost.perSec;
-    const paced = pacedLoad({ url, path: '/bare', bodies: Array.from({ length: 4000 }, bodies), ratePerSec: rate, seconds: SECONDS });
-    beside(`its POST route paced at ${rate.toFixed(0)}/s`, (await Promise.all([paced, probe(trivialUrl, SECONDS)]))[1]);
+    const paced = () => pacedLoad({ url, path: '/bare', bodies: Array.from({ length: 4000 }, bodies), ratePerSec: rate, seconds: SECONDS });
+    await beside(`its POST route paced at ${rate.toFixed(0)}/s`, paced);
   }
+}
+
+/**
+ * Runs a load and the probe beside it, and says how much of the server's main thread each answer
+ * took (the load's and the probe's together): steadier than latencies on a shared machine, and
+ * what decides how long a waiting request waits.
+ */
+async function withMainThreadCost<T extends LoadFigures>(pid: number, both: () => Promise<[T, LoadFigures]>): Promise<[T, LoadFigures, string]> {
+  const cpu0 = mainThreadCpuSec(pid);
+  const [loaded, probed] = await both();
+  const answers = (loaded.perSec + probed.perSec) * SECONDS;
+  const us = ((mainThreadCpuSec(pid) - cpu0) * 1e6) / answers;
+  return [loaded, probed, `    main thread: ${us.toFixed(0)} µs of CPU per answer (${answers.toFixed(0)} answers)`];
 }
 
 async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: LoadFigures, barePost: LoadFigures, dir: string): Promise<void> {
@@ -183,10 +202,12 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
       const trivialBusy = await Promise.all([run(CONNECTIONS, trivial), probe(trivialUrl, SECONDS)]);
       show(`  trivial request, ${CONNECTIONS} connections`, trivialBusy[0], bare);
       show(`  trivial request beside ${CONNECTIONS} connections of it`, trivialBusy[1]);
-      const [boardLoad, trivialDuring] = await Promise.all([run(CONNECTIONS, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
+      const [boardLoad, trivialDuring, cost] = await withMainThreadCost(srv.pid, () =>
+        Promise.all([run(CONNECTIONS, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]));
       show(`  leaderboard batch (5 queries), ${CONNECTIONS} connections`, boardLoad, bare);
       show('    the same beside the bare POST route', boardLoad, barePost);
       show(`  trivial request beside ${CONNECTIONS} connections of the batch`, trivialDuring);
+      console.log(cost);
       // The same load without the board readers: on SQLite the reads on the main thread, as
       // before the readers; on PostgreSQL each batch in one statement from the main thread.
       const without = {
@@ -207,21 +228,24 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
       }
     }
     if (PARTS.has('few')) {
-      const [fewBoards, trivialFew] = await Promise.all([run(4, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]);
+      const [fewBoards, trivialFew, cost] = await withMainThreadCost(srv.pid, () =>
+        Promise.all([run(4, () => post(batches()), boardBatch(5)), probe(trivialUrl, SECONDS)]));
       show('  leaderboard batch, 4 connections', fewBoards, bare);
       show('  trivial request beside 4 connections of the batch', trivialFew);
+      console.log(cost);
     }
     if (PARTS.has('paced')) {
       // Clients that come at a rate, each batch sent when it is due: 20 % of the bare POST
       // route's throughput, the share the batch is to hold.
       const rate = PACED_SHARE * barePost.perSec;
       const bodies = Array.from({ length: 4000 }, batches);
-      const [paced, trivialPaced] = await Promise.all([
+      const [paced, trivialPaced, cost] = await withMainThreadCost(srv.pid, () => Promise.all([
         pacedLoad({ url: srv.url, path: '/query_app.php', bodies, ratePerSec: rate, seconds: SECONDS }), probe(trivialUrl, SECONDS),
-      ]);
+      ]));
       show(`  leaderboard batch paced at ${rate.toFixed(0)}/s (open loop, ${paced.mostOpen} in flight at most)`, paced, barePost);
       if (paced.errors > 0) console.log(`    failed: ${Object.entries(paced.failures).map(([why, n]) => `${why} ${n}`).join(', ')}`);
       show('  trivial request beside the paced batch', trivialPaced);
+      console.log(cost);
     }
     if (PARTS.has('ranks')) {
       const rankBodies = pool(() => rankBatch(ids));
@@ -263,7 +287,7 @@ export async function run(): Promise<void> {
     });
     console.log(formatLoad(`bare Fastify POST route reading the batch's form body, ${CONNECTIONS} connections`, barePost));
     console.log(`bare Fastify process RSS after the load: ${bareServer.rssMb().toFixed(0)} MB`);
-    await trivialBesideBare(bareServer.url, bareBodies, barePost);
+    await trivialBesideBare(bareServer, bareBodies, barePost);
     await bareServer.stop();
     if (DBS.includes('postgres')) console.log('(PostgreSQL: the throwaway cluster of the tests, fsync and synchronous_commit off)');
     for (const size of SIZES) {

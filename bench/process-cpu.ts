@@ -13,10 +13,10 @@ interface ProcTimes {
   children: number;
 }
 
-function procTimes(pid: number): ProcTimes | null {
+function procTimes(pid: number, thread?: number): ProcTimes | null {
   let text: string;
   try {
-    text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    text = fs.readFileSync(thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`, 'utf8');
   } catch {
     return null;
   }
@@ -29,6 +29,14 @@ function procTimes(pid: number): ProcTimes | null {
 /** Seconds of CPU the process has used so far; NaN when it cannot be read. */
 export function processCpuSec(pid: number): number {
   return procTimes(pid)?.own ?? NaN;
+}
+
+/**
+ * Seconds of CPU the process's main thread has used so far (its other threads left out); NaN
+ * when it cannot be read.
+ */
+export function mainThreadCpuSec(pid: number): number {
+  return procTimes(pid, pid)?.own ?? NaN;
 }
 
 /** The PostgreSQL server listening on the port of `url`: its main process, found by its command line. */
