@@ -17,7 +17,6 @@ const k_batch_start = 'action=multi&queries=';
 
 export type FormBody = Record<string, unknown>;
 
-
 export class FormBodies {
   private kept = new Map<string, FormBody>();
   private recent: RecentTexts;

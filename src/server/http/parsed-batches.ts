@@ -18,7 +18,6 @@ function deepFreeze(v: PhpValue): void {
   for (const x of Object.values(v)) deepFreeze(x);
 }
 
-
 export class ParsedBatches {
   private kept = new Map<string, PhpParseResult>();
   private recent: RecentTexts;
