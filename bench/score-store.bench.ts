@@ -67,16 +67,29 @@ interface Figures {
   pagesPerScore: number;
 }
 
+/** Groups stored between two looks at the WAL. */
+const GROUPS_PER_CHECKPOINT = 32;
+
+/**
+ * Stores `count` scores in groups of `group`. Every few groups the WAL's pages are counted and
+ * copied back into the file (outside the time measured), as the server's checkpoint thread
+ * does beside the writes: the commits then append to a short WAL, as in the server.
+ */
 async function storeMany(db: Db & { handle: Sqlite.Database }, next: () => GroupedScore, group: number, count: number): Promise<Figures> {
   db.handle.pragma('wal_checkpoint(TRUNCATE)');
-  const t0 = performance.now();
-  for (let i = 0; i < count; i += group) {
-    await storeScoreGroup(db, Array.from({ length: Math.min(group, count - i) }, next));
+  let ms = 0;
+  let pages = 0;
+  for (let i = 0; i < count;) {
+    const t0 = performance.now();
+    for (let g = 0; g < GROUPS_PER_CHECKPOINT && i < count; g++, i += group) {
+      await storeScoreGroup(db, Array.from({ length: Math.min(group, count - i) }, next));
+    }
+    ms += performance.now() - t0;
+    const [wal] = db.handle.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>;
+    pages += wal!.log;
+    db.handle.pragma('wal_checkpoint(TRUNCATE)');
   }
-  const us = ((performance.now() - t0) * 1000) / count;
-  const [wal] = db.handle.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>;
-  db.handle.pragma('wal_checkpoint(TRUNCATE)');
-  return { usPerScore: us, pagesPerScore: wal!.log / count };
+  return { usPerScore: (ms * 1000) / count, pagesPerScore: pages / count };
 }
 
 export async function run(): Promise<void> {
