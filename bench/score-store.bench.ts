@@ -85,9 +85,11 @@ async function storeMany(db: Db & { handle: Sqlite.Database }, next: () => Group
       await storeScoreGroup(db, Array.from({ length: Math.min(group, count - i) }, next));
     }
     ms += performance.now() - t0;
-    const [wal] = db.handle.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>;
+    // A checkpoint that copies every page lets the next commit start the WAL over from its
+    // beginning, in place, as in the server: the count is then the pages since that start.
+    const [wal] = db.handle.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number; checkpointed: number }>;
+    if (wal!.checkpointed !== wal!.log) throw new Error('the WAL was not copied back in full');
     pages += wal!.log;
-    db.handle.pragma('wal_checkpoint(TRUNCATE)');
   }
   return { usPerScore: (ms * 1000) / count, pagesPerScore: pages / count };
 }
