@@ -2,11 +2,11 @@
 // board reads in board-reads.ts.
 import { BadRequest, intParam, oneOfParam, textParam, type ActionContext, type Params } from '../http/answers';
 import { isUniqueViolation } from '../db/index';
-import { requireSession } from '../security/sessions';
+import { requireSession, sessionClaim } from '../security/sessions';
 import { clockText } from '../clock';
 import { storeSoloScore } from './score-writer';
 import { checkSoloScore, newSoloScoreAllowance, TOO_MANY_SCORES } from './solo-score-limits';
-import { ScoreRefused } from './record-score';
+import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { structureParam } from './board-reads';
 
 export { getAllAverage, getTopAverages, getTopScores, getUserAverageScore, getUserScores } from './board-reads';
@@ -14,25 +14,58 @@ export { getAllAverage, getTopAverages, getTopScores, getUserAverageScore, getUs
 /** A solo score is own filled cells minus the opponent's: well inside this range. */
 const MAX_ABS_SCORE = 1000;
 
+/**
+ * Stores a solo score of the session's player. Where the score writer's thread checks sessions,
+ * the score goes there first as the player the request names, stored only if that player's
+ * session holds: the main thread makes no round trip to the database. Whenever that does not
+ * store it, the session is checked here first and the score stored as ever, so every refusal
+ * (the session's, a parameter's, the limit's) is the one it always was.
+ */
 export async function submitSoloScore(ctx: ActionContext, params: Params) {
-  const userId = await requireSession(ctx, params);
+  const claim = ctx.scoreThread?.checksSessions ? sessionClaim(ctx, params, 'ses_id') : null;
+  const tried = claim ? await scoreOrNull(ctx, params, claim.userId) : null;
+  if (claim && tried) {
+    const stored = await storing(ctx, tried, (score, limit) => ctx.scoreThread!.storeIfSessionHolds(score, limit, claim));
+    if (stored !== null) return { qid: tried.qid };
+  }
+  const score = await scoreOf(ctx, params, await requireSession(ctx, params));
+  await storing(ctx, score, (s, limit) => (ctx.scoreThread ? ctx.scoreThread.store(s, limit) : storeSoloScore(ctx.db, s, limit)));
+  return { qid: score.qid };
+}
+
+/** The score the parameters send for `userId`; refused (false) when it is not one a match can end with. */
+async function scoreOf(ctx: ActionContext, params: Params, userId: number): Promise<NewSoloScore> {
   const qid = textParam(params, 'qid', { max: 40 });
   if (!/^qid\d{1,20}$/.test(qid)) throw new BadRequest();
   const score = intParam(params, 'score', { min: -MAX_ABS_SCORE, max: MAX_ABS_SCORE });
   const structureId = structureParam(params);
   const mode = oneOfParam(params, 'mode', ['inc', 'dec'] as const);
   await checkSoloScore(ctx.db.kysely, structureId, score);
+  return { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) };
+}
+
+/** As scoreOf; null when the parameters are refused (after the session check, which comes first). */
+async function scoreOrNull(ctx: ActionContext, params: Params, userId: number): Promise<NewSoloScore | null> {
   try {
-    // The score and its count against the account's write limit are stored together. A resend
-    // of a stored score stores nothing and is answered as before: only new scores count
-    // against the limit (the insert itself tells which it is).
-    const newScore = { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) };
-    const limit = newSoloScoreAllowance(ctx, userId);
-    await (ctx.scoreThread ? ctx.scoreThread.store(newScore, limit) : storeSoloScore(ctx.db, newScore, limit));
+    return await scoreOf(ctx, params, userId);
+  } catch (err) {
+    if (err instanceof BadRequest) return null;
+    throw err;
+  }
+}
+
+/**
+ * Stores the score and its count against the account's write limit together, through `store`.
+ * A resend of a stored score stores nothing and is answered as before: only new scores count
+ * against the limit (the insert itself tells which it is).
+ */
+async function storing<T>(ctx: ActionContext, score: NewSoloScore, store: (s: NewSoloScore, limit: ScoreLimit) => Promise<T>): Promise<T | true> {
+  try {
+    return await store(score, newSoloScoreAllowance(ctx, score.userId));
   } catch (err) {
     if (err instanceof ScoreRefused) throw new BadRequest(TOO_MANY_SCORES);
     // A resend racing the first copy: already stored, which is what the client wants to hear.
     if (!isUniqueViolation(err)) throw err;
+    return true;
   }
-  return { qid };
 }

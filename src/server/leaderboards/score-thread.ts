@@ -7,6 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { isUniqueViolation, openWriter, type Dialect } from '../db/index';
 import type { SqliteSynchronous, RateLimitRule } from '../settings';
 import type { AttemptWindow } from '../security/rateLimit';
+import { claimHolds, type SessionClaim } from '../security/sessions';
 import { coalescedPosts } from './coalesced-posts';
 import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeSoloScore } from './score-writer';
@@ -16,15 +17,18 @@ export interface ScoreWrite {
   id: number;
   score: NewSoloScore;
   limit?: { key: string; rule: RateLimitRule; window: AttemptWindow };
+  /** The session the request claims for the score's player: stored only if it holds. */
+  session?: SessionClaim;
 }
 
 /**
- * How a score ended: stored, a resend of one stored before, refused by its limit, or failed
- * here (the main thread then stores it itself and answers with its own outcome).
+ * How a score ended: stored, a resend of one stored before, refused by its limit, not stored
+ * because the session it claimed does not hold, or failed here. After the last two the main
+ * thread handles the request itself, as without the thread.
  */
 export interface ScoreWritten {
   id: number;
-  outcome: 'stored' | 'resent' | 'refused' | 'failed';
+  outcome: 'stored' | 'resent' | 'refused' | 'unclaimed' | 'failed';
   error?: string;
 }
 
@@ -45,10 +49,30 @@ opened.catch((err: unknown) => setImmediate(() => {
 
 const send = coalescedPosts<ScoreWritten>((written) => port.postMessage(written));
 
-// The main thread sends the scores of a turn of its event loop together.
+// The main thread sends the scores of a turn of its event loop together; the sessions they
+// claim are read together too.
 port.on('message', (writes: ScoreWrite[]) => {
-  for (const w of writes) void store(w);
+  const claiming = writes.filter((w) => w.session);
+  for (const w of writes) if (!w.session) void store(w);
+  if (claiming.length > 0) void storeIfSessionsHold(claiming);
 });
+
+async function storeIfSessionsHold(writes: ScoreWrite[]): Promise<void> {
+  let rows;
+  try {
+    const db = await opened;
+    const hashes = [...new Set(writes.map((w) => w.session!.tokenHash))];
+    rows = await db.kysely.selectFrom('sessions').select(['token_hash', 'user_id', 'created_at', 'expires_at']).where('token_hash', 'in', hashes).execute();
+  } catch (err) {
+    for (const w of writes) send({ id: w.id, outcome: 'failed', error: err instanceof Error ? err.message : String(err) });
+    return;
+  }
+  const byHash = new Map(rows.map((r) => [r.token_hash, r]));
+  for (const w of writes) {
+    if (claimHolds(w.session!, byHash.get(w.session!.tokenHash))) void store(w);
+    else send({ id: w.id, outcome: 'unclaimed' });
+  }
+}
 
 /** The limit as score-groups.ts reads it: its window is the one of the score's arrival. */
 const limitOf = (w: ScoreWrite): ScoreLimit | undefined =>

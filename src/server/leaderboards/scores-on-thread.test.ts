@@ -53,6 +53,27 @@ describe.each(DB_KINDS)("scores on the score writer's thread (%s)", (kind) => {
       .toEqual({ error: INVALID_SESSION });
   });
 
+  it('refuses as ever a score whose session does not hold, or whose parameters are wrong', async () => {
+    const [u, other, gone] = await Promise.all([createUser(srv.url), createUser(srv.url), createUser(srv.url)]);
+    await srv.db.kysely.deleteFrom('sessions').where('user_id', '=', gone.id).execute();
+    const send = (params: Record<string, unknown>) =>
+      call(srv.url, 'query_app.php', { action: 'submit_solo_score', score: 7, structure_id: '2', mode: 'inc', ...params });
+    const cases: Array<[string, Record<string, unknown>, unknown]> = [
+      ['a token of another player', { qid: 'qid1', user_id: u.id, ses_id: other.ses_id }, { error: INVALID_SESSION }],
+      ['a session that ended', { qid: 'qid1', user_id: gone.id, ses_id: gone.ses_id }, { error: INVALID_SESSION }],
+      ['a token that is no token', { qid: 'qid1', user_id: u.id, ses_id: 'nope' }, { error: INVALID_SESSION }],
+      ['a wrong score and a token of another player', { qid: 'qid1', user_id: u.id, ses_id: other.ses_id, score: 5000 }, { error: INVALID_SESSION }],
+      ['a wrong score', { qid: 'qid1', user_id: u.id, ses_id: u.ses_id, score: 5000 }, false],
+      ['a structure that does not exist', { qid: 'qid1', user_id: u.id, ses_id: u.ses_id, structure_id: 'c999999' }, false],
+      ['no user named: the token says whose it is', { qid: 'qid2', ses_id: u.ses_id }, { qid: 'qid2' }],
+      ['the session of the player named', { qid: 'qid3', user_id: u.id, ses_id: u.ses_id }, { qid: 'qid3' }],
+    ];
+    for (const [what, params, answer] of cases) expect([what, await send(params)]).toEqual([what, answer]);
+    expect(await storedQids(u)).toEqual(['qid2', 'qid3']);
+    expect(await storedQids(other)).toEqual([]);
+    expect(await storedQids(gone)).toEqual([]);
+  });
+
   it('loses and doubles no score when the thread stops in the middle of a stream of them', async () => {
     const players = await Promise.all(Array.from({ length: 6 }, () => createUser(srv.url)));
     // Each score goes twice, as a device that resends its queue sends it.

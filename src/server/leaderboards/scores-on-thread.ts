@@ -10,6 +10,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
 import type { SqliteSynchronous } from '../settings';
 import { startServerThread } from '../server-thread';
+import type { SessionClaim } from '../security/sessions';
 import { coalescedPosts } from './coalesced-posts';
 import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeSoloScore } from './score-writer';
@@ -23,6 +24,19 @@ const MAX_FAILED_SCORES = 3;
 export interface ScoreThread {
   /** Stores the score as storeSoloScore does (score-writer.ts), on the thread where it can. */
   store(score: NewSoloScore, limit?: ScoreLimit): Promise<boolean>;
+  /**
+   * Whether the thread checks the sessions that scores claim (storeIfSessionHolds): on
+   * PostgreSQL, where a session read costs the main thread a round trip's driver and socket
+   * work. On SQLite the main thread reads a session in microseconds, and the thread's
+   * connection has the file's one write lock to make the most of.
+   */
+  checksSessions: boolean;
+  /**
+   * As store, on the thread, only if the session the request claims for the score's player
+   * holds. Null when it was not stored so: the session does not hold, or the thread could not
+   * tell; the caller then checks the session and stores the score itself.
+   */
+  storeIfSessionHolds(score: NewSoloScore, limit: ScoreLimit | undefined, session: SessionClaim): Promise<boolean | null>;
   /** Whether the thread runs now. */
   running(): boolean;
   /** Scores on the thread not answered yet. */
@@ -45,7 +59,10 @@ export interface ScoreThreadOptions {
 interface Pending {
   score: NewSoloScore;
   limit?: ScoreLimit;
-  resolve(stored: boolean): void;
+  /** The session the score claims: unchecked unless the thread answers. */
+  session?: SessionClaim;
+  /** Null: not stored on the thread for want of a session that holds. */
+  resolve(stored: boolean | null): void;
   reject(err: unknown): void;
 }
 
@@ -67,7 +84,11 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
   let closed = false;
   let failedAt = -Infinity;
 
-  const here = (p: Pending) => storeSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
+  /** What the thread did not store is stored here, or, when it claims a session, left to the caller to check. */
+  const here = async (p: Pending): Promise<void> => {
+    if (p.session) return p.resolve(null);
+    await storeSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
+  };
 
   /** Forgets the thread; what it had not answered is stored here. */
   const drop = async (r: Running): Promise<void> => {
@@ -87,6 +108,7 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
         r.pending.delete(w.id);
         if (w.outcome !== 'failed') r.failures = 0;
         if (w.outcome === 'refused') p.reject(new ScoreRefused());
+        else if (w.outcome === 'unclaimed') p.resolve(null);
         else if (w.outcome !== 'failed') p.resolve(w.outcome === 'stored');
         else {
           log.warn({ err: w.error }, 'score writer failed a score; stored on the main thread');
@@ -117,6 +139,20 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     await drop(r);
   };
 
+  const post = (score: NewSoloScore, limit: ScoreLimit | undefined, session?: SessionClaim): Promise<boolean | null> => {
+    // The checkpoints of a stream of writes run on their own thread (db/index.ts).
+    db.writing?.();
+    if (!current && !closed && Date.now() - failedAt > RETRY_AFTER_MS) current = start();
+    const r = current;
+    if (!r) return session ? Promise.resolve(null) : storeSoloScore(db, score, limit);
+    const id = nextId++;
+    r.lastUsed = Date.now();
+    return new Promise<boolean | null>((resolve, reject) => {
+      r.pending.set(id, { score, limit, session, resolve, reject });
+      r.send({ id, score, limit: limit && { key: limit.key, rule: limit.rule, window: limit.limiter.windowNow(limit.rule) }, session });
+    });
+  };
+
   const sweep = setInterval(() => {
     const r = current;
     if (r && r.pending.size === 0 && Date.now() - r.lastUsed > options.idleStopMs) {
@@ -127,19 +163,9 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
   sweep.unref();
 
   return {
-    store(score, limit) {
-      // The checkpoints of a stream of writes run on their own thread (db/index.ts).
-      db.writing?.();
-      if (!current && !closed && Date.now() - failedAt > RETRY_AFTER_MS) current = start();
-      const r = current;
-      if (!r) return storeSoloScore(db, score, limit);
-      const id = nextId++;
-      r.lastUsed = Date.now();
-      return new Promise<boolean>((resolve, reject) => {
-        r.pending.set(id, { score, limit, resolve, reject });
-        r.send({ id, score, limit: limit && { key: limit.key, rule: limit.rule, window: limit.limiter.windowNow(limit.rule) } });
-      });
-    },
+    store: (score, limit) => post(score, limit) as Promise<boolean>,
+    checksSessions: db.dialect === 'postgres',
+    storeIfSessionHolds: (score, limit, session) => post(score, limit, session),
     running: () => current !== null,
     waiting: () => current?.pending.size ?? 0,
     stop,

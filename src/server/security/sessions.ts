@@ -112,22 +112,46 @@ export interface ClaimedSession {
 }
 
 /**
- * The session a request names, as a condition a statement checks itself, so that a change can
- * check its session in its own round trip to the database: true exactly when findSession would
- * answer the user named by `user_id`. Null when the request names no user or no well-formed
- * token (findSession decides those). The times are texts of one fixed format, compared byte
- * by byte as findSession compares them.
+ * A session a request claims, as what checks it: the user named by `user_id`, the token's hash,
+ * and the times a live session's end must lie after and its start must lie after now. The
+ * times are texts of one fixed format, compared byte by byte as findSession compares them.
  */
-export function claimedSession(ctx: ActionContext, params: Params, tokenParam: 'ses_id' | 'user_ses_id'): ClaimedSession | null {
+export interface SessionClaim {
+  userId: number;
+  tokenHash: string;
+  now: string;
+  earliestStart: string;
+}
+
+/**
+ * The session a request names, to be checked where its change is made: it holds exactly when
+ * findSession would answer the user named by `user_id`. Null when the request names no user or
+ * no well-formed token (findSession decides those).
+ */
+export function sessionClaim(ctx: ActionContext, params: Params, tokenParam: 'ses_id' | 'user_ses_id'): SessionClaim | null {
   const token = parseToken(params[tokenParam]);
   const claimed = params.user_id;
   if (!token || (typeof claimed !== 'string' && typeof claimed !== 'number')) return null;
   const text = String(claimed).trim();
   if (!/^[1-9][0-9]{0,14}$/.test(text)) return null;
-  const userId = Number(text);
+  return { userId: Number(text), tokenHash: hashToken(token), now: clockText(ctx.clock), earliestStart: earliestLiveStart(ctx) };
+}
+
+/** Whether the session row of the claim's token (or none) makes the claim hold. */
+export function claimHolds(claim: SessionClaim, row: { user_id: number; created_at: string; expires_at: string } | undefined): boolean {
+  return !!row && Number(row.user_id) === claim.userId && row.expires_at > claim.now && row.created_at > claim.earliestStart;
+}
+
+/**
+ * The session a request names, as a condition a statement checks itself, so that a change can
+ * check its session in its own round trip to the database (see sessionClaim).
+ */
+export function claimedSession(ctx: ActionContext, params: Params, tokenParam: 'ses_id' | 'user_ses_id'): ClaimedSession | null {
+  const claim = sessionClaim(ctx, params, tokenParam);
+  if (!claim) return null;
   // SQLite compares texts byte by byte already; PostgreSQL only in the "C" collation.
   const bytewise = ctx.db.dialect === 'postgres' ? sql` collate "C"` : sql``;
-  const holds = sql<boolean>`exists (select 1 from sessions where token_hash = ${hashToken(token)} and user_id = ${userId}
-    and expires_at > ${clockText(ctx.clock)}${bytewise} and created_at > ${earliestLiveStart(ctx)}${bytewise})`;
-  return { userId, holds };
+  const holds = sql<boolean>`exists (select 1 from sessions where token_hash = ${claim.tokenHash} and user_id = ${claim.userId}
+    and expires_at > ${claim.now}${bytewise} and created_at > ${claim.earliestStart}${bytewise})`;
+  return { userId: claim.userId, holds };
 }
