@@ -4,7 +4,9 @@
 // score and stops after a while without any, so an idle server holds none. A score the thread
 // could not store (it failed to start, died with scores in flight, or failed the score) is
 // stored here on the server's own connection as without the thread: it is never lost, and
-// storing it again is harmless, since a score the thread did commit is then a resend.
+// storing it again is harmless, since a score the thread did commit is then a resend. A score
+// whose session the thread was to check goes back to its request instead, which then checks
+// the session here and stores it so.
 import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
