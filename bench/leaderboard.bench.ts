@@ -2,7 +2,11 @@
 // stored scores, on SQLite and on PostgreSQL, each beside a bare Fastify route measured in the
 // same run: the leaderboard screen's batch (five queries) and a player's ranks at 64
 // connections, a trivial request's latency while the batch load runs, and submit_solo_score.
-// The server runs as `npm start` runs it, in a process of its own; the load comes from here.
+// The server runs as `npm start` runs it, in a process of its own; the load comes from here,
+// and the trivial request from a process of its own again (bench/probe.mjs), beside the same
+// loads against the bare server for comparison, each with the main thread's CPU per answer.
+// BENCH_NODE_ARGS="--import ./bench/loop-watch.mjs" shows the server's event-loop delay and
+// GC pauses during each load.
 //   npm run bench leaderboard
 //   BENCH_SCORES=10000,100000 BENCH_DBS=sqlite npm run bench leaderboard
 //   BENCH_SECONDS=10 (each load, default 8)
