@@ -7,7 +7,8 @@
 // the writer nor the readers), and the commits only append. When the writes stop, the thread
 // stops and the commits checkpoint as before.
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { newThread } from '../server-thread';
 import type Sqlite from 'better-sqlite3';
 
 /** Unless told otherwise, the thread stops after this long without anything to copy (ms). */
@@ -86,11 +87,18 @@ export function createCheckpointer(
   return {
     writing() {
       if (worker || closed || Date.now() - failedAt < RETRY_AFTER_MS) return;
-      const w = new Worker(THREAD, {
-        eval: true,
-        execArgv: process.execArgv.filter((a) => !a.startsWith('--input-type')),
-        workerData: { driver: require.resolve('better-sqlite3'), file, synchronous, everyMs: times.everyMs, idleMs: times.idleMs ?? IDLE_STOP_MS },
-      });
+      let w: Worker;
+      try {
+        w = newThread(THREAD, {
+          eval: true,
+          workerData: { driver: require.resolve('better-sqlite3'), file, synchronous, everyMs: times.everyMs, idleMs: times.idleMs ?? IDLE_STOP_MS },
+        });
+      } catch (err) {
+        // The commits go on checkpointing as they did.
+        failedAt = Date.now();
+        onFailure((err as Error).message);
+        return;
+      }
       worker = w;
       w.unref();
       handle.pragma('wal_autocheckpoint = 0');

@@ -123,7 +123,14 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
     let best: Reader | undefined;
     for (const r of readers) if (!best || r.pending.size < best.pending.size) best = r;
     const mayStart = readers.length < count && Date.now() - failedAt > RETRY_AFTER_MS;
-    if ((!best || best.pending.size > 0) && mayStart) return start();
+    if ((!best || best.pending.size > 0) && mayStart) {
+      try {
+        return start();
+      } catch (err) {
+        log.warn({ err: (err as Error).message }, 'board reader could not start');
+        failedAt = Date.now();
+      }
+    }
     return best ?? null;
   };
 

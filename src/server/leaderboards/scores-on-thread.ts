@@ -144,7 +144,14 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
   const post = (score: NewSoloScore, limit: ScoreLimit | undefined, session?: SessionClaim): Promise<boolean | null> => {
     // The checkpoints of a stream of writes run on their own thread (db/index.ts).
     db.writing?.();
-    if (!current && !closed && Date.now() - failedAt > RETRY_AFTER_MS) current = start();
+    if (!current && !closed && Date.now() - failedAt > RETRY_AFTER_MS) {
+      try {
+        current = start();
+      } catch (err) {
+        log.warn({ err: (err as Error).message }, 'score writer could not start; scores are stored on the main thread');
+        failedAt = Date.now();
+      }
+    }
     const r = current;
     if (!r) return session ? Promise.resolve(null) : storeSoloScore(db, score, limit);
     const id = nextId++;
