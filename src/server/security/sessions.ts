@@ -84,6 +84,15 @@ function earliestLiveStart(ctx: ActionContext): string {
   return clockText(ctx.clock, -ctx.settings.sessionMaxDays * 86400);
 }
 
+/**
+ * Whether a stored session is live at `now`: not expired, and begun after `earliestStart` (the
+ * absolute limit: sessions stored before it existed may have been extended past it). The times
+ * are texts of one fixed format, compared byte by byte.
+ */
+function isLiveAt(row: { created_at: string; expires_at: string }, now: string, earliestStart: string): boolean {
+  return row.expires_at > now && row.created_at > earliestStart;
+}
+
 /** The live session named by the request, or null. */
 export async function findSession(ctx: ActionContext, params: Params, tokenParam: 'ses_id' | 'user_ses_id'): Promise<ValidSession | null> {
   const token = parseToken(params[tokenParam]);
@@ -93,9 +102,7 @@ export async function findSession(ctx: ActionContext, params: Params, tokenParam
     .select(['id', 'user_id', 'created_at', 'expires_at'])
     .where('token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || row.expires_at <= clockText(ctx.clock)) return null;
-  // Sessions stored before the absolute limit existed may have been extended past it.
-  if (row.created_at <= earliestLiveStart(ctx)) return null;
+  if (!row || !isLiveAt(row, clockText(ctx.clock), earliestLiveStart(ctx))) return null;
   const claimed = params.user_id;
   if (claimed !== undefined && claimed !== null && claimed !== '') {
     if (String(claimed).trim() !== String(row.user_id)) return null;
@@ -139,7 +146,7 @@ export function sessionClaim(ctx: ActionContext, params: Params, tokenParam: 'se
 
 /** Whether the session row of the claim's token (or none) makes the claim hold. */
 export function claimHolds(claim: SessionClaim, row: { user_id: number; created_at: string; expires_at: string } | undefined): boolean {
-  return !!row && Number(row.user_id) === claim.userId && row.expires_at > claim.now && row.created_at > claim.earliestStart;
+  return !!row && Number(row.user_id) === claim.userId && isLiveAt(row, claim.now, claim.earliestStart);
 }
 
 /**
