@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getNameFromPath } from '../engine/ImageMgr';
 import { g_image_preload_list, g_menu_image_names, g_music_preload_list, g_sfx_preload_list } from './app-globals';
-import { demoStructureIds } from './menus/DemoBuild';
+import { demoStructureIds } from './menus/demo-pictures';
 import { g_structures } from '../game';
 
 const PUBLIC = path.resolve(__dirname, '../../public');

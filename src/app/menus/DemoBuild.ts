@@ -13,8 +13,6 @@ import { loadedImage } from './images';
 import { demoStructureIds } from './demo-pictures';
 import { takeEarlyDemoStructure } from '../early-start';
 
-export { demoStructureIds };
-
 export const kDemoW = 494;
 export const kDemoH = 608;
 const kDiceRowH = 57;

@@ -3,7 +3,8 @@ import type { MatchStore } from '../match/match-deps';
 import { getLocalSaveKey, saveGameLocal } from '../match/match-save';
 import type { MatchRecord } from '../match/match-record';
 import { hubStartFor, hubStructureIds, hubTileAction, structureChooserEntries } from './hub-logic';
-import { demoDiceChange, demoStructureIds } from './DemoBuild';
+import { demoDiceChange } from './DemoBuild';
+import { demoStructureIds } from './demo-pictures';
 
 /** The store as the save functions see it: JSON text per key, like the real one. */
 function memoryStore(): MatchStore & { raw: Map<string, string> } {
