@@ -8,16 +8,15 @@
 // connection, and so does bringing a "past N days" board up to date before it is read. The
 // threads start when the first reads come and stop after a while without any, so an idle
 // server holds none.
-import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from '../db/index';
 import { JsonText } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
 import { expireAgedScores } from './expiry';
 import { allBoardReads, boardsToBringUpToDate } from './board-reads';
-import type { ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
-import { coalescedPosts } from './coalesced-posts';
+import type { ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 import { startServerThread } from '../server-thread';
+import { onDemandThreads } from '../on-demand-threads';
 
 export { allBoardReads } from './board-reads';
 
@@ -38,18 +37,11 @@ export interface BoardReaders {
   close(): Promise<void>;
 }
 
-interface Reader {
-  worker: Worker;
-  /** Sends a request with the others of this turn of the event loop. */
-  send: (req: ReadRequest) => void;
-  /** Batches failed in a row. */
-  failures: number;
-  pending: Map<number, (results: ReadResult[] | null) => void>;
-  lastUsed: number;
-}
+/** A batch on a reader: answered with its results, or null for the main thread to answer. */
+type BatchAnswer = (results: ReadResult[] | null) => void;
 
 /** A reader thread (board-reader.ts). */
-function startWorker(dialect: Dialect, address: string): Worker {
+function startWorker(dialect: Dialect, address: string) {
   return startServerThread(import.meta.url, 'board-reader', { dialect, address });
 }
 
@@ -65,85 +57,32 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
   const { count, idleStopMs } = limits;
   if (!db.address || count < 1) return null;
   const { dialect, address } = db;
-  const readers: Reader[] = [];
-  let nextId = 1;
   let closed = false;
-  let failedAt = -Infinity;
 
-  const drop = (r: Reader) => {
-    const i = readers.indexOf(r);
-    if (i >= 0) readers.splice(i, 1);
-    for (const resolve of r.pending.values()) resolve(null);
-    r.pending.clear();
-  };
-
-  const start = (): Reader => {
-    const worker = startWorker(dialect, address);
-    const send = coalescedPosts<ReadRequest>((requests) => worker.postMessage(requests));
-    const r: Reader = { worker, send, failures: 0, pending: new Map(), lastUsed: Date.now() };
-    const onAnswer = (m: ReaderAnswer) => {
-      const resolve = r.pending.get(m.id);
-      if (!resolve) return;
-      r.pending.delete(m.id);
-      if (m.kind === 'done') {
-        r.failures = 0;
-        resolve(m.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) })));
-        return;
+  // How long a reader has been idle is the machine's time, not the server's clock.
+  const readers = onDemandThreads<BatchAnswer, ReaderMessage>({
+    most: count,
+    idleStopMs,
+    retryAfterMs: RETRY_AFTER_MS,
+    maxFailures: MAX_FAILED_BATCHES,
+    clock: systemClock,
+    log,
+    logLines: { died: 'board reader stopped', couldNotStart: 'board reader could not start' },
+    start: () => startWorker(dialect, address),
+    onMessage(reader, m) {
+      if (m.kind === 'log') return log[m.level](m.obj as object, m.msg);
+      for (const a of m.answers) {
+        if (a.kind === 'done') {
+          const answer = reader.answered(a.id);
+          if (answer) answer(a.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) })));
+        } else if (reader.failed(a.id)) {
+          // The main thread answers the batch instead.
+          log.warn({ err: a.error }, 'board reader failed a batch');
+        }
       }
-      // The main thread answers the batch instead.
-      log.warn({ err: m.error }, 'board reader failed a batch');
-      resolve(null);
-      if (++r.failures >= MAX_FAILED_BATCHES) {
-        failedAt = Date.now();
-        drop(r);
-        void r.worker.terminate();
-      }
-    };
-    worker.on('message', (m: ReaderMessage) => {
-      if (m.kind === 'log') log[m.level](m.obj as object, m.msg);
-      else m.answers.forEach(onAnswer);
-    });
-    worker.on('error', (err) => {
-      log.warn({ err: err.message }, 'board reader stopped');
-      failedAt = Date.now();
-      drop(r);
-    });
-    worker.on('exit', () => drop(r));
-    // A reader never keeps the process alive on its own.
-    worker.unref();
-    readers.push(r);
-    return r;
-  };
-
-  /**
-   * The least busy reader, or a new one while a free one is wanted and the limit allows; none
-   * when there is none and one failed lately.
-   */
-  const choose = (): Reader | null => {
-    let best: Reader | undefined;
-    for (const r of readers) if (!best || r.pending.size < best.pending.size) best = r;
-    const mayStart = readers.length < count && Date.now() - failedAt > RETRY_AFTER_MS;
-    if ((!best || best.pending.size > 0) && mayStart) {
-      try {
-        return start();
-      } catch (err) {
-        log.warn({ err: (err as Error).message }, 'board reader could not start');
-        failedAt = Date.now();
-      }
-    }
-    return best ?? null;
-  };
-
-  const sweep = setInterval(() => {
-    const now = Date.now();
-    for (const r of [...readers]) {
-      if (r.pending.size === 0 && now - r.lastUsed > idleStopMs) {
-        drop(r);
-        void r.worker.terminate();
-      }
-    }
-  }, idleStopMs / 3);
-  sweep.unref();
+    },
+    handBack: (answer) => answer(null),
+  });
 
   return {
     async run(queries) {
@@ -153,22 +92,14 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
       const at: Clock = { now: () => now };
       // The readers may only read: the boards they will read are brought up to date here first.
       for (const f of boardsToBringUpToDate(queries, at)) await expireAgedScores(db, f);
-      const r = choose();
-      if (!r) return null;
-      const id = nextId++;
-      r.lastUsed = Date.now();
-      return new Promise<ReadResult[] | null>((resolve) => {
-        r.pending.set(id, resolve);
-        r.send({ id, now, queries });
-      });
+      const reader = readers.choose();
+      if (!reader) return null;
+      return new Promise<ReadResult[] | null>((resolve) => reader.post(resolve, (id): ReadRequest => ({ id, now, queries })));
     },
-    running: () => readers.length,
+    running: () => readers.running(),
     async close() {
       closed = true;
-      clearInterval(sweep);
-      const all = [...readers];
-      all.forEach(drop);
-      await Promise.all(all.map((r) => r.worker.terminate()));
+      await readers.close();
     },
   };
 }

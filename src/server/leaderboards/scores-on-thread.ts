@@ -7,13 +7,13 @@
 // storing it again is harmless, since a score the thread did commit is then a resend. A score
 // whose session the thread was to check goes back to its request instead, which then checks
 // the session here and stores it so.
-import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
 import type { SqliteSynchronous } from '../settings';
+import { systemClock } from '../clock';
 import { startServerThread } from '../server-thread';
+import { onDemandThreads } from '../on-demand-threads';
 import type { SessionClaim } from '../security/sessions';
-import { coalescedPosts } from './coalesced-posts';
 import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeSoloScore } from './score-writer';
 import type { ScoreThreadData, ScoreWrite, ScoreWritten } from './score-thread';
@@ -68,23 +68,10 @@ interface Pending {
   reject(err: unknown): void;
 }
 
-interface Running {
-  worker: Worker;
-  send: (w: ScoreWrite) => void;
-  pending: Map<number, Pending>;
-  lastUsed: number;
-  /** Scores failed in a row. */
-  failures: number;
-}
-
 /** The score writer for `db`; null when there can be none (a database in memory). */
 export function createScoreThread(db: Db, options: ScoreThreadOptions, log: FastifyBaseLogger): ScoreThread | null {
   if (!db.address) return null;
   const data: ScoreThreadData = { dialect: db.dialect, address: db.address, synchronous: options.synchronous };
-  let current: Running | null = null;
-  let nextId = 1;
-  let closed = false;
-  let failedAt = -Infinity;
 
   /** What the thread did not store is stored here, or, when it claims a session, left to the caller to check. */
   const here = async (p: Pending): Promise<void> => {
@@ -92,96 +79,53 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     await storeSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
   };
 
-  /** Forgets the thread; what it had not answered is stored here. */
-  const drop = async (r: Running): Promise<void> => {
-    if (current === r) current = null;
-    const left = [...r.pending.values()];
-    r.pending.clear();
-    await Promise.all(left.map(here));
-  };
-
-  const start = (): Running => {
-    const worker = startServerThread(import.meta.url, 'score-thread', data);
-    const r: Running = { worker, send: coalescedPosts<ScoreWrite>((writes) => worker.postMessage(writes)), pending: new Map(), lastUsed: Date.now(), failures: 0 };
-    worker.on('message', (written: ScoreWritten[]) => {
+  // How long the thread has been idle is the machine's time, not the server's clock.
+  const thread = onDemandThreads<Pending, ScoreWritten[]>({
+    most: 1,
+    idleStopMs: options.idleStopMs,
+    retryAfterMs: RETRY_AFTER_MS,
+    maxFailures: MAX_FAILED_SCORES,
+    clock: systemClock,
+    log,
+    logLines: {
+      died: 'score writer stopped; scores are stored on the main thread',
+      couldNotStart: 'score writer could not start; scores are stored on the main thread',
+    },
+    start: () => startServerThread(import.meta.url, 'score-thread', data),
+    onMessage(running, written) {
       for (const w of written) {
-        const p = r.pending.get(w.id);
+        if (w.outcome === 'failed') {
+          if (running.failed(w.id)) log.warn({ err: w.error }, 'score writer failed a score; stored on the main thread');
+          continue;
+        }
+        const p = running.answered(w.id);
         if (!p) continue;
-        r.pending.delete(w.id);
-        if (w.outcome !== 'failed') r.failures = 0;
         if (w.outcome === 'refused') p.reject(new ScoreRefused());
         else if (w.outcome === 'unclaimed') p.resolve(null);
-        else if (w.outcome !== 'failed') p.resolve(w.outcome === 'stored');
-        else {
-          log.warn({ err: w.error }, 'score writer failed a score; stored on the main thread');
-          void here(p);
-          if (++r.failures === MAX_FAILED_SCORES) {
-            failedAt = Date.now();
-            if (current === r) void stop();
-          }
-        }
+        else p.resolve(w.outcome === 'stored');
       }
-    });
-    worker.on('error', (err) => {
-      log.warn({ err: err.message }, 'score writer stopped; scores are stored on the main thread');
-      failedAt = Date.now();
-      void drop(r);
-    });
-    worker.on('exit', () => void drop(r));
-    // The thread never keeps the process alive on its own.
-    worker.unref();
-    return r;
-  };
-
-  const stop = async (): Promise<void> => {
-    const r = current;
-    if (!r) return;
-    current = null;
-    await r.worker.terminate();
-    await drop(r);
-  };
+    },
+    handBack: here,
+  });
 
   const post = (score: NewSoloScore, limit: ScoreLimit | undefined, session?: SessionClaim): Promise<boolean | null> => {
     // The checkpoints of a stream of writes run on their own thread (db/index.ts).
     db.writing?.();
-    if (!current && !closed && Date.now() - failedAt > RETRY_AFTER_MS) {
-      try {
-        current = start();
-      } catch (err) {
-        log.warn({ err: (err as Error).message }, 'score writer could not start; scores are stored on the main thread');
-        failedAt = Date.now();
-      }
-    }
-    const r = current;
-    if (!r) return session ? Promise.resolve(null) : storeSoloScore(db, score, limit);
-    const id = nextId++;
-    r.lastUsed = Date.now();
+    const running = thread.choose();
+    if (!running) return session ? Promise.resolve(null) : storeSoloScore(db, score, limit);
     return new Promise<boolean | null>((resolve, reject) => {
-      r.pending.set(id, { score, limit, session, resolve, reject });
-      r.send({ id, score, limit: limit && { key: limit.key, rule: limit.rule, window: limit.limiter.windowNow(limit.rule) }, session });
+      const message = (id: number): ScoreWrite => ({ id, score, limit: limit && { key: limit.key, rule: limit.rule, window: limit.limiter.windowNow(limit.rule) }, session });
+      running.post({ score, limit, session, resolve, reject }, message);
     });
   };
-
-  const sweep = setInterval(() => {
-    const r = current;
-    if (r && r.pending.size === 0 && Date.now() - r.lastUsed > options.idleStopMs) {
-      current = null;
-      void r.worker.terminate();
-    }
-  }, Math.max(1, options.idleStopMs / 3));
-  sweep.unref();
 
   return {
     store: (score, limit) => post(score, limit) as Promise<boolean>,
     checksSessions: db.dialect === 'postgres',
     storeIfSessionHolds: (score, limit, session) => post(score, limit, session),
-    running: () => current !== null,
-    waiting: () => current?.pending.size ?? 0,
-    stop,
-    async close() {
-      closed = true;
-      clearInterval(sweep);
-      await stop();
-    },
+    running: () => thread.running() > 0,
+    waiting: () => thread.waiting(),
+    stop: () => thread.stop(),
+    close: () => thread.close(),
   };
 }
