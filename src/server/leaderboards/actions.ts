@@ -1,7 +1,6 @@
 // The solo score and leaderboard actions of query_app.php: the score submission here, the
 // board reads in board-reads.ts.
 import { BadRequest, intParam, oneOfParam, textParam, type ActionContext, type Params } from '../http/answers';
-import { isUniqueViolation } from '../db/index';
 import { requireSession, sessionClaim } from '../security/sessions';
 import { clockText } from '../clock';
 import { storeSoloScore } from './score-writer';
@@ -59,13 +58,10 @@ async function scoreOrNull(ctx: ActionContext, params: Params, userId: number): 
  * A resend of a stored score stores nothing and is answered as before: only new scores count
  * against the limit (the insert itself tells which it is).
  */
-async function storing<T>(ctx: ActionContext, score: NewSoloScore, store: (s: NewSoloScore, limit: ScoreLimit) => Promise<T>): Promise<T | true> {
+async function storing<T>(ctx: ActionContext, score: NewSoloScore, store: (s: NewSoloScore, limit: ScoreLimit) => Promise<T>): Promise<T> {
   try {
     return await store(score, newSoloScoreAllowance(ctx, score.userId));
   } catch (err) {
-    if (err instanceof ScoreRefused) throw new BadRequest(TOO_MANY_SCORES);
-    // A resend racing the first copy: already stored, which is what the client wants to hear.
-    if (!isUniqueViolation(err)) throw err;
-    return true;
+    throw err instanceof ScoreRefused ? new BadRequest(TOO_MANY_SCORES) : err;
   }
 }

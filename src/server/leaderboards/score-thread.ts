@@ -4,7 +4,7 @@
 // answers it when this thread says how it ended. The scores arriving during one turn of this
 // thread's event loop are stored together, as on the main thread (score-writer.ts).
 import { parentPort, workerData } from 'node:worker_threads';
-import { isUniqueViolation, openWriter, type Dialect } from '../db/index';
+import { openWriter, type Dialect } from '../db/index';
 import type { SqliteSynchronous, RateLimitRule } from '../settings';
 import type { AttemptWindow } from '../security/rateLimit';
 import { claimHolds, type SessionClaim } from '../security/sessions';
@@ -85,8 +85,6 @@ async function store(w: ScoreWrite): Promise<void> {
     send({ id: w.id, outcome: stored ? 'stored' : 'resent' });
   } catch (err) {
     if (err instanceof ScoreRefused) send({ id: w.id, outcome: 'refused' });
-    // A resend racing its first copy: that one is stored.
-    else if (isUniqueViolation(err)) send({ id: w.id, outcome: 'resent' });
     else send({ id: w.id, outcome: 'failed', error: err instanceof Error ? err.message : String(err) });
   }
 }

@@ -85,6 +85,26 @@ describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
     expect(outcomes(next)).toEqual(['refused', false]);
   });
 
+  it('answers a score whose insert meets its copy, stored meanwhile by another connection, as already stored', async () => {
+    const [, , c] = users as [number, number, number];
+    const at = '2031-06-01 00:00:00';
+    // Stands in for that copy: a second score of the player at this moment breaks a unique
+    // index, which the insert's own "already sent" check does not cover.
+    await sql.raw(`create unique index one_score_at_moment on solo_scores (user_id, log_date) where log_date = '${at}'`).execute(db.kysely);
+    try {
+      const atMoment = (qid: string) => ({ ...score(c, qid, 4, '7'), logDate: at });
+      expect(await storeSoloScore(db, atMoment('qid30'))).toBe(true);
+      // Alone, and in a group with a new score of the same player, which is stored.
+      expect(await storeSoloScore(db, atMoment('qid31'))).toBe(false);
+      const together = await Promise.allSettled([storeSoloScore(db, atMoment('qid32')), storeSoloScore(db, score(c, 'qid33', 6, '7'))]);
+      expect(outcomes(together)).toEqual([false, true]);
+      const stored = await db.kysely.selectFrom('solo_scores').select('qid').where('structure_id', '=', '7').orderBy('qid').execute();
+      expect(stored.map((r) => r.qid)).toEqual(['qid30', 'qid33']);
+    } finally {
+      await sql.raw('drop index one_score_at_moment').execute(db.kysely);
+    }
+  });
+
   it('keeps the rank buckets equal to the entries they count, however the scores were grouped', async () => {
     const [a, b, c, d] = users as [number, number, number, number];
     // Groups of every size on one board, with a player several times in a group, bests beaten and tied.

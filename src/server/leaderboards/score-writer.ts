@@ -6,7 +6,7 @@
 // group's transaction is in flight the next one of its lane gathers, so a busy server writes
 // few large groups. A group that fails as a whole (a player deleted meanwhile, a deadlock with
 // another process) is stored again score by score, each answered on its own.
-import type { Db } from '../db/index';
+import { isUniqueViolation, type Db } from '../db/index';
 import { recordSoloScore, ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeScoreGroup, type GroupedScore } from './score-groups';
 
@@ -36,7 +36,9 @@ const lanesOf = new WeakMap<Db, Lane[]>();
 
 /**
  * Stores the score unless the player already sent this qid; answers whether it was new. A new
- * score past its limit throws ScoreRefused (record-score.ts), storing nothing.
+ * score past its limit throws ScoreRefused (record-score.ts), storing nothing. A resend that
+ * races its first copy (written at the same moment by another connection, which stores it) is
+ * answered as already stored.
  */
 export function storeSoloScore(db: Db, score: NewSoloScore, limit?: ScoreLimit): Promise<boolean> {
   db.writing?.();
@@ -68,13 +70,19 @@ async function writeWaiting(db: Db, lane: Lane): Promise<void> {
   lane.busy = false;
 }
 
+/** A score's own failure; a unique violation is its first copy stored by another connection meanwhile. */
+function failed(p: PendingScore, error: unknown): void {
+  if (isUniqueViolation(error)) p.resolve(false);
+  else p.reject(error);
+}
+
 async function writeGroup(db: Db, group: PendingScore[]): Promise<void> {
   let outcomes;
   try {
     outcomes = await storeScoreGroup(db, group);
   } catch (error) {
-    if (group.length === 1) return group[0]!.reject(error);
-    for (const p of group) await recordSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
+    if (group.length === 1) return failed(group[0]!, error);
+    for (const p of group) await recordSoloScore(db, p.score, p.limit).then(p.resolve, (err: unknown) => failed(p, err));
     return;
   }
   group.forEach((p, i) => {
