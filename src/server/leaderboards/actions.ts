@@ -18,16 +18,20 @@ const MAX_ABS_SCORE = 1000;
  * the score goes there first as the player the request names, stored only if that player's
  * session holds: the main thread makes no round trip to the database. Whenever that does not
  * store it, the session is checked here first and the score stored as ever, so every refusal
- * (the session's, a parameter's, the limit's) is the one it always was.
+ * (the session's, a parameter's, the limit's) is the one it always was. The parameters are
+ * checked once either way.
  */
 export async function submitSoloScore(ctx: ActionContext, params: Params) {
   const claim = ctx.scoreThread?.checksSessions ? sessionClaim(ctx, params, 'ses_id') : null;
-  const tried = claim ? await scoreOrNull(ctx, params, claim.userId) : null;
-  if (claim && tried) {
+  const tried = claim ? await scoreOrRefusal(ctx, params, claim.userId) : null;
+  if (claim && tried && !(tried instanceof BadRequest)) {
     const stored = await storing(ctx, tried, (score, limit) => ctx.scoreThread!.storeIfSessionHolds(score, limit, claim));
     if (stored !== null) return { qid: tried.qid };
   }
-  const score = await scoreOf(ctx, params, await requireSession(ctx, params));
+  const userId = await requireSession(ctx, params);
+  // A refusal of the parameters comes after the session's.
+  if (tried instanceof BadRequest) throw tried;
+  const score = tried ? { ...tried, userId } : await scoreOf(ctx, params, userId);
   await storing(ctx, score, (s, limit) => (ctx.scoreThread ? ctx.scoreThread.store(s, limit) : storeSoloScore(ctx.db, s, limit)));
   return { qid: score.qid };
 }
@@ -43,12 +47,12 @@ async function scoreOf(ctx: ActionContext, params: Params, userId: number): Prom
   return { userId, qid, structureId, mode, score, logDate: clockText(ctx.clock) };
 }
 
-/** As scoreOf; null when the parameters are refused (after the session check, which comes first). */
-async function scoreOrNull(ctx: ActionContext, params: Params, userId: number): Promise<NewSoloScore | null> {
+/** As scoreOf, with the refusal answered rather than thrown: it is given after the session check, which comes first. */
+async function scoreOrRefusal(ctx: ActionContext, params: Params, userId: number): Promise<NewSoloScore | BadRequest> {
   try {
     return await scoreOf(ctx, params, userId);
   } catch (err) {
-    if (err instanceof BadRequest) return null;
+    if (err instanceof BadRequest) return err;
     throw err;
   }
 }
