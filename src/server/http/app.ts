@@ -9,7 +9,7 @@ import type { Settings } from '../settings';
 import type { Db } from '../db/index';
 import type { Mailer } from '../mail/mailer';
 import { RateLimiter } from '../security/rateLimit';
-import { registerScriptRoutes, SCRIPTS, type Offload } from './routes';
+import { registerScriptRoutes, SCRIPTS, type Elsewhere } from './routes';
 import {
   addSecurityHeaders,
   clientErrorHandler,
@@ -217,13 +217,15 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: appUrlNow(), memo: new Map(), scoreThread };
   };
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
-  const readers = createBoardReaders(db, { count: settings.boardReaders, idleStopMs: settings.boardReadersIdleSec * 1000 }, app.log, clock);
+  const readers = createBoardReaders(db, { count: settings.boardReaders, idleStopMs: settings.boardReadersIdleSec * 1000, phpLimits: limits }, app.log, clock);
   if (readers) app.addHook('onClose', () => readers.close());
   const statements = readers ? null : createBoardStatements(db, settings.boardReadSessions, app.log, clock);
   if (statements) app.addHook('onClose', () => statements.close());
-  // A batch of board reads goes to a reader; without readers, on PostgreSQL, it is answered
-  // here in one statement where it can be.
-  const boardReads: Offload | null = readers ? (queries) => readers.run(queries) : statements ? (queries) => statements.run(queries) : null;
+  // A batch of board reads goes to a reader, as its form text when it came as one; without
+  // readers, on PostgreSQL, it is answered here in one statement where it can be.
+  const boardReads: Elsewhere | null = readers
+    ? { queries: (queries) => readers.run(queries), forms: (form, most) => readers.runForm(form, most) }
+    : statements ? { queries: (queries) => statements.run(queries) } : null;
   // Several processes may serve one address on PostgreSQL: they share its budget. (A SQLite
   // file has one process.)
   if (db.dialect === 'postgres' && settings.budgetShareIntervalMs > 0) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse as parseForm } from 'fast-querystring';
-import { FormBodies } from './form-bodies';
+import { encodedBatch, FormBodies } from './form-bodies';
 
 const batchBody = (n: number) => `action=multi&queries=${encodeURIComponent(`a:1:{i:0;a:2:{s:6:"action";s:8:"get_game";s:7:"game_id";i:${n};}}`)}`;
 
@@ -28,5 +28,16 @@ describe('form bodies read once more at most', () => {
     expect(forms.parse(single)).not.toBe(forms.parse(single));
     const withToken = 'action=multi&queries=x&ses_id=abc';
     expect(forms.parse(withToken)).not.toBe(forms.parse(withToken));
+  });
+
+  it('gives a batch body\'s own text, kept or not, and nothing for any other body', () => {
+    const forms = new FormBodies();
+    for (const text of [batchBody(4), batchBody(4), batchBody(4), `action=multi&queries=${'x'.repeat(5000)}`]) {
+      expect(encodedBatch(forms.parse(text))).toBe(text);
+    }
+    for (const text of ['action=get_game&game_id=3', 'action=multi&queries=x&ses_id=abc', 'queries=x&action=multi']) {
+      expect(encodedBatch(forms.parse(text))).toBeNull();
+    }
+    expect(encodedBatch({ action: 'multi', queries: 'x' })).toBeNull();
   });
 });

@@ -26,6 +26,35 @@ describe('the cost budget of an address', () => {
     expect(b.take('x10', 1)).toBe(false);
   });
 
+  it('holds units for a request whose cost comes later, gives back what it did not cost, and refuses no one for units only held', async () => {
+    const b = new AddressBudget({ max: 100, windowSec: 1e9 }, () => 0);
+    expect(b.hold('a', 60)).toBe(true);
+    expect(b.hold('a', 60)).toBe(false);
+    // 40 left while 60 are held: a request of 25 is granted at once, one of 25 more waits for
+    // the hold to end, and is granted from what the held request did not cost (35 of 60).
+    expect(b.spend('a', 25)).toBe(true);
+    const waiting = b.spend('a', 25);
+    expect(waiting).toBeInstanceOf(Promise);
+    b.settle('a', 35);
+    expect(await waiting).toBe(true);
+    // 100 - 25 (held, cost) - 25 - 25 = 25 left, nothing held: refused outright past that.
+    expect(b.take('a', 25)).toBe(true);
+    expect(b.spend('a', 1)).toBe(false);
+    // What was given back is no spending to hand the other processes.
+    expect(b.takeSpending().get('a')).toBe(100);
+  });
+
+  it('refuses a request that waited for holds once none is left and the bucket is still short', async () => {
+    const b = new AddressBudget({ max: 70, windowSec: 1e9 }, () => 0);
+    expect(b.hold('a', 60)).toBe(true);
+    expect(b.hold('b', 60)).toBe(true);
+    const waiting = b.spend('a', 20);
+    b.settle('b', 60);
+    b.settle('a', 0);
+    expect(await waiting).toBe(false);
+    expect(b.take('a', 10)).toBe(true);
+  });
+
   it.each([
     [{ action: 'get_top_scores' }, 5],
     [{ action: 'update_user' }, 1],

@@ -57,6 +57,8 @@ export class AddressBudget {
   /** Units spent per address since `takeSpending` last asked (0 for one only asked about). */
   private spent = new Map<string, number>();
   private lease: Lease | null = null;
+  /** Addresses with units held (hold): how many holds, and the requests waiting for one to end. */
+  private holds = new Map<string, { count: number; settled: Array<() => void> }>();
   readonly perMs: number;
 
   constructor(
@@ -74,6 +76,7 @@ export class AddressBudget {
    */
   spend(address: string, cost: number): boolean | Promise<boolean> {
     const first = this.attempt(address, cost);
+    if (first === 'refused' && this.holds.has(address)) return this.spendAfterHolds(address, cost);
     return first === 'wait' ? this.spendAfterExchanges(address, cost) : first === 'granted';
   }
 
@@ -82,6 +85,52 @@ export class AddressBudget {
     const outcome = this.attempt(address, cost);
     if (outcome === 'wait') void this.lease!.exchangeNow();
     return outcome === 'granted';
+  }
+
+  /**
+   * Holds `units` of the address's bucket for a request whose cost is known only later, as
+   * `take` would spend them; false, holding nothing, where `take` refuses. `settle` ends the hold.
+   */
+  hold(address: string, units: number): boolean {
+    if (!this.take(address, units)) return false;
+    const held = this.holds.get(address);
+    if (held) held.count++;
+    else this.holds.set(address, { count: 1, settled: [] });
+    return true;
+  }
+
+  /**
+   * Ends a hold, giving back what the request did not cost (`unused`): its bucket and what it
+   * spent since the last exchange shrink again. Requests of the address refused while it was
+   * held are weighed again.
+   */
+  settle(address: string, unused: number): void {
+    const b = this.buckets.get(address);
+    if (b) b.left = Math.min(this.rule.max, b.left + unused);
+    // Below zero when an exchange has carried the units to the others already: the next one
+    // hands them back.
+    this.spent.set(address, (this.spent.get(address) ?? 0) - unused);
+    const held = this.holds.get(address);
+    if (!held) return;
+    if (--held.count === 0) this.holds.delete(address);
+    const waiting = held.settled;
+    held.settled = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  /**
+   * A request refused while some of the address's bucket is held: held units are more than
+   * those requests will cost, so it is weighed again as each hold ends, and refused only once
+   * none is left.
+   */
+  private async spendAfterHolds(address: string, cost: number): Promise<boolean> {
+    for (let held = this.holds.get(address); held; held = this.holds.get(address)) {
+      await new Promise<void>((resolve) => held!.settled.push(resolve));
+      const next = this.attempt(address, cost);
+      if (next === 'granted') return true;
+      if (next === 'wait') return this.spendAfterExchanges(address, cost);
+    }
+    return false;
   }
 
   private async spendAfterExchanges(address: string, cost: number): Promise<boolean> {
@@ -168,6 +217,16 @@ export class AddressBudget {
 export interface CostLimits {
   perRequest: number;
   perAddress: AddressBudget;
+}
+
+/**
+ * Holds the most any request may cost from the address's bucket, for a request whose cost is
+ * known only once it is read elsewhere (a board reader): false, holding nothing, when the bucket
+ * has less or must first hear from the other processes. What the request did not cost goes back
+ * with `settle`; a request that cannot be held is weighed by `affordable` as usual.
+ */
+export function holdMost(limits: CostLimits, address: string): boolean {
+  return limits.perAddress.hold(address, limits.perRequest);
 }
 
 /** Whether a request of this cost from this address may run now (spending from its bucket). */

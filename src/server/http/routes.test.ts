@@ -231,3 +231,34 @@ describe.each(DB_KINDS)('reads from one address (%s)', (kind) => {
     expect(await leaderboard('127.0.0.42')).toEqual([[], [], []]);
   });
 });
+
+describe.each(DB_KINDS)('board read batches from one address, on the board readers (%s)', (kind) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer(kind, { rateLimits: { requestsPerIp: { max: 200, windowSec: 3600 } } });
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  const board = { action: 'get_top_averages', type: 'solo', mode: 'inc', structure_id: '2', minus_days: 30, min_games: 3, limit: 10, offset: 0 };
+  const leaderboard = (from: string, n = 3) => callFrom(from, srv.url, 'query_app.php', { action: 'multi', queries: php_serialize(Array(n).fill(board)) });
+
+  it('are granted what their cost allows, one after another or all at once, and one costing more than a request may is refused whole', async () => {
+    // 15 units a batch from 200: 13 batches, whether each waits for the last or all come together.
+    const inTurn: unknown[] = [];
+    for (let i = 0; i < 15; i++) inTurn.push(await leaderboard('127.0.0.51'));
+    const together = await Promise.all(Array.from({ length: 15 }, () => leaderboard('127.0.0.52')));
+    for (const answers of [inTurn, together]) {
+      expect(answers.filter((a) => a !== false)).toEqual(Array(13).fill([[], [], []]));
+      expect(answers.filter((a) => a === false)).toHaveLength(2);
+    }
+    // 13 reads cost 65, more than one request may: refused, spending nothing.
+    expect(await leaderboard('127.0.0.53', 13)).toBe(false);
+    expect(await leaderboard('127.0.0.53', 12)).toEqual(Array(12).fill([]));
+    expect(await leaderboard('127.0.0.53', 12)).toEqual(Array(12).fill([]));
+    expect(await leaderboard('127.0.0.53', 12)).toEqual(Array(12).fill([]));
+    expect(await leaderboard('127.0.0.53', 3)).toEqual([[], [], []]);
+    expect(await leaderboard('127.0.0.53', 3)).toBe(false);
+  });
+});

@@ -3,10 +3,13 @@
 // answered with the list of their answers in order. Every answer is JSON with status 200;
 // unknown actions and bad input get `false` or a refusal record, never an error page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { answerJson, type ActionContext, type ActionTable, type Answer } from './answers';
+import { answerJson, JsonText, type ActionContext, type ActionTable, type Answer } from './answers';
 import type { PhpParseLimits } from './phpUnserialize';
 import { ParsedBatches } from './parsed-batches';
-import { affordable, queryCost, type CostLimits } from './request-budget';
+import { affordable, holdMost, queryCost, type CostLimits } from './request-budget';
+import { readBatch } from './batch-reading';
+import { encodedBatch } from './form-bodies';
+import type { FormOutcome } from '../leaderboards/board-readers';
 import { userActions } from '../actions/user';
 import { appActions } from '../actions/app';
 import { pvpActions } from '../actions/pvp';
@@ -25,14 +28,25 @@ export const SCRIPTS: Record<string, ActionTable> = {
   'query_chat_module.php': chatActions,
 };
 
-/** Most queries in one batch. */
-export const MAX_BATCH = 50;
+export { MAX_BATCH } from './batch-reading';
 
 /**
  * Runs a request's queries somewhere other than this thread (the board readers), answering
  * each with its time and outcome; null when it does not take them.
  */
 export type Offload = (queries: unknown[]) => Promise<Array<{ action: string; seconds: number; outcome: ActionOutcome; answer: Answer }> | null>;
+
+/**
+ * Reads and answers a batch elsewhere from its request's form text, refusing it whole when it
+ * costs more than `most`; null when it does not take it.
+ */
+export type FormOffload = (form: string, most: number) => Promise<FormOutcome | null>;
+
+/** Where a script's requests may be answered other than on this thread. */
+export interface Elsewhere {
+  queries: Offload;
+  forms?: FormOffload;
+}
 
 /** The offloaded queries' answers, observed as if they had run here; null when not offloaded. */
 async function offloaded(offload: Offload | undefined, queries: unknown[], observe?: ActionObserver): Promise<Answer[] | null> {
@@ -48,14 +62,46 @@ async function offloaded(offload: Offload | undefined, queries: unknown[], obser
  * Refuses a request that costs more than it may: the whole of it, before any query runs.
  * Answered at once unless the budget must wait for the other processes (nearly always).
  */
+const refusedOverBudget = (ctx: ActionContext, cost: number) => {
+  ctx.log.debug({ cost }, 'request over its cost budget');
+  return true;
+};
+
+const refusedMalformed = (ctx: ActionContext, reason: string) => {
+  ctx.log.warn({ reason }, 'refused a malformed batch');
+  return false;
+};
+
 function overBudget(ctx: ActionContext, costs: CostLimits, cost: number): boolean | Promise<boolean> {
-  const refused = () => {
-    ctx.log.debug({ cost }, 'request over its cost budget');
-    return true;
-  };
+  const refused = () => refusedOverBudget(ctx, cost);
   const ok = affordable(costs, ctx.ip, cost);
   if (typeof ok === 'boolean') return ok ? false : refused();
   return ok.then((granted) => (granted ? false : refused()));
+}
+
+/**
+ * A batch read and answered elsewhere from its form text (a board reader), its cost held from
+ * the address's budget meanwhile: the most a request may cost, and what it did not cost given
+ * back once its answer is in. Undefined when it was not taken there, or when the budget cannot
+ * hold that much now: the batch is then read here, and weighed at its own cost.
+ */
+async function answeredFromForm(ctx: ActionContext, costs: CostLimits, form: string, forms: FormOffload, observe?: ActionObserver): Promise<Answer | undefined> {
+  if (!holdMost(costs, ctx.ip)) return undefined;
+  let spent = 0;
+  try {
+    const out = await forms(form, costs.perRequest);
+    if (!out) return undefined;
+    if (out.kind === 'refused') {
+      if (out.malformed !== undefined) return refusedMalformed(ctx, out.malformed);
+      if (out.cost !== undefined) refusedOverBudget(ctx, out.cost);
+      return false;
+    }
+    spent = out.cost;
+    for (const r of out.reads) observe?.(r.action, r.seconds, r.outcome);
+    return new JsonText(out.json);
+  } finally {
+    costs.perAddress.settle(ctx.ip, costs.perRequest - spent);
+  }
 }
 
 export async function runScript(
@@ -65,26 +111,26 @@ export async function runScript(
   batches: ParsedBatches,
   costs: CostLimits,
   observe?: ActionObserver,
-  offload?: Offload,
+  offload?: Elsewhere,
 ): Promise<Answer> {
   if (!isRecord(body)) return false;
   if (body.action !== 'multi') {
     if (await overBudget(ctx, costs, queryCost(body))) return false;
-    const elsewhere = offload ? await offloaded(offload, [body], observe) : null;
+    const elsewhere = offload ? await offloaded(offload.queries, [body], observe) : null;
     return elsewhere ? elsewhere[0] : runAction(table, ctx, body, observe);
   }
-  if (typeof body.queries !== 'string') return false;
-  const parsed = batches.parse(body.queries);
-  if (!parsed.ok) {
-    ctx.log.warn({ reason: parsed.error }, 'refused a malformed batch');
-    return false;
+  const form = offload?.forms ? encodedBatch(body) : null;
+  if (form !== null) {
+    const answered = await answeredFromForm(ctx, costs, form, offload!.forms!, observe);
+    if (answered !== undefined) return answered;
   }
-  const list = parsed.value;
-  if (!Array.isArray(list) || list.length > MAX_BATCH) return false;
-  const cost = list.reduce<number>((sum, q) => sum + (isRecord(q) ? queryCost(q) : 1), 0);
+  const reading = readBatch(body.queries, (text) => batches.parse(text));
+  if (reading.kind === 'malformed') return refusedMalformed(ctx, reading.reason);
+  if (reading.kind === 'refused') return false;
+  const { queries: list, cost } = reading;
   const over = overBudget(ctx, costs, cost);
   if (over === true || (over !== false && (await over))) return false;
-  const elsewhere = offload ? await offloaded(offload, list, observe) : null;
+  const elsewhere = offload ? await offloaded(offload.queries, list, observe) : null;
   if (elsewhere) return elsewhere;
   const answers: Answer[] = [];
   for (const q of list) {
@@ -101,7 +147,7 @@ export function registerScriptRoutes(
   limits: PhpParseLimits,
   costs: CostLimits,
   observe?: (script: string) => ActionObserver,
-  offload: Partial<Record<string, Offload>> = {},
+  offload: Partial<Record<string, Elsewhere>> = {},
 ): void {
   const batches = new ParsedBatches(limits);
   for (const [script, table] of Object.entries(SCRIPTS)) {

@@ -4,13 +4,23 @@
 // each query's answer with how long it took and how it ended (for the server's metrics). The
 // answers go back as JSON texts, written here: a text crosses to the main thread as one copy,
 // where an answer's records would be taken apart and built again there, then written out.
+//
+// A batch may also come as its request's form text, undecoded: the reader decodes and reads it,
+// weighs its cost against the most a request may cost, and answers the whole batch as one JSON
+// text, so the main thread neither reads the batch nor joins its answers. The boards it reads
+// must first be brought up to date by the main thread (only its connection writes): the reader
+// notes up to when each board is, as the main thread tells it, and asks for the others first.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { openReadOnly, type Dialect } from '../db/index';
 import { runAction } from '../http/run-action';
 import { answerJson, type ActionContext, type Answer, type Params } from '../http/answers';
 import type { ActionOutcome } from '../metrics/metrics';
-import { boardReadActions } from './board-reads';
+import { phpUnserialize, type PhpParseLimits } from '../http/phpUnserialize';
+import { decodeBatchQueries } from '../http/form-bodies';
+import { readBatch } from '../http/batch-reading';
+import { allBoardReads, boardReadActions, boardsToBringUpToDate } from './board-reads';
+import { boardKey, type AgedBoard } from './expiry';
 import { readInOneStatement, readsOf } from './board-statements';
 import { coalescedPosts } from './coalesced-posts';
 
@@ -20,6 +30,34 @@ export interface ReadRequest {
   now: number;
   queries: Params[];
 }
+
+/** A batch as its request's form text ("action=multi&queries=…"), read on the reader. */
+export interface FormRequest {
+  kind: 'form';
+  id: number;
+  /** When the request arrived (ms): the "past N days" ranges end there. */
+  now: number;
+  form: string;
+  limits: PhpParseLimits;
+  /** The most a request may cost: a batch that costs more is refused whole. */
+  most: number;
+  /** Boards the main thread has brought up to date for this request. */
+  ready: AgedBoard[];
+}
+
+/** What a query of a batch answered in one text did, for the server's metrics. */
+export type ReadOutcome = Omit<ReadResult, 'answer' | 'json'>;
+
+/** How a reader answered a batch sent as its form text. */
+export type FormAnswer =
+  /** The batch's answers as one JSON text (the list of them), with its cost. */
+  | { kind: 'batch'; id: number; reads: ReadOutcome[]; json: string; cost: number }
+  /** Its "past N days" boards must be brought up to date first (all of them are listed). */
+  | { kind: 'expire'; id: number; boards: AgedBoard[] }
+  /** Refused whole: malformed (with the reason), not a list, too long, or over the cost limit (with its cost). */
+  | { kind: 'refused'; id: number; malformed?: string; cost?: number }
+  /** Not all board reads: the main thread answers it. */
+  | { kind: 'elsewhere'; id: number };
 
 export interface ReadResult {
   action: string;
@@ -32,7 +70,8 @@ export interface ReadResult {
 
 export type ReaderAnswer =
   | { kind: 'done'; id: number; results: ReadResult[] }
-  | { kind: 'failed'; id: number; error: string };
+  | { kind: 'failed'; id: number; error: string }
+  | FormAnswer;
 
 /** What a reader sends the main thread: the answers of a turn of its event loop, or a log line. */
 export type ReaderMessage =
@@ -61,44 +100,77 @@ const log = { error: forward('error'), warn: forward('warn'), info: quiet, debug
 const send = coalescedPosts<ReaderAnswer>((answers) => port.postMessage({ kind: 'answers', answers } satisfies ReaderMessage));
 
 // The main thread sends the requests of a turn of its event loop together.
-port.on('message', (requests: ReadRequest[]) => {
-  for (const req of requests) void answer(req);
+port.on('message', (requests: Array<ReadRequest | FormRequest>) => {
+  for (const req of requests) void ('kind' in req ? answerForm(req) : answer(req));
 });
+
+/** Up to when each board is known to be brought up to date (by boardKey). */
+const readyBoards = new Map<string, string>();
 
 async function answer(req: ReadRequest): Promise<void> {
   try {
-    const db = await opened;
-    // The server's time as the request arrived: the "past N days" ranges end there.
-    const ctx = { db, log, clock: { now: () => req.now } } as unknown as ActionContext;
-    const read = async (q: Params): Promise<ReadResult> => {
-      let seen: Omit<ReadResult, 'answer'> = { action: 'unknown', seconds: 0, outcome: 'false' };
-      const out = await runAction(boardReadActions, ctx, q, (action, seconds, outcome) => {
-        seen = { action, seconds, outcome };
-      });
-      return { ...seen, answer: null, json: answerJson(out) };
-    };
-    // PostgreSQL answers a batch of the reads the statement answers in one statement, as JSON
-    // texts; others go out at once, each on a session of the reader's pool, so the batch waits
-    // one round of queueing for them instead of one per query. SQLite answers on this thread,
-    // one query at a time.
-    if (dialect === 'postgres') {
-      const reads = readsOf(req.queries, ctx.clock);
-      const answers = reads && (await readInOneStatement(db, reads));
-      if (answers) {
-        const { seconds, texts } = answers;
-        const results = answers.reads.map((r, i): ReadResult => ({ action: r.action, seconds, outcome: 'ok', answer: null, json: texts[i]! }));
-        send({ kind: 'done', id: req.id, results });
-        return;
-      }
-    }
-    const results = dialect === 'postgres' ? await Promise.all(req.queries.map(read)) : await inTurn(req.queries, read);
-    // A query that failed here (its connection, say) may not fail on the server's own.
-    const failed = results.find((r) => r.outcome === 'failed');
-    if (failed) throw new Error(`${failed.action} failed on the reader`);
-    send({ kind: 'done', id: req.id, results });
+    send({ kind: 'done', id: req.id, results: await readAll(req.queries, req.now) });
   } catch (err) {
     send({ kind: 'failed', id: req.id, error: err instanceof Error ? err.message : String(err) });
   }
+}
+
+async function answerForm(req: FormRequest): Promise<void> {
+  const { id } = req;
+  try {
+    const reading = readBatch(decodeBatchQueries(req.form), (text) => phpUnserialize(text, req.limits));
+    if (reading.kind === 'malformed') return send({ kind: 'refused', id, malformed: reading.reason });
+    if (reading.kind === 'refused') return send({ kind: 'refused', id });
+    const { queries, cost } = reading;
+    if (!allBoardReads(queries)) return send({ kind: 'elsewhere', id });
+    if (cost > req.most) return send({ kind: 'refused', id, cost });
+    for (const b of req.ready) noteReady(b);
+    const boards = boardsToBringUpToDate(queries, { now: () => req.now });
+    if (boards.some((b) => (readyBoards.get(boardKey(b)) ?? '') < b.since)) return send({ kind: 'expire', id, boards });
+    const results = await readAll(queries, req.now);
+    const json = `[${results.map((r) => r.json).join(',')}]`;
+    send({ kind: 'batch', id, reads: results.map(({ action, seconds, outcome }) => ({ action, seconds, outcome })), json, cost });
+  } catch (err) {
+    send({ kind: 'failed', id, error: err instanceof Error ? err.message : String(err) });
+  }
+}
+
+function noteReady(b: AgedBoard): void {
+  const key = boardKey(b);
+  if ((readyBoards.get(key) ?? '') >= b.since) return;
+  if (readyBoards.size > 10_000) readyBoards.clear();
+  readyBoards.set(key, b.since);
+}
+
+/** The answers of a batch of board reads as of `now`, each as JSON text; throws when one failed. */
+async function readAll(queries: Params[], now: number): Promise<ReadResult[]> {
+  const db = await opened;
+  // The server's time as the request arrived: the "past N days" ranges end there.
+  const ctx = { db, log, clock: { now: () => now } } as unknown as ActionContext;
+  const read = async (q: Params): Promise<ReadResult> => {
+    let seen: Omit<ReadResult, 'answer'> = { action: 'unknown', seconds: 0, outcome: 'false' };
+    const out = await runAction(boardReadActions, ctx, q, (action, seconds, outcome) => {
+      seen = { action, seconds, outcome };
+    });
+    return { ...seen, answer: null, json: answerJson(out) };
+  };
+  // PostgreSQL answers a batch of the reads the statement answers in one statement, as JSON
+  // texts; others go out at once, each on a session of the reader's pool, so the batch waits
+  // one round of queueing for them instead of one per query. SQLite answers on this thread,
+  // one query at a time.
+  if (dialect === 'postgres') {
+    const reads = readsOf(queries, ctx.clock);
+    const answers = reads && (await readInOneStatement(db, reads));
+    if (answers) {
+      const { seconds, texts } = answers;
+      return answers.reads.map((r, i): ReadResult => ({ action: r.action, seconds, outcome: 'ok', answer: null, json: texts[i]! }));
+    }
+  }
+  const results = dialect === 'postgres' ? await Promise.all(queries.map(read)) : await inTurn(queries, read);
+  // A query that failed here (its connection, say) may not fail on the server's own.
+  const failed = results.find((r) => r.outcome === 'failed');
+  if (failed) throw new Error(`${failed.action} failed on the reader`);
+  return results;
 }
 
 async function inTurn<T, R>(items: T[], each: (item: T) => Promise<R>): Promise<R[]> {

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pino from 'pino';
 import type { FastifyBaseLogger } from 'fastify';
 import { openDb, type Db } from '../db/index';
-import { DB_KINDS, freshDatabaseUrl } from '../test/helpers';
+import { DB_KINDS, formBody, freshDatabaseUrl } from '../test/helpers';
+import { php_serialize } from '../../engine/ServerMgr';
 import { answerJson, type ActionContext, type Params } from '../http/answers';
 import { runAction } from '../http/run-action';
 import { recordSoloScore } from './record-score';
@@ -59,6 +60,10 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
   /** Answers as the client reads them (those sent as JSON text already, parsed). */
   const asRead = (results: ReadResult[] | null) => results?.map((r) => JSON.parse(answerJson(r.answer)) as unknown) ?? null;
   const onReaders = async (queries: Params[]) => asRead(await readers.run(queries));
+  /** A batch as its request's form text, as the client sends it. */
+  const asForm = (queries: unknown) => formBody({ action: 'multi', queries: typeof queries === 'string' ? queries : php_serialize(queries as Params[]) });
+  /** A batch read from its form text on a reader, the most a request may cost being 60. */
+  const fromForm = (queries: unknown, most = 60) => readers.runForm(asForm(queries), most);
   let statements: BoardStatements | null = null;
   /** The main thread's one statement; null when it leaves the batch to the usual way. */
   const inOneStatement = async (queries: Params[]) => asRead(await statements!.run(queries));
@@ -137,6 +142,54 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     for (const [i, b] of all.entries()) expect(JSON.stringify(answers[i])).toBe(JSON.stringify(await onMainThread(b)));
   });
 
+  it('read a batch from its form text and answer it as one text, as the main thread answers its queries', async () => {
+    const batches: Params[][] = [
+      ...users.slice(0, 3).flatMap((u) => [screenBatch(u, -1), screenBatch(u, 30), screenBatch(u, 7)]),
+      [{ action: 'get_user_scores', ...board, minus_days: 30, limit: 5, offset: 0, user_id: users[2]!, order_by: 'date' }],
+      // Refused queries inside a batch answered whole.
+      [...screenBatch(users[1]!, 30), { action: 'get_top_averages', ...board, minus_days: 12, min_games: 1 }],
+      [{ action: 'get_top_scores', ...board, structure_id: 'x', minus_days: -1 }],
+    ];
+    for (const b of batches) {
+      const out = await fromForm(b);
+      expect(out).toMatchObject({ kind: 'batch', cost: b.length * 5 });
+      const json = out?.kind === 'batch' ? out.json : '';
+      // The bytes a batch of the queries answers with, read on a reader (on PostgreSQL, its texts as they stand).
+      expect(json).toBe(answerJson((await readers.run(b))!.map((r) => r.answer)));
+      expect(JSON.parse(json)).toEqual(await onMainThread(b));
+      expect(out?.kind === 'batch' && out.reads.map((r) => r.action)).toEqual(b.map((q) => q.action));
+    }
+  });
+
+  it('have the boards a batch from its form text reads brought up to date first, at the request\'s time', async () => {
+    // A game dated at the very start of the past 7 days: one second on, it has left the board
+    // (its entries lose it on the main thread's connection before the reader reads them).
+    const u = users[7]!;
+    await score(u, 12, 7);
+    const week = screenBatch(u, 7);
+    for (const step of [0, 1, 0, 1]) {
+      clock.advanceSec(step);
+      const out = await fromForm(week);
+      expect(JSON.parse(out?.kind === 'batch' ? out.json : 'null')).toEqual(await onMainThread(week));
+    }
+  });
+
+  it.each([
+    ['not a PHP serialisation', 'a:1:{', { kind: 'refused', malformed: expect.any(String) }],
+    ['not a list', 'i:3;', { kind: 'refused' }],
+    ['more queries than a batch may hold', Array(51).fill(screenBatch(1, -1)[2]), { kind: 'refused' }],
+    ['costing more than a request may', [...screenBatch(1, 30), ...screenBatch(1, -1), ...screenBatch(2, 30)], { kind: 'refused', cost: 75 }],
+  ])('refuse a batch from its form text whole when it is %s', async (_what, queries, refusal) => {
+    const out = await fromForm(queries);
+    expect(out).toEqual({ id: expect.any(Number), ...refusal });
+  });
+
+  it('leave a batch from its form text to the main thread unless every query is a board read', async () => {
+    expect(await fromForm([...screenBatch(1, 30), { action: 'submit_solo_score' }])).toBeNull();
+    expect(await fromForm([...screenBatch(1, 30), 'get_top_scores'])).toBeNull();
+    expect(await fromForm([])).toBeNull();
+  });
+
   it.runIf(kind === 'postgres')('in one statement answer the leaderboard screen as the main thread does, and leave the rest to it', async () => {
     const u = users[3]!;
     const screens = [...users.slice(0, 4).flatMap((v) => [screenBatch(v, -1), screenBatch(v, 30), screenBatch(v, 7)]),
@@ -189,6 +242,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     try {
       expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
       expect(await broken.run(screenBatch(users[0]!, 30))).toBeNull();
+      expect(await broken.runForm(asForm(screenBatch(users[0]!, 30)), 60)).toBeNull();
     } finally {
       await broken.close();
     }

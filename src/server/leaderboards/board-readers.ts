@@ -4,17 +4,19 @@
 // PostgreSQL the database reads in its own processes, but writing a statement to its socket and
 // reading the answer off the wire cost the main thread more than a message to a thread does.
 // On the readers the main thread only passes the queries on and sends the answers back (on
-// PostgreSQL, JSON texts as they stand). Writes stay on the server's own
-// connection, and so does bringing a "past N days" board up to date before it is read. The
-// threads start when the first reads come and stop after a while without any, so an idle
-// server holds none.
+// PostgreSQL, JSON texts as they stand); a batch that comes as its form text goes to a reader as
+// it came, and its answer comes back as the one text the route sends. Writes stay on the
+// server's own connection, and so does bringing a "past N days" board up to date before it is
+// read. The threads start when the first reads come and stop after a while without any, so an
+// idle server holds none.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from '../db/index';
 import { JsonText } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
-import { expireAgedScores } from './expiry';
+import { expireAgedScores, type AgedBoard } from './expiry';
 import { allBoardReads, boardsToBringUpToDate } from './board-reads';
-import type { ReaderMessage, ReadRequest, ReadResult } from './board-reader';
+import { defaultPhpLimits, type PhpParseLimits } from '../http/phpUnserialize';
+import type { FormAnswer, FormRequest, ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 import { startServerThread } from '../server-thread';
 import { onDemandThreads } from '../on-demand-threads';
 
@@ -32,13 +34,25 @@ export interface BoardReaders {
    * itself).
    */
   run(queries: unknown[]): Promise<ReadResult[] | null>;
+  /**
+   * Reads and answers a batch given as its request's form text ("action=multi&queries=…") on a
+   * reader, refusing it whole when it costs more than `most`; null when no reader answers it, or
+   * when its queries are not all board reads (the caller then reads it itself).
+   */
+  runForm(form: string, most: number): Promise<FormOutcome | null>;
   /** Readers running now. */
   running(): number;
   close(): Promise<void>;
 }
 
-/** A batch on a reader: answered with its results, or null for the main thread to answer. */
-type BatchAnswer = (results: ReadResult[] | null) => void;
+/** A batch on a reader: answered with the reader's answer, or null for the main thread to answer. */
+type BatchAnswer = (answer: Exclude<ReaderAnswer, { kind: 'failed' }> | null) => void;
+
+/** A batch answered from its form text: its answers, or why it was refused whole. */
+export type FormOutcome = Exclude<FormAnswer, { kind: 'expire' | 'elsewhere' }>;
+
+/** Rounds a batch given as its form text may take: one, and one more after its boards were brought up to date. */
+const k_form_rounds = 2;
 
 /** A reader thread (board-reader.ts). */
 function startWorker(dialect: Dialect, address: string) {
@@ -48,13 +62,15 @@ function startWorker(dialect: Dialect, address: string) {
 export interface BoardReaderLimits {
   /** Most readers running at once. */
   count: number;
+  /** The limits of a batch's PHP serialisation, for the batches the readers read themselves. */
+  phpLimits?: PhpParseLimits;
   /** A reader without work for this long stops (ms). */
   idleStopMs: number;
 }
 
 /** Readers for `db`; null when there can be none (a database in memory, a count of 0). */
 export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: FastifyBaseLogger, clock: Clock = systemClock): BoardReaders | null {
-  const { count, idleStopMs } = limits;
+  const { count, idleStopMs, phpLimits = defaultPhpLimits } = limits;
   if (!db.address || count < 1) return null;
   const { dialect, address } = db;
   let closed = false;
@@ -72,9 +88,8 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
     onMessage(reader, m) {
       if (m.kind === 'log') return log[m.level](m.obj as object, m.msg);
       for (const a of m.answers) {
-        if (a.kind === 'done') {
-          const answer = reader.answered(a.id);
-          if (answer) answer(a.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) })));
+        if (a.kind !== 'failed') {
+          reader.answered(a.id)?.(a);
         } else if (reader.failed(a.id)) {
           // The main thread answers the batch instead.
           log.warn({ err: a.error }, 'board reader failed a batch');
@@ -84,6 +99,13 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
     handBack: (answer) => answer(null),
   });
 
+  /** Posts a request to a reader; its answer, or null when none took it or it failed there. */
+  const ask = (request: (id: number) => ReadRequest | FormRequest) => {
+    const reader = readers.choose();
+    if (!reader) return Promise.resolve(null);
+    return new Promise<Parameters<BatchAnswer>[0]>((resolve) => reader.post(resolve, request));
+  };
+
   return {
     async run(queries) {
       if (closed || !allBoardReads(queries)) return null;
@@ -92,9 +114,24 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
       const at: Clock = { now: () => now };
       // The readers may only read: the boards they will read are brought up to date here first.
       for (const f of boardsToBringUpToDate(queries, at)) await expireAgedScores(db, f);
-      const reader = readers.choose();
-      if (!reader) return null;
-      return new Promise<ReadResult[] | null>((resolve) => reader.post(resolve, (id): ReadRequest => ({ id, now, queries })));
+      const answer = await ask((id): ReadRequest => ({ id, now, queries }));
+      if (answer?.kind !== 'done') return null;
+      return answer.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) }));
+    },
+    async runForm(form, most) {
+      if (closed) return null;
+      // The reads are answered as of now by the server's clock, on the reader as here.
+      const now = clock.now();
+      let ready: AgedBoard[] = [];
+      for (let round = 0; round < k_form_rounds; round++) {
+        const answer = await ask((id): FormRequest => ({ kind: 'form', id, now, form, limits: phpLimits, most, ready }));
+        if (answer === null || answer.kind === 'elsewhere' || answer.kind === 'done') return null;
+        if (answer.kind !== 'expire') return answer;
+        // The readers may only read: the boards the batch reads are brought up to date here first.
+        for (const f of answer.boards) await expireAgedScores(db, f);
+        ready = answer.boards;
+      }
+      return null;
     },
     running: () => readers.running(),
     async close() {

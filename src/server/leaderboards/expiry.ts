@@ -18,6 +18,12 @@ import { addBucketChanges, applyBucketChanges, averageText, bucketOf, type Bucke
  */
 const knownExpiredByDb = new WeakMap<Db, Map<string, string>>();
 
+/** A "past N days" board with the date its entries are to be brought up to. */
+export type AgedBoard = BoardFilter & { since: string };
+
+/** Names a board and its period (not the date) in the marks of how far it was brought up to date. */
+export const boardKey = (f: BoardFilter): string => `${f.structureId}\u0000${f.mode}\u0000${f.days}`;
+
 /**
  * Brings every kept "past N days" board of these structures and modes up to the clock's time,
  * as their first readings would: for scripts that store scores dated in the past.
@@ -37,7 +43,7 @@ export async function expireKeptBoards(db: Db, structureIds: readonly string[], 
 export async function expireAgedScores(db: Db, f: BoardFilter & { since: string }): Promise<void> {
   let knownExpired = knownExpiredByDb.get(db);
   if (!knownExpired) knownExpiredByDb.set(db, (knownExpired = new Map()));
-  const key = `${f.structureId}\u0000${f.mode}\u0000${f.days}`;
+  const key = boardKey(f);
   if ((knownExpired.get(key) ?? '') >= f.since) return;
   await takeOutAgedScores(db, f);
   if (knownExpired.size > 10_000) knownExpired.clear();
