@@ -58,10 +58,6 @@ async function offloaded(offload: Offload | undefined, queries: unknown[], obser
   });
 }
 
-/**
- * Refuses a request that costs more than it may: the whole of it, before any query runs.
- * Answered at once unless the budget must wait for the other processes (nearly always).
- */
 const refusedOverBudget = (ctx: ActionContext, cost: number) => {
   ctx.log.debug({ cost }, 'request over its cost budget');
   return true;
@@ -72,6 +68,10 @@ const refusedMalformed = (ctx: ActionContext, reason: string) => {
   return false;
 };
 
+/**
+ * Refuses a request that costs more than it may: the whole of it, before any query runs.
+ * Answered at once unless the budget must wait for the other processes (nearly always).
+ */
 function overBudget(ctx: ActionContext, costs: CostLimits, cost: number): boolean | Promise<boolean> {
   const refused = () => refusedOverBudget(ctx, cost);
   const ok = affordable(costs, ctx.ip, cost);
