@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
-import { openDb, withStatementCache, type Db } from '../src/server/db/index';
+import { keepTemporaryRowsInMemory, openDb, withStatementCache, type Db } from '../src/server/db/index';
 import type { Database } from '../src/server/db/schema';
 import { allMigrations } from '../src/server/db/migrations/index';
 import { storeScoreGroup, type GroupedScore } from '../src/server/leaderboards/score-groups';
@@ -32,6 +32,8 @@ async function openAt(file: string, before: string | null): Promise<Db & { handl
   handle.pragma('journal_mode = WAL');
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
+  // As the server's score writer sets up its connection.
+  keepTemporaryRowsInMemory(handle);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
   const steps = Object.keys(allMigrations('sqlite')).sort();
   const migrator = new Migrator({ db: kysely, provider: { getMigrations: async () => allMigrations('sqlite') } });
