@@ -25,11 +25,13 @@ interface BoardTally {
   total: number;
 }
 
-const ADD_TOTALS = `on conflict (structure_id, mode) do update set
+/** What adding rows of games to a board's totals does to totals that exist. */
+export const ADD_TOTALS = `on conflict (structure_id, mode) do update set
   num_games = solo_board_totals.num_games + excluded.num_games,
   sum_score = solo_board_totals.sum_score + excluded.sum_score`;
 
-const ADD_PLAYERS = `on conflict (structure_id, mode, period, kind, bucket) do update set players = solo_board_ranks.players + excluded.players`;
+/** What adding rows of players to rank buckets does to buckets that exist. */
+export const ADD_PLAYERS = `on conflict (structure_id, mode, period, kind, bucket) do update set players = solo_board_ranks.players + excluded.players`;
 
 /** Every board's bucket moves and totals in one statement, each table's rows in the order of their keys. */
 const ADD_ALL_TALLIES_PG = `with moved as (

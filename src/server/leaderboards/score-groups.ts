@@ -2,7 +2,9 @@
 // statements: the scores' rows, their counts against the accounts' limits, the players'
 // entries (one row per player, board and period, however many of the group's scores it takes)
 // and the boards' buckets and totals. So the statements, round trips and commits are per
-// group, not per score.
+// group, not per score. On PostgreSQL a group that passes no limit is stored by one statement
+// doing all of these (score-group-statement.ts); the statements here store the rest, and
+// every group on SQLite.
 import { CompiledQuery, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/index';
 import type { Database } from '../db/schema';
@@ -10,6 +12,9 @@ import { countAttemptsOfKeysQuery, uncountAttemptsQuery } from '../security/rate
 import { KEPT_PERIODS, minGamesForDays } from './periods';
 import { averageText, bucketText, type Standing } from './rank-buckets';
 import { BoardTallies, type ScoreTally } from './board-tallies';
+import { storeInOneStatement } from './score-group-statement';
+import { addToEntry, ENTRY_COLUMNS, PERIODS_SQL } from './entry-sql';
+import { attemptsOfKeys, limitedKeys } from './group-limits';
 import type { NewSoloScore, ScoreLimit } from './record-score';
 
 export interface GroupedScore {
@@ -20,12 +25,20 @@ export interface GroupedScore {
 /** What became of one score: stored, already stored before (a resend), or refused by its limit. */
 export type GroupOutcome = 'stored' | 'resent' | 'refused';
 
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
  * Stores the group in one transaction; answers each score's outcome, in the group's order.
  * Throws (storing nothing) when any statement fails: the caller then stores the scores one by
  * one, so that each is answered with its own failure.
  */
 export async function storeScoreGroup(db: Db, group: GroupedScore[]): Promise<GroupOutcome[]> {
+  if (db.dialect === 'postgres') {
+    // Most groups pass no limit: one statement stores them (score-group-statement.ts). One that
+    // would pass a limit is taken back whole and stored below, where its last scores are refused.
+    const stored = await storeInOneStatement(db, group);
+    if (stored) return stored;
+  }
   return db.kysely.transaction().execute(async (trx) => {
     const outcomes = await insertNewScores(trx, db.dialect, group);
     await countAgainstLimits(trx, db.dialect, group, outcomes);
@@ -75,33 +88,25 @@ async function insertNewScores(trx: Transaction<Database>, dialect: Dialect, gro
  * past its limit (the last ones to arrive) are refused: their rows and counts are taken back.
  */
 async function countAgainstLimits(trx: Transaction<Database>, dialect: Dialect, group: GroupedScore[], outcomes: Inserted[]): Promise<void> {
-  const byKey = new Map<string, { limit: ScoreLimit; scores: number[] }>();
-  group.forEach((g, i) => {
-    if (!g.limit || outcomes[i]!.outcome !== 'stored') return;
-    let k = byKey.get(g.limit.key);
-    if (!k) byKey.set(g.limit.key, (k = { limit: g.limit, scores: [] }));
-    k.scores.push(i);
-  });
-  if (byKey.size === 0) return;
+  const limited = limitedKeys(group, (i) => outcomes[i]!.outcome === 'stored');
+  if (limited.length === 0) return;
   const refused: number[] = [];
-  const counted = [...byKey.entries()].filter(([, k]) => {
+  const counted = limited.filter((k) => {
     if (k.limit.rule.max >= 1) return true;
     refused.push(...k.scores);
     return false;
-  }).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  });
   const taken: Array<{ key: string; attempts: number }> = [];
   if (counted.length > 0) {
-    const first = counted[0]![1].limit;
-    const now = first.limiter.windowNow(first.rule).now;
-    const keys = counted.map(([key, k]) => ({ key, end: k.limit.limiter.windowNow(k.limit.rule).end, attempts: k.scores.length }));
+    const { now, keys } = attemptsOfKeys(counted);
     const { rows } = await trx.executeQuery(countAttemptsOfKeysQuery(dialect, keys, now));
     const counts = new Map(rows.map((r) => [r.key, Number(r.count)]));
-    for (const [key, k] of counted) {
-      const after = counts.get(key)!;
+    for (const k of counted) {
+      const after = counts.get(k.key)!;
       const over = Math.min(k.scores.length, Math.max(0, after - k.limit.rule.max));
       if (over === 0) continue;
       refused.push(...k.scores.slice(k.scores.length - over));
-      taken.push({ key, attempts: over });
+      taken.push({ key: k.key, attempts: over });
     }
   }
   if (refused.length === 0) return;
@@ -162,8 +167,6 @@ async function addToEntries(trx: Transaction<Database>, dialect: Dialect, kept: 
   await tallies.writeIn(trx, dialect);
 }
 
-const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /** What the entries' upsert answers: the standing each changed entry had and has now. */
 interface EntryChange extends Standing {
   structure_id: string;
@@ -174,41 +177,9 @@ interface EntryChange extends Standing {
   prior_qualified: number | null;
 }
 
-/** The minimum games of each kept period, as a SQL CASE on an entry's period. */
-const MIN_GAMES_OF_PERIOD = `case solo_board_entries.period ${KEPT_PERIODS.map((p) => `when ${p} then ${minGamesForDays(p)}`).join(' ')} end`;
-
-const ENTRY_COLUMNS = `structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified,
-  best_score, best_log_date, best_id, prior_best_score, prior_avg_bucket, prior_qualified`;
-
-/**
- * What adding games (the excluded row's) to an entry that exists does. The standings before
- * and after give the change in the rank buckets, and the statement answers both: the prior_
- * columns take the values of the row it replaces. On PostgreSQL the update waits for any other
- * change of the same entry (a second score of the player, the ageing of old scores) and then
- * starts from what that change left, so "before" is what these games really change.
- * The best score is left alone here (raiseBests): an update that sets a column rewrites every
- * index holding it, changed or not, and the best rarely changes once a player has played.
- */
-const ADD_TO_ENTRY = (() => {
-  const e = 'solo_board_entries';
-  const games = `${e}.num_games + excluded.num_games`;
-  const average = averageText(`${e}.sum_score + excluded.sum_score`, games);
-  return `on conflict (structure_id, mode, period, user_id) do update set
-      num_games = ${games},
-      sum_score = ${e}.sum_score + excluded.sum_score,
-      avg_score = ${average},
-      avg_bucket = ${bucketText(average)},
-      qualified = case when ${games} >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
-      prior_best_score = ${e}.best_score,
-      prior_avg_bucket = ${e}.avg_bucket,
-      prior_qualified = ${e}.qualified
-    returning structure_id, mode, user_id, period, best_score, avg_bucket, qualified, prior_best_score, prior_avg_bucket, prior_qualified`;
-})();
+const ADD_TO_ENTRY = addToEntry(false);
 
 type EntryGames = PlayerGames & { period: number };
-
-/** The kept periods with their fewest games for a ranked average, as SQL rows (period, fewest). */
-const PERIODS_SQL = `(values ${KEPT_PERIODS.map((p) => `(${p}, ${minGamesForDays(p)})`).join(', ')}) as p(p, fewest)`;
 
 /**
  * The entries' upsert of the players' games, in every kept period: a new entry takes them as

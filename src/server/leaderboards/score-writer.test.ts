@@ -105,6 +105,24 @@ describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
     }
   });
 
+  it('stores the first of two copies in a group and counts it once, beside a resend of a stored score', async () => {
+    const [a, b] = users as [number, number];
+    const results = await Promise.allSettled([
+      storeSoloScore(db, score(a, 'qid50', 4, '5'), limitOf(a, 100)),
+      storeSoloScore(db, score(b, 'qid51', 6, '5'), limitOf(b, 100)),
+      storeSoloScore(db, score(a, 'qid50', 4, '5'), limitOf(a, 100)),
+      storeSoloScore(db, score(a, 'qid1', 5), limitOf(a, 100)), // stored by the first test
+    ]);
+    expect(outcomes(results)).toEqual([true, true, false, false]);
+    const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'qid']).where('structure_id', '=', '5').orderBy('qid').execute();
+    expect(stored).toEqual([{ user_id: a, qid: 'qid50' }, { user_id: b, qid: 'qid51' }]);
+    const counts = await db.kysely.selectFrom('rate_limits').select(['key', 'count']).where('key', 'in', [`score:u${a}`]).execute();
+    expect(counts.map((r) => Number(r.count))).toEqual([1]);
+    const entries = await db.kysely.selectFrom('solo_board_entries').select(['user_id', 'num_games', 'best_score'])
+      .where('structure_id', '=', '5').where('period', '=', 0).orderBy('user_id').execute();
+    expect(entries).toEqual([{ user_id: a, num_games: 1, best_score: 4 }, { user_id: b, num_games: 1, best_score: 6 }]);
+  });
+
   it('keeps the rank buckets equal to the entries they count, however the scores were grouped', async () => {
     const [a, b, c, d] = users as [number, number, number, number];
     // Groups of every size on one board, with a player several times in a group, bests beaten and tied.

@@ -31,16 +31,22 @@ function countAttemptsQuery(dialect: Dialect, key: string, w: AttemptWindow, att
 }
 
 /**
+ * What an insert of (key, window_end, count) rows into rate_limits does to a key that exists:
+ * a window that ended by `now` (an SQL expression) starts again from the new attempts, else
+ * they are added.
+ */
+export const addAttemptsOnConflict = (now: string) => `on conflict (key) do update set
+    "count" = case when rate_limits.window_end <= ${now} then excluded."count" else rate_limits."count" + excluded."count" end,
+    window_end = case when rate_limits.window_end <= ${now} then excluded.window_end else rate_limits.window_end end`;
+
+/**
  * As countAttemptsQuery for several keys at once, each key once: a key's window, if it starts
  * again, ends at its own `end`. Answers every key's new count.
  */
 export function countAttemptsOfKeysQuery(
   dialect: Dialect, keys: Array<{ key: string; end: string; attempts: number }>, now: string,
 ): CompiledQuery<{ key: string; count: number }> {
-  const update = (p: string) => `on conflict (key) do update set
-    "count" = case when rate_limits.window_end <= ${p} then excluded."count" else rate_limits."count" + excluded."count" end,
-    window_end = case when rate_limits.window_end <= ${p} then excluded.window_end else rate_limits.window_end end
-  returning key, "count"`;
+  const update = (p: string) => `${addAttemptsOnConflict(p)} returning key, "count"`;
   if (dialect === 'postgres') {
     return CompiledQuery.raw(
       `insert into rate_limits (key, window_end, "count") select x.k, x.e, x.n from unnest($1::text[], $2::text[], $3::integer[]) as x(k, e, n) ${update('$4')}`,
