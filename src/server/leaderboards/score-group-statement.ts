@@ -5,9 +5,11 @@
 // statement, and the group's transaction (with the rows it has locked) stays open across them
 // all; here the database does the same work in one go.
 //
-// A statement cannot take back rows it inserted, so a score past its limit cannot be refused
-// here: the statement answers the keys' new counts, and a group that passed a limit is rolled
-// back whole and stored the way that refuses its last scores (score-groups.ts).
+// The statement is its own transaction: its row locks (the boards' buckets and totals, which
+// every group takes) last until its end, not a round trip longer. A statement cannot take back
+// rows it inserted, so a score past its limit cannot be refused here: a group that passes a
+// limit makes the statement fail on purpose, which undoes all of it, and is stored the way
+// that refuses its last scores (score-groups.ts).
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index';
 import { addAttemptsOnConflict } from '../security/rateLimit';
@@ -19,11 +21,21 @@ import type { GroupedScore, GroupOutcome } from './score-groups';
 
 const AVERAGE = averageText('g.total', 'g.n');
 
+/** What the statement's failure says when a key passes its most attempts. */
+const LIMIT_PASSED = 'score group passes the limit of';
+
+/** The statement's failure for a key past its limit ("invalid input syntax for type integer"). */
+function isLimitPassed(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return !!e && e.code === '22P02' && (e.message ?? '').includes(LIMIT_PASSED);
+}
+
 /**
  * Parameters: the scores as columns ($1–$6) with the number of each one's key ($7, 1-based,
  * 0 for none), the keys with their windows' ends and most attempts ($8–$10), and now ($11).
- * Answers a row per stored score (its place in the columns, its id) and per key counted (its
- * number, its count now).
+ * Answers a row per stored score (its place in the columns) and one per key counted; a key's
+ * count past its most attempts fails the statement (an integer that the text LIMIT_PASSED
+ * and the key cannot be).
  *
  * - A score whose player sent its qid before is left out by the insert; the rest count against
  *   their keys, and make the entries, buckets and totals, as in score-groups.ts.
@@ -90,16 +102,14 @@ const STORE_GROUP = `with x as (
     group by s, m order by s collate "C", m collate "C"
     ${ADD_TOTALS}
   )
-  select ord::integer as i, id as v, false as counted from kept
-  union all select l.n::integer, c."count", true from counted c join limits l on l.key = c.key`;
-
-/** A group that passed a limit: its statement is rolled back. */
-class LimitPassed extends Error {}
+  select ord::integer as i, false as counted from kept
+  union all select case when c."count" > l.most then cast('${LIMIT_PASSED} ' || c.key as integer) else 0 end, true
+    from counted c join limits l on l.key = c.key`;
 
 /**
- * Stores the group in one statement (in a transaction that a passed limit rolls back); answers
- * each score's outcome, or null when the group is to be stored by score-groups.ts's statements
- * instead: a score of it passes its limit, or is under a limit that allows none.
+ * Stores the group in one statement; answers each score's outcome, or null when the group is to
+ * be stored by score-groups.ts's statements instead (storing nothing here): a score of it passes
+ * its limit, or is under a limit that allows none.
  */
 export async function storeInOneStatement(db: Db, group: GroupedScore[]): Promise<GroupOutcome[] | null> {
   // A second copy of a qid in the group is a resend of the first, which alone goes in.
@@ -121,19 +131,13 @@ export async function storeInOneStatement(db: Db, group: GroupedScore[]): Promis
     column((g) => g.score.score), column((g) => g.score.logDate), column((_, i) => keyOf.get(i) ?? 0),
     windows.keys.map((k) => k.key), windows.keys.map((k) => k.end), keys.map((k) => k.limit.rule.max), windows.now,
   ];
+  let rows;
   try {
-    const stored = await db.kysely.transaction().execute(async (trx) => {
-      const { rows } = await trx.executeQuery(CompiledQuery.raw(STORE_GROUP, params) as CompiledQuery<{ i: number; v: number; counted: boolean }>);
-      const ids = new Set<number>();
-      for (const r of rows) {
-        if (!r.counted) ids.add(r.i);
-        else if (Number(r.v) > keys[r.i - 1]!.limit.rule.max) throw new LimitPassed();
-      }
-      return ids;
-    });
-    return places.map((p) => (stored.has(p) ? 'stored' : 'resent'));
+    ({ rows } = await db.kysely.executeQuery(CompiledQuery.raw(STORE_GROUP, params) as CompiledQuery<{ i: number; counted: boolean }>));
   } catch (err) {
-    if (err instanceof LimitPassed) return null;
+    if (isLimitPassed(err)) return null;
     throw err;
   }
+  const stored = new Set(rows.flatMap((r) => (r.counted ? [] : [r.i])));
+  return places.map((p) => (stored.has(p) ? 'stored' : 'resent'));
 }
