@@ -42,8 +42,10 @@ function isLimitPassed(err: unknown): boolean {
  * - A player's best of the group is their highest score, the first one on a tie; it replaces
  *   the entry's best only when higher.
  * - The bucket moves are the entries' standings after (+1) and before (-1), summed per bucket.
- * - Rows are locked in the order of their keys, table after table in the order every writer of
- *   them takes (scores, limits, entries, buckets, totals): the totals wait for the buckets.
+ * - Rows are locked in the order of their keys, table after table in the order the statements
+ *   of score-groups.ts take them (scores, limits, entries, totals, buckets): the totals wait
+ *   for the entries to be written, the buckets for the totals. So groups stored either way
+ *   never lock two rows in opposite orders.
  */
 const STORE_GROUP = `with x as (
     select * from unnest($1::integer[], $2::text[], $3::text[], $4::text[], $5::integer[], $6::text[], $7::integer[])
@@ -88,19 +90,21 @@ const STORE_GROUP = `with x as (
     union all select structure_id, mode, period, 'best', prior_best_score, -1 from entries where prior_best_score is not null
     union all select structure_id, mode, period, 'avg', prior_avg_bucket, -1 from entries where prior_qualified = 1
   ),
-  ranks as (
-    insert into solo_board_ranks (structure_id, mode, period, kind, bucket, players)
-    select s, m, p, k, b, sum(n) from moves group by s, m, p, k, b having sum(n) <> 0
-    order by s collate "C", m collate "C", p, k collate "C", b
-    ${ADD_PLAYERS}
-    returning 1
-  ),
   totals as (
     insert into solo_board_totals (structure_id, mode, num_games, sum_score)
     select s, m, count(*), sum(score) from kept
-    where (select count(*) from ranks) >= 0
+    where (select count(*) from entries) >= 0
     group by s, m order by s collate "C", m collate "C"
     ${ADD_TOTALS}
+    returning 1
+  ),
+  ranks as (
+    insert into solo_board_ranks (structure_id, mode, period, kind, bucket, players)
+    select s, m, p, k, b, sum(n) from moves
+    where (select count(*) from totals) >= 0
+    group by s, m, p, k, b having sum(n) <> 0
+    order by s collate "C", m collate "C", p, k collate "C", b
+    ${ADD_PLAYERS}
   )
   select ord::integer as i, false as counted from kept
   union all select case when c."count" > l.most then cast('${LIMIT_PASSED} ' || c.key as integer) else 0 end, true
