@@ -34,8 +34,8 @@ function isLimitPassed(err: unknown): boolean {
  * Parameters: the scores as columns ($1–$6) with the number of each one's key ($7, 1-based,
  * 0 for none), the keys with their windows' ends and most attempts ($8–$10), and now ($11).
  * Answers a row per stored score (its place in the columns) and one per key counted; a key's
- * count past its most attempts fails the statement (an integer that the text LIMIT_PASSED
- * and the key cannot be).
+ * count past its most attempts fails the statement, which reads the text LIMIT_PASSED with the
+ * key as an integer.
  *
  * - A score whose player sent its qid before is left out by the insert; the rest count against
  *   their keys, and make the entries, buckets and totals, as in score-groups.ts.
