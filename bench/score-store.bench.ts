@@ -7,6 +7,8 @@
 //   BENCH_BEFORE=015_entries_by_player (the step the baseline stops before; default the latest)
 //   BENCH_GROUPS=1,16,64 BENCH_STORED=4000 (scores stored per group size and copy)
 //   BENCH_WARM_UP=10000 (scores stored in each copy before the measurements)
+// Last, for the latest copy at the largest group size, the pages a group's commit writes, by the
+// table or index (B-tree) they belong to: which B-trees a score dirties, and how many pages of each.
 // Without BENCH_SEEDED it seeds 100,000 scores first (about half a minute).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -96,6 +98,47 @@ async function storeMany(db: Db & { handle: Sqlite.Database }, next: () => Group
   return { usPerScore: (ms * 1000) / count, pagesPerScore: pages / count };
 }
 
+/** Groups whose commits are read page by page for the B-trees' shares. */
+const GROUPS_READ = 16;
+
+/** The page numbers of the frames in the WAL of `file` (every commit since it was last started over). */
+function walFramePages(file: string, pageSize: number): number[] {
+  const wal = fs.readFileSync(`${file}-wal`);
+  const pages: number[] = [];
+  // A 32-byte header, then frames: a 24-byte header whose first field is the page's number, then the page.
+  for (let at = 32; at + 24 + pageSize <= wal.length; at += 24 + pageSize) pages.push(wal.readUInt32BE(at));
+  return pages;
+}
+
+/**
+ * Stores GROUPS_READ groups of `group`, each alone in the WAL, and answers the pages their
+ * commits wrote per score, by B-tree (dbstat names each page's table or index).
+ */
+async function pagesByTree(db: Db & { handle: Sqlite.Database }, file: string, next: () => GroupedScore, group: number): Promise<Array<[string, number]>> {
+  const pageSize = db.handle.pragma('page_size', { simple: true }) as number;
+  const written = new Map<number, number>();
+  for (let g = 0; g < GROUPS_READ; g++) {
+    db.handle.pragma('wal_checkpoint(TRUNCATE)');
+    await storeScoreGroup(db, Array.from({ length: group }, next));
+    for (const page of new Set(walFramePages(file, pageSize))) written.set(page, (written.get(page) ?? 0) + 1);
+  }
+  db.handle.pragma('wal_checkpoint(TRUNCATE)');
+  const trees = new Map<number, string>();
+  const pages = [...written.keys()];
+  // In parts, each well inside what one statement may bind.
+  for (let i = 0; i < pages.length; i += 10_000) {
+    const part = pages.slice(i, i + 10_000);
+    const named = db.handle.prepare(`select pageno, name from dbstat where pageno in (${part.map(() => '?').join(', ')})`).all(...part) as Array<{ pageno: number; name: string }>;
+    for (const r of named) trees.set(r.pageno, r.name);
+  }
+  const byTree = new Map<string, number>();
+  for (const [page, times] of written) {
+    const tree = trees.get(page) ?? '(free or header)';
+    byTree.set(tree, (byTree.get(tree) ?? 0) + times / (GROUPS_READ * group));
+  }
+  return [...byTree].sort((a, b) => b[1] - a[1]);
+}
+
 export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-score-store-'));
   try {
@@ -139,6 +182,11 @@ export async function run(): Promise<void> {
         + ` latest ${l.usPerScore.toFixed(1)} µs/score (${((l.usPerScore / b.usPerScore) * 100).toFixed(0)} %), ${l.pagesPerScore.toFixed(2)} WAL pages/score`
         + `  load ${os.loadavg()[0]!.toFixed(1)}`);
     }
+    const largest = Math.max(...GROUPS);
+    const byTree = await pagesByTree(latest, copies.latest, makers.latest, largest);
+    const total = byTree.reduce((sum, [, pages]) => sum + pages, 0);
+    console.log(`  latest, groups of ${largest}: ${total.toFixed(2)} pages written per score, by B-tree:`);
+    for (const [tree, pages] of byTree.filter(([, p]) => p >= 0.01)) console.log(`    ${tree.padEnd(34)} ${pages.toFixed(2)}`);
     await baseline.close();
     await latest.close();
   } finally {
