@@ -1,10 +1,10 @@
 // A build step: the start page's head gets a small inline script that begins, while the app's
 // script is still on its way, what the menu would otherwise wait for after that script has
-// run: the configuration request, the picture of the demo's first landmark (chosen here at
-// random, then handed to the app with the request; src/app/early-start.ts), and the opening of
-// the local store (the browser loads it on its first use, which would hold up the app's start
-// for a millisecond or two). It takes
-// the place of the marker comment in index.html, ahead of every style sheet, so no style sheet
+// run: the configuration request (its answer read whole as soon as it comes), the picture of
+// the demo's first landmark (chosen here at random, then handed to the app with the answer;
+// src/app/early-start.ts), and the opening of the local store (the browser loads it on its
+// first use, which would hold up the app's start for a millisecond or two). It takes the place
+// of the marker comment in index.html, ahead of every style sheet, so no style sheet
 // holds it back. The server allows it by its hash (it hashes the page's inline scripts when it
 // starts).
 import type { Plugin } from 'vite';
@@ -46,7 +46,11 @@ export function earlyStartScript(base: string, configBase: string, version: stri
     '    document.head.appendChild(link);',
     '  }',
     "  if (typeof fetch === 'function') {",
-    `    early.config = fetch(${literal(configRequestAddress(configBase, ''))} + Math.floor(Math.random() * ${kConfigTagRange}), { cache: 'no-store' });`,
+    `    early.config = fetch(${literal(configRequestAddress(configBase, ''))} + Math.floor(Math.random() * ${kConfigTagRange}), { cache: 'no-store' })`,
+    // The same record as readConfigAnswer (src/app/early-start.ts) makes.
+    '      .then(function (answer) {',
+    '        return answer.text().then(function (text) { return { status: answer.status, text: text }; });',
+    '      });',
     // The app reads the answer (or the failure); until then a failure is not reported as unhandled.
     '    early.config.catch(function () {});',
     '  }',

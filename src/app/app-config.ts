@@ -7,7 +7,7 @@ import { version as packageVersion } from '../../package.json';
 import { Zindle, type ZindleSettings } from '../engine/Zindle';
 import { getRandIntInRange } from '../engine/utils-math';
 import { setBuyBoardgameUrl, setMd5Salt } from './app-globals';
-import { configBaseFrom, configRequestAddress, kConfigTagRange, takeEarlyConfigRequest } from './early-start';
+import { configBaseFrom, configRequestAddress, kConfigTagRange, readConfigAnswer, takeEarlyConfigAnswer, type ConfigAnswer } from './early-start';
 
 /** The engine's settings, plus the page size and module folders that only the app sets. */
 export interface AppConfig extends ZindleSettings {
@@ -113,22 +113,22 @@ function untilAborted<T>(request: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /**
- * Fetches the served configuration, or reads the answer to `started` (the request the start
+ * Fetches the served configuration, or takes `started` (the answer to the request the start
  * page sent ahead) when given; any failure gives the built-in one.
  */
 export async function fetchAppConfig(
-  fetchImpl: typeof fetch = fetch, timeoutMs = CONFIG_TIMEOUT_MS, started: Promise<Response> | null = null,
+  fetchImpl: typeof fetch = fetch, timeoutMs = CONFIG_TIMEOUT_MS, started: Promise<ConfigAnswer> | null = null,
 ): Promise<LoadedConfig> {
   const app_cfg = defaultAppConfig();
   // A server that accepts the connection but never answers must not keep the app from starting.
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const res = await (started
+    const answer = await (started
       ? untilAborted(started, controller.signal)
-      : fetchImpl(appConfigUrl(), { cache: 'no-store', signal: controller.signal }));
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const body: unknown = await res.json();
+      : fetchImpl(appConfigUrl(), { cache: 'no-store', signal: controller.signal }).then(readConfigAnswer));
+    if (answer.status < 200 || answer.status > 299) throw new Error(`status ${answer.status}`);
+    const body: unknown = JSON.parse(answer.text);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not a record');
     const served = body as Record<string, unknown>;
     for (const [key, valid] of Object.entries(SERVED_KEYS)) {
@@ -155,9 +155,9 @@ export function applyAppConfig(loaded: LoadedConfig): void {
   setBuyBoardgameUrl(loaded.buy_boardgame_url);
 }
 
-/** Fetches the configuration (or takes the request the start page sent) and applies it. */
+/** Fetches the configuration (or takes the answer the start page read) and applies it. */
 export async function loadAppConfig(fetchImpl: typeof fetch = fetch): Promise<LoadedConfig> {
-  const loaded = await fetchAppConfig(fetchImpl, CONFIG_TIMEOUT_MS, takeEarlyConfigRequest());
+  const loaded = await fetchAppConfig(fetchImpl, CONFIG_TIMEOUT_MS, takeEarlyConfigAnswer());
   applyAppConfig(loaded);
   return loaded;
 }

@@ -7,7 +7,7 @@ import { versionedImageUrl } from '../engine/ImageMgr';
 import { fetchAppConfig } from './app-config';
 import { chooseFirstDemoStructure } from './menus/DemoBuild';
 import { demoPicturePathOf, demoStructureIds } from './menus/demo-pictures';
-import { configRequestAddress, kEarlyStartGlobal, takeEarlyConfigRequest, takeEarlyDemoStructure, type EarlyStart } from './early-start';
+import { configRequestAddress, kEarlyStartGlobal, takeEarlyConfigAnswer, takeEarlyDemoStructure, type EarlyStart } from './early-start';
 
 interface PageRun {
   early: EarlyStart;
@@ -61,12 +61,15 @@ describe('the start page script', () => {
     expect(run.preloads).toEqual([{ rel: 'preload', as: 'image', href: '/' + versionedImageUrl(demoPicturePathOf(id!)!, '9.8.7') }]);
   });
 
-  it('asks for the configuration under a fresh tag, past every cache, and hands the request over', () => {
-    const run = runScript(0.5);
+  it('asks for the configuration under a fresh tag, past every cache, and reads the answer whole itself', async () => {
+    const answer = new Response('{"md5_salt":"early"}', { status: 203 });
+    const run = runScript(0.5, { answer: Promise.resolve(answer) });
     expect(run.fetches).toHaveLength(1);
     expect(run.fetches[0]!.url).toBe(configRequestAddress('/', 50000000));
     expect(run.fetches[0]!.init).toEqual({ cache: 'no-store' });
-    expect(run.early.config).toBeInstanceOf(Promise);
+    // The body is read before the app asks for it: the app gets the status and the text.
+    await expect(run.early.config).resolves.toEqual({ status: 203, text: '{"md5_salt":"early"}' });
+    expect(answer.bodyUsed).toBe(true);
   });
 
   it('still starts the rest where the local store is refused or there is no fetch', () => {
@@ -102,9 +105,9 @@ describe('the app taking over', () => {
   it('reads the configuration from the request the page sent, once, without asking again', async () => {
     const run = runScript(0, { answer: Promise.resolve(new Response(JSON.stringify({ md5_salt: 'early', server_url: '/' }))) });
     handOver(run.early);
-    const started = takeEarlyConfigRequest();
+    const started = takeEarlyConfigAnswer();
     expect(started).not.toBeNull();
-    expect(takeEarlyConfigRequest()).toBeNull();
+    expect(takeEarlyConfigAnswer()).toBeNull();
     const asked: string[] = [];
     const fetchImpl = (async (url: string) => {
       asked.push(url);
@@ -118,9 +121,11 @@ describe('the app taking over', () => {
   it.each([
     ['never answers', () => new Promise<Response>(() => undefined)],
     ['fails', () => Promise.reject(new TypeError('network down'))],
-    ['answers 500', () => Promise.resolve(new Response('oops', { status: 500 }))],
+    ['answers 500', () => Promise.resolve(new Response('{"server_url":"/"}', { status: 500 }))],
+    ['answers what is not JSON', () => Promise.resolve(new Response('<html>'))],
   ])('uses the built-in values when the early request %s', async (_l, answer) => {
-    const loaded = await fetchAppConfig(fetch, 30, answer());
+    const run = runScript(0, { answer: answer() });
+    const loaded = await fetchAppConfig(fetch, 30, run.early.config!);
     expect(loaded.served).toBe(false);
     expect(loaded.app_cfg.server_url).toBeNull();
   });
