@@ -4,7 +4,7 @@ import { GuiMgr } from '../../engine/GuiMgr';
 import { ViewMgr } from '../../engine/ViewMgr';
 import { setRandomSource } from '../../game/helpers/random';
 import { User, setUser } from '../User';
-import { DemoBuild } from './DemoBuild';
+import { DemoBuild, chooseFirstDemoStructure } from './DemoBuild';
 import { setSliceScheduler, zeroDelayTimerSlices, type SliceScheduler } from '../ai/slice-scheduler';
 
 /** A seeded source so a run of the demo is reproducible. */
@@ -71,6 +71,24 @@ describe('main menu demo', () => {
     expect(rolls).toBeGreaterThan(10);
     expect(placed).toBeGreaterThan(0);
     for (const sid of seen) expect(['1', '2', '3', '4', '5', '6', '7']).toContain(sid);
+  });
+
+  it('made ready ahead, draws nothing until built, then starts on the landmark chosen first', () => {
+    const chosen = chooseFirstDemoStructure();
+    const demo = new DemoBuild(null);
+    demo.prepare();
+    demo.prepare();
+    expect([demo.player, document.getElementById('welcome_build_canvas')]).toEqual([null, null]);
+    demo.createAnimatedBuild();
+    expect([demo.structure_id, demo.structures_started]).toEqual([chosen, 1]);
+    expect(demo.player!.structure!.id).toBe(chosen);
+    // A landmark is made ready once: the next one is a fresh random pick on a fresh player.
+    const first = demo.player;
+    for (let i = 0; i < 20000 && demo.structures_started < 2; i++) frame(demo);
+    expect(demo.structures_started).toBe(2);
+    expect(demo.player).not.toBe(first);
+    expect(demo.player!.structure!.getCellsCompleteCount()).toBe(0);
+    demo.onDelete();
   });
 
   it('waits 3 seconds of frames after each build before the next roll', () => {

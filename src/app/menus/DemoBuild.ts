@@ -64,6 +64,8 @@ export class DemoBuild implements DiceOwner {
   /** How many structures the demo has started (read by tests). */
   structures_started = 0;
   private deleted = false;
+  /** The next landmark's player and board, made ahead by `prepare`. */
+  private prepared: { sid: string; player: Player } | null = null;
 
   constructor(owner: unknown) {
     this.owner = owner;
@@ -86,8 +88,16 @@ export class DemoBuild implements DiceOwner {
     this.startStructure();
   }
 
-  /** A new random landmark for a fresh computer player; the dice keep their sets. */
-  startStructure(): void {
+  /**
+   * Makes the next landmark's computer player and board now, without drawing anything, so that
+   * starting it later costs only the drawing: the main menu calls this while its pictures load.
+   */
+  prepare(): void {
+    this.prepared ??= this.newLandmarkPlayer();
+  }
+
+  /** A fresh computer player with the demo's tuning on a new random landmark (the one chosen ahead first). */
+  private newLandmarkPlayer(): { sid: string; player: Player } {
     const ids = demoStructureIds();
     const sid = first_structure_id ?? ids[getRandIntInRange(0, ids.length - 1)]!;
     first_structure_id = null;
@@ -101,6 +111,13 @@ export class DemoBuild implements DiceOwner {
     const board = newBoardById(sid, 'inc');
     board.setDimensions(0, 0, kDemoW, kDemoH);
     player.setStructure(board);
+    return { sid, player };
+  }
+
+  /** A new random landmark for a fresh computer player (the prepared one, if any); the dice keep their sets. */
+  startStructure(): void {
+    const { sid, player } = this.prepared ?? this.newLandmarkPlayer();
+    this.prepared = null;
     this.player = player;
     this.structure_id = sid;
     this.round = 0;

@@ -170,6 +170,10 @@ export class WelcomeView extends View {
     // start page's own requests have brought them all in already, the menu follows at once.
     ImageMgr.on_all_done = () => this.updateLoading();
     ImageMgr.addImages(menuPicturePaths(), Zindle.app_version);
+    // While the pictures come, the demo's first landmark (its picture is among them) is made
+    // ready, so that the menu which follows them is built sooner.
+    this.demo = new DemoBuild(this);
+    this.demo.prepare();
     this.updateLoading();
   }
 
@@ -229,7 +233,7 @@ export class WelcomeView extends View {
       else this.openAccountPanel('login');
     });
 
-    this.demo = new DemoBuild(this);
+    this.demo ??= new DemoBuild(this);
     this.demo.createAnimatedBuild();
 
     const solo = GuiMgr.createImageButtonDiv(null, 'btn_play_solo', 0.5 * W - 240, 5, 140, 185,
