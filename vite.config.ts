@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { menuPicturePreloads } from './scripts/menu-preloads.ts';
 import { earlyStart } from './scripts/early-start.ts';
+import { inlineStartFiles } from './scripts/inline-start-files.ts';
 import { offlineApp } from './pwa.config.ts';
 
 // The client is a plain multi-module app: index.html is the entry, public/ is served as is.
@@ -10,8 +11,9 @@ import { offlineApp } from './pwa.config.ts';
 // The build ships no source maps and leaves a brotli and a gzip copy beside each text file.
 //
 // The browser build's start page begins the configuration request and the demo's first
-// picture itself, before the app's script has come (scripts/early-start.ts); the phone build's
-// files are on the device, so it does not.
+// picture itself, before the app's script has come (scripts/early-start.ts), and holds the
+// style sheet and the load check instead of linking them (scripts/inline-start-files.ts); the
+// phone build's files are on the device, so it does neither.
 //
 // The browser build is also an installable app: a web app manifest and a service worker
 // (pwa.config.ts) that keeps every file the app loads, so a second start needs no network. A
@@ -44,7 +46,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
     // The worker keeps the files themselves, not their compressed copies (.br, .gz).
-    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : [earlyStart()]), menuPicturePreloads(), precompress()],
+    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : [earlyStart(), inlineStartFiles()]), menuPicturePreloads(), precompress()],
     server: {
       port: Number(process.env.DEV_PORT ?? 5173),
       proxy: {

@@ -91,7 +91,7 @@ async function checkInstallable(page: Page): Promise<void> {
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors') as { installabilityErrors: unknown[] };
   expect(installabilityErrors).toEqual([]);
 
-  // The start page, script and styles, the icons, and every preloaded picture and sound.
+  // The start page (with its styles), the script, the icons, and every preloaded picture and sound.
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
@@ -106,7 +106,9 @@ async function checkInstallable(page: Page): Promise<void> {
   const isKept = (f: string) => kept.includes(f) || kept.includes(f.replace(/\.(png|jpe?g)$/i, '.webp'));
   expect(wanted.filter((f) => !isKept(f))).toEqual([]);
   expect(kept.some((p) => /^assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
-  expect(kept.some((p) => /^assets\/index-[\w-]+\.css$/.test(p))).toBe(true);
+  // The style sheet travels inside the start page.
+  const keptPage = await page.evaluate(async () => (await caches.match('/index.html', { ignoreSearch: true }))?.text() ?? '');
+  expect(keptPage).toMatch(/<style>[^<]*\.bggrad\s*\{/);
 }
 
 describe('without a network', () => {
