@@ -57,8 +57,11 @@ describe('first visit', () => {
       const asked = all.filter((r) => g_menu_image_paths.some((p) => r.url.endsWith('/' + versionedImageUrl(p, version))));
       expect(asked.map(nameOf).sort()).toEqual(g_menu_image_paths.map(getNameFromPath).sort());
       for (const r of asked) expect(r.sentAt, pathOf(r)).toBeLessThanOrEqual(config.sentAt);
-      // The meter waits for the menu's own pictures; the rest of the list is asked for after them.
-      const menuDone = Math.max(...preloaded.filter((r) => menuNames.has(nameOf(r))).map((r) => r.finishedAt));
+      // The meter waits for the menu's own pictures, asked for at high priority (not held back
+      // as pictures are by default); the rest of the list is asked for after them.
+      const menuPictures = preloaded.filter((r) => menuNames.has(nameOf(r)));
+      expect(menuPictures.filter((r) => r.priority !== 'High').map(pathOf)).toEqual([]);
+      const menuDone = Math.max(...menuPictures.map((r) => r.finishedAt));
       const rest = preloaded.filter((r) => !menuNames.has(nameOf(r)));
       expect(rest.length).toBeGreaterThan(40);
       for (const r of rest) expect(r.sentAt).toBeGreaterThanOrEqual(menuDone);

@@ -43,6 +43,8 @@ export function earlyStartScript(base: string, configBase: string, version: stri
     "    link.rel = 'preload';",
     "    link.as = 'image';",
     '    link.href = pick[1];',
+    // The loading meter waits for it, as for the menu's pictures (scripts/menu-preloads.ts).
+    "    link.fetchPriority = 'high';",
     '    document.head.appendChild(link);',
     '  }',
     "  if (typeof fetch === 'function') {",

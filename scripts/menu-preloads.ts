@@ -3,6 +3,9 @@
 // started. Each goes under the very address the image registry uses (version-tagged), so the
 // registry finds it in the browser's memory instead of fetching it again. A preload does not
 // hold back the window's load event, which the start-up waits for to show the loading meter.
+// They are asked for at high priority: the loading meter waits for them, and at the low
+// priority the browser gives pictures by default they are held back behind the page's other
+// requests while its head is read.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { g_menu_image_paths } from '../src/app/app-globals.ts';
 import { versionedImageUrl } from '../src/engine/ImageMgr.ts';
@@ -17,7 +20,7 @@ export function menuPicturePreloads(): Plugin {
     },
     transformIndexHtml: (): HtmlTagDescriptor[] => g_menu_image_paths.map((path) => ({
       tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href: base + versionedImageUrl(path, pkg.version) },
+      attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: base + versionedImageUrl(path, pkg.version) },
       injectTo: 'head',
     })),
   };

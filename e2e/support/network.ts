@@ -7,6 +7,8 @@ export interface FetchRecord {
   url: string;
   /** Milliseconds since the log started, when the request was sent. */
   sentAt: number;
+  /** The priority the browser first gave the request ("High", "Low", ...). */
+  priority: string;
   status: number;
   mimeType: string;
   contentEncoding: string | null;
@@ -38,7 +40,7 @@ export async function recordNetwork(page: Page): Promise<NetworkLog> {
     // Data and blob addresses never leave the browser.
     if (/^(data|blob):/.test(e.request.url)) return;
     byId.set(e.requestId, {
-      url: e.request.url, sentAt: Date.now() - t0, status: 0, mimeType: '', contentEncoding: null,
+      url: e.request.url, sentAt: Date.now() - t0, priority: e.request.initialPriority, status: 0, mimeType: '', contentEncoding: null,
       cacheControl: null, transferred: 0, fromCache: false, finished: false, finishedAt: 0,
     });
   });

@@ -11,7 +11,7 @@ import { configRequestAddress, kEarlyStartGlobal, takeEarlyConfigAnswer, takeEar
 
 interface PageRun {
   early: EarlyStart;
-  preloads: Array<{ rel: string; as: string; href: string }>;
+  preloads: Array<{ rel: string; as: string; href: string; fetchPriority?: string }>;
   fetches: Array<{ url: string; init: RequestInit }>;
 }
 
@@ -55,10 +55,10 @@ describe('the start page script', () => {
   it.each([
     ['the first landmark', 0, ids[0]],
     ['the last landmark', 0.9999, ids[ids.length - 1]],
-  ])('chooses %s and asks for its picture under the address the image registry uses', (_l, draw, id) => {
+  ])('chooses %s and asks for its picture at high priority, under the address the image registry uses', (_l, draw, id) => {
     const run = runScript(draw);
     expect(run.early.demo).toBe(id);
-    expect(run.preloads).toEqual([{ rel: 'preload', as: 'image', href: '/' + versionedImageUrl(demoPicturePathOf(id!)!, '9.8.7') }]);
+    expect(run.preloads).toEqual([{ rel: 'preload', as: 'image', fetchPriority: 'high', href: '/' + versionedImageUrl(demoPicturePathOf(id!)!, '9.8.7') }]);
   });
 
   it('asks for the configuration under a fresh tag, past every cache, and reads the answer whole itself', async () => {
