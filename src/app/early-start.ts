@@ -1,9 +1,9 @@
 // What the browser build's start page begins before the app's script has arrived: a small
 // inline script in its head (made by the build, scripts/early-start.ts) asks for the
 // configuration (and reads its answer whole as soon as it comes) and chooses the demo's first
-// landmark, whose picture it asks for beside the menu's other pictures. Both would otherwise wait until the script has come, been compiled
-// and run. The app takes each once; where the page has no such script (the phone build, the
-// tests), it does both itself.
+// landmark, whose picture it asks for beside the menu's other pictures. Both would otherwise
+// wait until the script has come, been compiled and run. The app takes each once; where the
+// page has no such script (the phone build, the tests), it does both itself.
 
 /** The window property the start page leaves its work under. */
 export const kEarlyStartGlobal = 'cubrickEarlyStart';
