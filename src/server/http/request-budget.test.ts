@@ -55,6 +55,35 @@ describe('the cost budget of an address', () => {
     expect(b.take('a', 10)).toBe(true);
   });
 
+  it('lets a burst past its lease through one exchange at a time, refusing only what the bucket cannot cover', async () => {
+    const b = new AddressBudget({ max: 200, windowSec: 1e9 }, () => 0);
+    // Exchanges as the processes run them: one at a time, each handing over what was spent
+    // before it began; a request asking during one waits for the next.
+    let running: Promise<void> | null = null;
+    let next: { promise: Promise<void>; resolve: () => void } | null = null;
+    const exchangeNow = (): Promise<void> => {
+      if (running) {
+        if (!next) {
+          let resolve!: () => void;
+          next = { promise: new Promise<void>((r) => (resolve = r)), resolve };
+        }
+        return next.promise;
+      }
+      b.takeSpending();
+      running = new Promise<void>((r) => setTimeout(r, 1)).then(() => {
+        running = null;
+        const waiting = next;
+        next = null;
+        if (waiting) void exchangeNow().then(waiting.resolve);
+      });
+      return running;
+    };
+    b.shareWith(10, exchangeNow);
+    const answers = await Promise.all(Array.from({ length: 15 }, () => b.spend('a', 15)));
+    // 200 units cover 13 requests of 15, whichever way they arrive.
+    expect(answers.filter((granted) => granted)).toHaveLength(13);
+  });
+
   it.each([
     [{ action: 'get_top_scores' }, 5],
     [{ action: 'update_user' }, 1],

@@ -35,8 +35,6 @@ interface Bucket {
   at: number;
 }
 
-/** Exchanges a request past its lease waits for before it is refused. */
-const k_lease_rounds = 3;
 
 /** What one process may spend of a shared budget before the other processes hear of it. */
 export interface Lease {
@@ -133,9 +131,16 @@ export class AddressBudget {
     return false;
   }
 
+  /**
+   * A request past the lease waits for exchanges until its bucket grants or refuses it. Each
+   * exchange lets at least one waiting request of the address through (the first one weighed
+   * after it has spent nothing since), so a burst of requests is let through one lease at a
+   * time rather than refused while its bucket still holds enough; and each grant drains the
+   * bucket, so the rounds end with it. The bound only guards against exchanges that change
+   * nothing.
+   */
   private async spendAfterExchanges(address: string, cost: number): Promise<boolean> {
-    // Other requests of the address may have spent the lease again meanwhile: a few rounds.
-    for (let round = 0; round < k_lease_rounds; round++) {
+    for (let round = 0; round < this.rule.max; round++) {
       await this.lease!.exchangeNow();
       const next = this.attempt(address, cost);
       if (next !== 'wait') return next === 'granted';
