@@ -9,7 +9,7 @@
 import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock';
-import { coalescedPosts } from './leaderboards/coalesced-posts';
+import { coalescedPosts } from './coalesced-posts';
 
 export interface OnDemandThreadsOptions<Work, Message> {
   /** Most threads running at once: a pool of them, or 1 for a single thread. */

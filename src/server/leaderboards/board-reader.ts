@@ -22,7 +22,7 @@ import { readBatch } from '../http/batch-reading';
 import { allBoardReads, boardReadActions, boardsToBringUpToDate } from './board-reads';
 import { boardKey, type AgedBoard } from './expiry';
 import { readInOneStatement, readsOf } from './board-statements';
-import { coalescedPosts } from './coalesced-posts';
+import { coalescedPosts } from '../coalesced-posts';
 
 export interface ReadRequest {
   id: number;

@@ -8,7 +8,7 @@ import { openWriter, type Dialect } from '../db/index';
 import type { SqliteSynchronous, RateLimitRule } from '../settings';
 import type { AttemptWindow } from '../security/rateLimit';
 import { claimHolds, type SessionClaim } from '../security/sessions';
-import { coalescedPosts } from './coalesced-posts';
+import { coalescedPosts } from '../coalesced-posts';
 import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeSoloScore } from './score-writer';
 
