@@ -119,14 +119,16 @@ export interface ClaimedSession {
 }
 
 /**
- * A session a request claims, as what checks it: the user named by `user_id`, the token's hash,
- * and the times a live session's end must lie after and its start must lie after now. The
- * times are texts of one fixed format, compared byte by byte as findSession compares them.
+ * A session a request claims, as what checks it. The times are texts of one fixed format,
+ * compared byte by byte as findSession compares them.
  */
 export interface SessionClaim {
+  /** The user named by `user_id`. */
   userId: number;
   tokenHash: string;
+  /** The request's time: a live session ends after it. */
   now: string;
+  /** The absolute limit: a live session began after it. */
   earliestStart: string;
 }
 
