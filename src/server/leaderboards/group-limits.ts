@@ -20,7 +20,7 @@ export function limitedKeys(group: GroupedScore[], counts: (i: number) => boolea
     if (!k) byKey.set(g.limit.key, (k = { key: g.limit.key, limit: g.limit, scores: [] }));
     k.scores.push(i);
   });
-  return [...byKey.values()].sort((a, b) => cmp(a.key, b.key));
+  return [...byKey.values()].sort((a, b) => compareTexts(a.key, b.key));
 }
 
 /** The attempts to count for the keys, each in its own window, as of the first key's clock. */
@@ -32,4 +32,5 @@ export function attemptsOfKeys(keys: LimitedKey[]): { now: string; keys: Array<{
   };
 }
 
-const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+/** Texts in code-unit order: the order a group takes the rows they key (its lock order). */
+export const compareTexts = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -14,7 +14,7 @@ import { averageText, bucketText, type Standing } from './rank-buckets';
 import { BoardTallies, type ScoreTally } from './board-tallies';
 import { storeInOneStatement } from './score-group-statement';
 import { addToEntry, ENTRY_COLUMNS, PERIODS_SQL } from './entry-sql';
-import { attemptsOfKeys, limitedKeys } from './group-limits';
+import { attemptsOfKeys, compareTexts, limitedKeys } from './group-limits';
 import type { NewSoloScore, ScoreLimit } from './record-score';
 
 export interface GroupedScore {
@@ -24,8 +24,6 @@ export interface GroupedScore {
 
 /** What became of one score: stored, already stored before (a resend), or refused by its limit. */
 export type GroupOutcome = 'stored' | 'resent' | 'refused';
-
-const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * Stores the group in one transaction; answers each score's outcome, in the group's order.
@@ -150,7 +148,7 @@ async function addToEntries(trx: Transaction<Database>, dialect: Dialect, kept: 
   }
   // The rows in the order of the entries' key, so that concurrent writers lock them in one order.
   const rows = KEPT_PERIODS.flatMap((period) => [...players.values()].map((p) => ({ period, ...p })))
-    .sort((a, b) => cmp(a.structureId, b.structureId) || cmp(a.mode, b.mode) || a.userId - b.userId || a.period - b.period);
+    .sort((a, b) => compareTexts(a.structureId, b.structureId) || compareTexts(a.mode, b.mode) || a.userId - b.userId || a.period - b.period);
   const { rows: changed } = await trx.executeQuery(dialect === 'postgres' ? entriesQueryPg([...players.values()]) : entriesQuerySqlite(rows));
   await raiseBests(trx, dialect, rows, changed);
   const boards = new Map<string, { structureId: string; mode: string; changed: EntryChange[]; games: number; total: number }>();
