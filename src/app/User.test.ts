@@ -5,7 +5,7 @@ import { StorageMgr } from '../engine/StorageMgr';
 import { ServerMgr } from '../engine/ServerMgr';
 import { getTimeDiffSec, toMysqlFormat } from '../engine/utils-time';
 import { g_server_time } from './app-globals';
-import { User, onSessionEnded } from './User';
+import { User, onSessionEnded, type QueuedSoloScore } from './User';
 
 /** localStorage for the node environment. */
 class MemoryStorage {
@@ -176,9 +176,57 @@ describe('User', () => {
       // A refusal forgets the account on this device, and nothing else.
       expect(StorageMgr.get('g_user.ses_id')).toEqual(keeps ? 'tok123' : null);
       expect(StorageMgr.get('g_user.username')).toEqual(keeps ? 'ana' : null);
-      expect([Number(user.id), Object.keys(user.solo_score_db_queue).length]).toEqual(keeps ? [42, 1] : [0, 0]);
+      expect(Number(user.id)).toBe(keeps ? 42 : 0);
+      // The unconfirmed score stays queued either way; a forgotten account's without its ended token.
+      const queued = Object.values(StorageMgr.get<Record<string, QueuedSoloScore>>('g_user.solo_score_db_queue') ?? {});
+      expect(queued.map((e) => [e.user_id, e.ses_id, e.score])).toEqual([[42, keeps ? 'tok123' : 0, 10]]);
+      expect(Object.keys(user.solo_score_db_queue)).toHaveLength(1);
       expect(StorageMgr.get('saved_games')).toEqual({ 'solo-inc-2': 'a match' });
       expect(new User().id).toBe(keeps ? 42 : 0);
+    });
+
+    it('sends the scores queued before it ended once that account signs in again, and never under another', async () => {
+      const scoreSends = () => received.filter((r) => r.script === 'query_app.php');
+      // Offline (no server to reach): two scores wait on the device.
+      ServerMgr.init(null);
+      const played = new User(LOGIN);
+      played.submitSoloScore(10, '1', 'inc');
+      played.submitSoloScore(-4, '2', 'dec');
+      const qids = Object.keys(played.solo_score_db_queue);
+      expect(qids).toHaveLength(2);
+
+      // Back online, the next start learns the session has ended: the server refuses its token.
+      ServerMgr.init(url());
+      answer = () => ({ status: 200, body: JSON.stringify({ error: 'Your session is not valid. Please log in again.' }) });
+      const ended = new User();
+      await vi.waitFor(() => expect(ended.id).toBe(0));
+      await vi.waitFor(() => expect(scoreSends().filter((r) => qids.includes(r.params.get('qid')!))).toHaveLength(2));
+      await new Promise((r) => setTimeout(r, 50));
+      received = [];
+      const confirm = (r: Received) => r.script === 'query_app.php'
+        ? { status: 200, body: JSON.stringify({ qid: r.params.get('qid') }) }
+        : { status: 200, body: 'true' };
+
+      // A guest start, and another account signing in here, send none of them.
+      answer = confirm;
+      new User();
+      const other = new User({ ...LOGIN, id: 43, ses_id: 'tok-bo', username: 'bo' });
+      other.submitSoloScore(7, '3', 'inc');
+      await vi.waitFor(() => expect(scoreSends()).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(scoreSends().map((r) => [r.params.get('user_id'), r.params.get('ses_id'), r.params.get('score')]))
+        .toEqual([['43', 'tok-bo', '7']]);
+      expect(Object.keys(StorageMgr.get<Record<string, unknown>>('g_user.solo_score_db_queue')!)).toEqual(qids);
+
+      // The player signs in again: both go, in queue order, with the new session, and are confirmed.
+      received = [];
+      const back = new User({ ...LOGIN, ses_id: 'tok456' });
+      await vi.waitFor(() => expect(StorageMgr.get('g_user.solo_score_db_queue')).toEqual({}));
+      expect(back.solo_score_db_queue).toEqual({});
+      expect(scoreSends().map((r) => r.body)).toEqual([
+        `action=submit_solo_score&qid=${qids[0]}&user_id=42&ses_id=tok456&score=10&structure_id=1&mode=inc`,
+        `action=submit_solo_score&qid=${qids[1]}&user_id=42&ses_id=tok456&score=-4&structure_id=2&mode=dec`,
+      ]);
     });
   });
 });

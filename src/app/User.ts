@@ -140,13 +140,20 @@ export class User {
     }
   }
 
-  /** Removes the account's entries from the store (saved solo matches and settings stay) and
-   *  makes this record a guest's, so nothing more is sent with the ended session. */
+  /**
+   * Removes the account's entries from the store (saved solo matches and settings stay) and
+   * makes this record a guest's, so nothing more is sent with the ended session. The solo
+   * scores the server has not confirmed stay queued, each under the account that played it and
+   * without the ended token: they go to the server once that account signs in again here.
+   */
   private forgetAccount(): void {
+    const kept: Record<string, QueuedSoloScore> = {};
+    for (const [qid, entry] of Object.entries(this.solo_score_db_queue)) kept[qid] = { ...entry, ses_id: 0 };
     StorageMgr.clear(StorageMgr.fullKey('g_user.'));
     this.id = 0;
     this.ses_id = 0;
-    this.solo_score_db_queue = {};
+    this.solo_score_db_queue = kept;
+    if (Object.keys(kept).length > 0) StorageMgr.set(key('solo_score_db_queue'), kept);
   }
 
   /**
@@ -219,10 +226,15 @@ export class User {
     this.dbSubmitSoloScore(qid);
   }
 
+  /**
+   * Sends the queued score `qid` when it is this account's, with the current session: a score
+   * kept from an ended session goes with the one its player signed in with since, and a score
+   * another account played here waits for that account.
+   */
   dbSubmitSoloScore(qid: string): boolean {
     const entry = this.solo_score_db_queue[qid];
-    if (!entry) return false;
-    ServerMgr.doAsyncQuery('query_app.php', { ...entry }, kSubmitSoloScoreQid, false, this);
+    if (!entry || !this.hasSession() || String(entry.user_id) !== String(this.id)) return false;
+    ServerMgr.doAsyncQuery('query_app.php', { ...entry, ses_id: this.ses_id }, kSubmitSoloScoreQid, false, this);
     return true;
   }
 
