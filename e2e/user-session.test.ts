@@ -25,6 +25,26 @@ async function signInWithQueuedScore(page: Page, account: Record<string, unknown
   await app.waitForScreen(page);
 }
 
+/**
+ * On another device the player signs in and changes the password ("secret-" + name becomes
+ * that with "-2"), which signs every other device out.
+ */
+async function changePasswordElsewhere(username: string): Promise<void> {
+  const digest = (pw: string) => createHash('md5').update(`${pw}${app.server.settings.md5Salt}`).digest('hex');
+  const post = async (params: Record<string, string>) => (await fetch(`${app.url}query_user.php`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString(),
+  })).json() as Promise<Record<string, unknown>>;
+  const other = await post({ action: 'try_login', username, password: digest(`secret-${username}`) });
+  expect(await post({
+    action: 'update_user_password', user_id: String(other.id), ses_id: String(other.ses_id),
+    password_old: digest(`secret-${username}`), password_new: digest(`secret-${username}-2`),
+  })).toBe(true);
+}
+
+async function soloScoreCount(userId: number): Promise<number> {
+  return (await app.server.db.kysely.selectFrom('solo_scores').select('id').where('user_id', '=', userId).execute()).length;
+}
+
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`cubrick.${k}`), key);
 
 describe('the signed-in user against the real server', () => {
@@ -72,16 +92,7 @@ describe('the signed-in user against the real server', () => {
     await storeSignedInAccount(page, account);
     await page.evaluate(() => localStorage.setItem('cubrick.saved_games', JSON.stringify({ kept: 1 })));
 
-    // On another device the player signs in and changes the password, which signs this one out.
-    const digest = (pw: string) => createHash('md5').update(`${pw}${app.server.settings.md5Salt}`).digest('hex');
-    const post = async (params: Record<string, string>) => (await fetch(`${app.url}query_user.php`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(params).toString(),
-    })).json() as Promise<Record<string, unknown>>;
-    const other = await post({ action: 'try_login', username: 'moved_mo', password: digest('secret-moved_mo') });
-    expect(await post({
-      action: 'update_user_password', user_id: String(other.id), ses_id: String(other.ses_id),
-      password_old: digest('secret-moved_mo'), password_new: digest('secret-moved_mo-2'),
-    })).toBe(true);
+    await changePasswordElsewhere('moved_mo');
 
     await page.reload();
     await app.waitForScreen(page, 'Welcome');
@@ -92,5 +103,57 @@ describe('the signed-in user against the real server', () => {
     // Started again as a guest: the ended token is gone from the store.
     expect([await stored(page, 'g_user.id'), await stored(page, 'g_user.ses_id')]).toEqual(['0', '0']);
     expect(await stored(page, 'saved_games')).toBe(JSON.stringify({ kept: 1 }));
+  });
+
+  it('a score played offline while the session ended elsewhere reaches the board once the player signs in again', async () => {
+    const account = await createAccount(app, 'late_lu');
+    const page = await app.openPage(1280, 800);
+    await app.waitForScreen(page);
+    await storeSignedInAccount(page, account);
+    await page.reload();
+    await app.waitForScreen(page, 'Welcome');
+
+    // Offline, a finished solo match hands its score to the user record, as the end of a match does.
+    await page.context().setOffline(true);
+    await page.evaluate(() => {
+      (window as unknown as { cubrick: { user: { submitSoloScore(s: number, id: string, m: string): void } } })
+        .cubrick.user.submitSoloScore(7, '3', 'inc');
+    });
+    expect(Object.keys(JSON.parse((await stored(page, 'g_user.solo_score_db_queue'))!))).toHaveLength(1);
+
+    // Meanwhile the session ends; back online, the next start is told so.
+    await changePasswordElsewhere('late_lu');
+    await page.context().setOffline(false);
+    await page.reload();
+    await app.waitForScreen(page, 'Welcome');
+    await page.waitForSelector('#popup_msg_text', { state: 'visible' });
+    expect(await page.locator('#popup_msg_text').innerText()).toBe('Your session is not valid. Please log in again.');
+    await page.click('#popup_msg_ok');
+    await page.waitForFunction(() => document.getElementById('welcome_bio_btn')?.textContent?.trim() === 'you');
+    // The score waits on the device, under its player, without the ended token.
+    const kept = Object.values(JSON.parse((await stored(page, 'g_user.solo_score_db_queue'))!) as Array<Record<string, unknown>>);
+    expect(kept.map((e) => [e.user_id, e.ses_id, e.score])).toEqual([[account.id, 0, 7]]);
+    expect(await soloScoreCount(Number(account.id))).toBe(0);
+
+    // The player signs in again with the new password: the score goes and is on the board.
+    await page.click('#welcome_bio_btn');
+    await page.click('#login_choose_login');
+    await page.fill('#login_username_input', 'late_lu');
+    await page.fill('#login_password_input', 'secret-late_lu-2');
+    await page.click('#login_submit_button');
+    await page.waitForFunction(() => document.getElementById('welcome_bio_btn')?.textContent?.trim() === 'late_lu');
+    await expect.poll(() => stored(page, 'g_user.solo_score_db_queue')).toBe('{}');
+    expect(await soloScoreCount(Number(account.id))).toBe(1);
+
+    await page.click('#btn_play_solo');
+    await app.waitForScreen(page, 'Hub');
+    await page.click('#hub_leaders_3');
+    await app.waitForScreen(page, 'Leader');
+    await page.waitForSelector('#leader_board table');
+    await page.click('#leader_board_type');
+    await expect.poll(() => page.locator('#leader_title').innerText()).toContain('Top Score');
+    await expect.poll(() => page.locator('#leader_user_msg').innerText()).toBe('Your best: 7');
+    await expect.poll(() => page.locator('#leader_board').innerText()).toContain('late_lu');
+    await page.screenshot({ path: '/tmp/faults-late-score-board.png' });
   });
 });
