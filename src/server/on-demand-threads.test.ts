@@ -50,7 +50,7 @@ describe('threads started on demand', () => {
     return t !== null;
   };
 
-  const create = (most: number) =>
+  const create = (most: number, handBack: (work: string) => void | Promise<void> = (work) => void handedBack.push(work)) =>
     onDemandThreads<string, { id: number; ok: boolean }>({
       most, idleStopMs: IDLE_MS, retryAfterMs: RETRY_MS, maxFailures: MAX_FAILURES, clock, log,
       logLines: { died: 'test thread died', couldNotStart: 'test thread could not start' },
@@ -67,7 +67,7 @@ describe('threads started on demand', () => {
           if (work) answered.push(work);
         }
       },
-      handBack: (work) => void handedBack.push(work),
+      handBack,
     });
 
   beforeEach(() => {
@@ -160,6 +160,26 @@ describe('threads started on demand', () => {
     clock.advanceSec(RETRY_MS / 1000 + 1);
     expect(offer('next', 'answer')).toBe(true);
     await until(() => answered.includes('next'));
+  });
+
+  it.each([
+    ['a work its thread failed', ['fail'], 1],
+    ['the work left on a thread stopped for failing too often', ['hold', 'fail', 'fail', 'fail'], 4],
+    ['the work left on a thread that died', ['hold', 'die'], 2],
+  ] as const)('close only once the main thread has done %s', async (_what, orders, handed) => {
+    // The main thread takes its time over what it is handed back, as a store on the database does.
+    const finish: Array<() => void> = [];
+    threads = create(1, (work) => new Promise<void>((done) => finish.push(() => { handedBack.push(work); done(); })));
+    const t = threads.choose()!;
+    for (const [i, order] of orders.entries()) give(t, `w${i}`, order);
+    await until(() => finish.length === handed);
+    let closed = false;
+    const closing = threads.close().then(() => { closed = true; });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(closed).toBe(false);
+    for (const done of finish) done();
+    await closing;
+    expect(handedBack.sort()).toEqual(orders.map((_, i) => `w${i}`));
   });
 
   it('in a pool give work to the least busy thread, and start another only while all are busy and the limit allows', async () => {

@@ -82,6 +82,17 @@ export function onDemandThreads<Work, Message>(options: OnDemandThreadsOptions<W
   let nextId = 1;
   let closed = false;
   let failedAt = -Infinity;
+  /**
+   * What runs beside the callers without being waited for: work handed back to the main thread
+   * as its thread fails it or dies, and threads stopped for failing. Stop and close wait for
+   * it, so that the main thread's share is done before what it needs (the database) closes.
+   */
+  const unawaited = new Set<Promise<unknown>>();
+  const track = (p: Promise<unknown>): void => {
+    unawaited.add(p);
+    const forget = () => unawaited.delete(p);
+    p.then(forget, forget);
+  };
 
   /** Forgets the thread; the work it had not answered goes back to the main thread. */
   const drop = async (t: Running<Work>): Promise<void> => {
@@ -128,10 +139,10 @@ export function onDemandThreads<Work, Message>(options: OnDemandThreadsOptions<W
         if (!t.pending.has(id)) return false;
         const work = t.pending.get(id)!;
         t.pending.delete(id);
-        void options.handBack(work);
+        track(Promise.resolve(options.handBack(work)));
         if (++t.failures >= maxFailures && threads.includes(t)) {
           failedAt = clock.now();
-          void stopThread(t);
+          track(stopThread(t));
         }
         return true;
       },
@@ -140,9 +151,9 @@ export function onDemandThreads<Work, Message>(options: OnDemandThreadsOptions<W
     worker.on('error', (err) => {
       log.warn({ err: err.message }, logLines.died);
       failedAt = clock.now();
-      void drop(t);
+      track(drop(t));
     });
-    worker.on('exit', () => void drop(t));
+    worker.on('exit', () => track(drop(t)));
     // A thread never keeps the process alive on its own.
     worker.unref();
     threads.push(t);
@@ -151,12 +162,14 @@ export function onDemandThreads<Work, Message>(options: OnDemandThreadsOptions<W
 
   const sweep = setInterval(() => {
     const now = clock.now();
-    for (const t of [...threads]) if (t.pending.size === 0 && now - t.lastUsed > idleStopMs) void stopThread(t);
+    for (const t of [...threads]) if (t.pending.size === 0 && now - t.lastUsed > idleStopMs) track(stopThread(t));
   }, Math.max(1, idleStopMs / 3));
   sweep.unref();
 
   const stopAll = async () => {
     await Promise.all([...threads].map(stopThread));
+    // What is still under way may hand back more before it ends.
+    while (unawaited.size > 0) await Promise.allSettled([...unawaited]);
   };
 
   return {
