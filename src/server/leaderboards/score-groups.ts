@@ -65,18 +65,22 @@ function insertScoresQuery(dialect: Dialect, scores: NewSoloScore[]): CompiledQu
 interface Inserted {
   outcome: GroupOutcome;
   id?: number;
+  /** A later copy of a qid sent earlier in the group: the place of that first copy. */
+  firstCopy?: number;
 }
 
 /** Inserts the scores; a qid the player already sent (before, or earlier in the group) is a resend. */
 async function insertNewScores(trx: Transaction<Database>, dialect: Dialect, group: GroupedScore[]): Promise<Inserted[]> {
   const { rows } = await trx.executeQuery(insertScoresQuery(dialect, group.map((g) => g.score)));
   const ids = new Map(rows.map((r) => [`${r.user_id}\u0000${r.qid}`, Number(r.id)]));
-  return group.map(({ score }) => {
+  const firstCopies = new Map<string, number>();
+  return group.map(({ score }, i) => {
     const key = `${score.userId}\u0000${score.qid}`;
     const id = ids.get(key);
-    if (id === undefined) return { outcome: 'resent' };
+    if (id === undefined) return { outcome: 'resent', firstCopy: firstCopies.get(key) };
     // The first of two copies in the group is the one stored.
     ids.delete(key);
+    firstCopies.set(key, i);
     return { outcome: 'stored', id };
   });
 }
@@ -116,6 +120,8 @@ async function countAgainstLimits(trx: Transaction<Database>, dialect: Dialect, 
       : CompiledQuery.raw(`delete from solo_scores where id in (${ids.map(() => '?').join(', ')})`, ids),
   );
   for (const i of refused) outcomes[i] = { outcome: 'refused' };
+  // A later copy of a refused score in the group is refused with it: nothing of it is stored.
+  for (const o of outcomes) if (o.firstCopy !== undefined && outcomes[o.firstCopy]!.outcome === 'refused') o.outcome = 'refused';
 }
 
 /** One player's scores of the group on one board, summed up: what they add to each period's entry. */

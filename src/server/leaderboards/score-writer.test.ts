@@ -59,7 +59,7 @@ describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
   it('refuses only the scores past a limit, keeps the others of the group, and counts only what it stored', async () => {
     const [a, b, , d] = users as [number, number, number, number];
     // A resend of a stored score is confirmed and not counted; of d's three new scores, the
-    // two the limit leaves room for are stored, the last one is refused.
+    // two the limit leaves room for are stored, the last one is refused, and so is its copy.
     const results = await Promise.allSettled([
       storeSoloScore(db, score(d, 'qid10', 3, '4'), limitOf(d, 2)),
       storeSoloScore(db, score(a, 'qid1', 5), limitOf(a, 2)),
@@ -67,8 +67,9 @@ describe.each(DB_KINDS)('scores stored together (%s)', (kind) => {
       storeSoloScore(db, score(b, 'qid12', 1, '4'), limitOf(b, 2)),
       storeSoloScore(db, score(d, 'qid12', 9, '4'), limitOf(d, 2)),
       storeSoloScore(db, score(d, 'qid11', 8, '4'), limitOf(d, 2)), // a second copy in the same group
+      storeSoloScore(db, score(d, 'qid12', 9, '4'), limitOf(d, 2)), // a second copy of the refused one: not stored either
     ]);
-    expect(outcomes(results)).toEqual([true, false, true, true, 'refused', false]);
+    expect(outcomes(results)).toEqual([true, false, true, true, 'refused', false, 'refused']);
     const stored = await db.kysely.selectFrom('solo_scores').select(['user_id', 'qid']).where('structure_id', '=', '4').orderBy('qid').execute();
     expect(stored).toEqual([{ user_id: d, qid: 'qid10' }, { user_id: d, qid: 'qid11' }, { user_id: b, qid: 'qid12' }]);
     const counts = await db.kysely.selectFrom('rate_limits').select(['key', 'count']).orderBy('key').execute();

@@ -53,6 +53,32 @@ describe.each(DB_KINDS)("scores on the score writer's thread (%s)", (kind) => {
       .toEqual({ error: INVALID_SESSION });
   });
 
+  it('answers each copy of scores sent together with its own qid exactly when that score is stored, once, past the limit too', async () => {
+    const players = await Promise.all(Array.from({ length: 3 }, () => createUser(srv.url)));
+    const perPlayer = LIMIT + 8;
+    // Each score twice in a row, as a device resends one not yet confirmed: the copies arrive together.
+    const queue = Array.from({ length: perPlayer }, (_, i) => players.flatMap((u) => [[u, i + 1], [u, i + 1]] as const)).flat();
+    const answers = new Map<string, unknown[]>();
+    await Promise.all(Array.from({ length: 16 }, async () => {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const [u, i] = next;
+        const answer = await submit(u, `qid${i}`, i % 9);
+        answers.set(`${u.id}:qid${i}`, [...(answers.get(`${u.id}:qid${i}`) ?? []), answer]);
+      }
+    }));
+    for (const u of players) {
+      const stored = await storedQids(u);
+      expect(stored).toHaveLength(LIMIT);
+      for (let i = 1; i <= perPlayer; i++) {
+        const qid = `qid${i}`;
+        const wanted = stored.includes(qid) ? { qid } : { error: MSG.tooMany };
+        expect([qid, answers.get(`${u.id}:${qid}`)]).toEqual([qid, [wanted, wanted]]);
+      }
+      const sum = stored.reduce((a, q) => a + (Number(q.slice(3)) % 9), 0);
+      expect(await entry(u)).toEqual({ num_games: LIMIT, sum_score: sum });
+    }
+  });
+
   it('refuses as ever a score whose session does not hold, or whose parameters are wrong', async () => {
     const [u, other, gone] = await Promise.all([createUser(srv.url), createUser(srv.url), createUser(srv.url)]);
     await srv.db.kysely.deleteFrom('sessions').where('user_id', '=', gone.id).execute();
