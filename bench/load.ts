@@ -29,6 +29,8 @@ export interface LoadFigures {
   /** Answers whose body was checked, and how many of them were not the answer wanted. */
   checked: number;
   wrong: number;
+  /** The wrong answers by their text (its start, numbers shown as "#"), so a figure says what they were. */
+  wrongAnswers?: Record<string, number>;
 }
 
 export interface LoadRequest {
@@ -70,6 +72,7 @@ export async function load(plan: LoadPlan): Promise<LoadFigures> {
   let answered = 0;
   let checked = 0;
   let wrong = 0;
+  const wrongAnswers: Record<string, number> = {};
   // Each connection has one request in flight at a time (no pipelining), and its context holds
   // that request until the answer is read.
   const onResponse = (status: number, body: string, context: SentContext) => {
@@ -81,7 +84,10 @@ export async function load(plan: LoadPlan): Promise<LoadFigures> {
     } catch {
       // Not even JSON: a wrong answer like any other.
     }
-    if (!ok) wrong++;
+    if (ok) return;
+    wrong++;
+    const kind = body.slice(0, 80).replace(/\d+/g, '#');
+    wrongAnswers[kind] = (wrongAnswers[kind] ?? 0) + 1;
   };
   const r = await autocannon({
     url: plan.url,
@@ -103,7 +109,7 @@ export async function load(plan: LoadPlan): Promise<LoadFigures> {
   });
   return {
     perSec: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
-    errors: r.errors + r.non2xx + r.timeouts + wrong, checked, wrong,
+    errors: r.errors + r.non2xx + r.timeouts + wrong, checked, wrong, wrongAnswers,
   };
 }
 
@@ -246,6 +252,7 @@ export function startBareFastify(postAnswers: Record<string, string> = {}): Prom
 
 export function formatLoad(label: string, f: LoadFigures, baseline?: LoadFigures): string {
   const share = baseline ? `  ${((100 * f.perSec) / baseline.perSec).toFixed(1).padStart(5)} % of bare` : '';
-  const answers = f.checked ? `, ${f.wrong} wrong of ${f.checked} answers checked` : '';
+  const kinds = Object.entries(f.wrongAnswers ?? {}).map(([text, n]) => `${text} ×${n}`).join(', ');
+  const answers = f.checked ? `, ${f.wrong} wrong of ${f.checked} answers checked${kinds ? `: ${kinds}` : ''}` : '';
   return `${label.padEnd(58)} ${f.perSec.toFixed(0).padStart(7)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms  p99 ${f.p99.toFixed(2).padStart(6)} ms${share}  (${f.errors} errors${answers})`;
 }
