@@ -45,6 +45,16 @@ async function soloScoreCount(userId: number): Promise<number> {
   return (await app.server.db.kysely.selectFrom('solo_scores').select('id').where('user_id', '=', userId).execute()).length;
 }
 
+/** Restarts the app, whose stored session the server no longer takes: it says so, and OK leaves a guest. */
+async function restartToldTheSessionEnded(page: Page): Promise<void> {
+  await page.reload();
+  await app.waitForScreen(page, 'Welcome');
+  await page.waitForSelector('#popup_msg_text', { state: 'visible' });
+  expect(await page.locator('#popup_msg_text').innerText()).toBe('Your session is not valid. Please log in again.');
+  await page.click('#popup_msg_ok');
+  await page.waitForFunction(() => document.getElementById('welcome_bio_btn')?.textContent?.trim() === 'you');
+}
+
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`cubrick.${k}`), key);
 
 describe('the signed-in user against the real server', () => {
@@ -94,12 +104,7 @@ describe('the signed-in user against the real server', () => {
 
     await changePasswordElsewhere('moved_mo');
 
-    await page.reload();
-    await app.waitForScreen(page, 'Welcome');
-    await page.waitForSelector('#popup_msg_text', { state: 'visible' });
-    expect(await page.locator('#popup_msg_text').innerText()).toBe('Your session is not valid. Please log in again.');
-    await page.click('#popup_msg_ok');
-    await page.waitForFunction(() => document.getElementById('welcome_bio_btn')?.textContent?.trim() === 'you');
+    await restartToldTheSessionEnded(page);
     // Started again as a guest: the ended token is gone from the store.
     expect([await stored(page, 'g_user.id'), await stored(page, 'g_user.ses_id')]).toEqual(['0', '0']);
     expect(await stored(page, 'saved_games')).toBe(JSON.stringify({ kept: 1 }));
@@ -124,12 +129,7 @@ describe('the signed-in user against the real server', () => {
     // Meanwhile the session ends; back online, the next start is told so.
     await changePasswordElsewhere('late_lu');
     await page.context().setOffline(false);
-    await page.reload();
-    await app.waitForScreen(page, 'Welcome');
-    await page.waitForSelector('#popup_msg_text', { state: 'visible' });
-    expect(await page.locator('#popup_msg_text').innerText()).toBe('Your session is not valid. Please log in again.');
-    await page.click('#popup_msg_ok');
-    await page.waitForFunction(() => document.getElementById('welcome_bio_btn')?.textContent?.trim() === 'you');
+    await restartToldTheSessionEnded(page);
     // The score waits on the device, under its player, without the ended token.
     const kept = Object.values(JSON.parse((await stored(page, 'g_user.solo_score_db_queue'))!) as Array<Record<string, unknown>>);
     expect(kept.map((e) => [e.user_id, e.ses_id, e.score])).toEqual([[account.id, 0, 7]]);
