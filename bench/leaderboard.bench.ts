@@ -110,18 +110,29 @@ const scoreStored: AnswerCheck = {
 const post = (body: string): LoadRequest => ({ method: 'POST', path: '/query_app.php', body });
 const trivial = () => ({ method: 'GET' as const, path: '/app-config.json', body: undefined });
 
-/** Players with sessions, for submitting scores. */
+/**
+ * Players with sessions, for submitting scores. A name may be taken already (a seeded database
+ * copied from one an earlier run used holds that run's players): another is tried, since a
+ * refused player would have every score refused for want of a session.
+ */
 async function signedInPlayers(url: string, n: number): Promise<Array<{ id: number; ses_id: string }>> {
   const out: Array<{ id: number; ses_id: string }> = [];
   for (let i = 0; i < n; i++) {
-    const name = `load${i}x${Date.now() % 100000}`;
     const password = createHash('md5').update(`pw${i}`).digest('hex');
-    const res = await fetch(`${url}/query_user.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: form({ action: 'try_create_user', username: name, nickname: name, password, email: '', apd: 1 }),
-    });
-    out.push((await res.json()) as { id: number; ses_id: string });
+    for (let attempt = 1; ; attempt++) {
+      const name = `load${i}x${Math.floor(Math.random() * 100000)}`;
+      const res = await fetch(`${url}/query_user.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form({ action: 'try_create_user', username: name, nickname: name, password, email: '', apd: 1 }),
+      });
+      const answer = (await res.json()) as { id?: number; ses_id?: string } | false;
+      if (answer && answer.id && answer.ses_id) {
+        out.push({ id: answer.id, ses_id: answer.ses_id });
+        break;
+      }
+      if (attempt === 5) throw new Error(`no player for the submit load: ${JSON.stringify(answer)}`);
+    }
   }
   return out;
 }
