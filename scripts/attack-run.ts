@@ -22,7 +22,7 @@ import { freePort } from '../src/server/test/pgCluster';
 import { INVALID_SESSION } from '../src/server/security/sessions';
 import { hashPassword } from '../src/server/security/passwords';
 import { recordSoloScore } from '../src/server/leaderboards/record-score';
-import { expireKeptBoards } from '../src/server/leaderboards/expiry';
+import { bringKeptBoardsUpToDate } from '../src/server/leaderboards/board-upkeep';
 import { systemClock } from '../src/server/clock';
 import { sql } from 'kysely';
 import { volumePhase } from './attack/volume-phase';
@@ -208,7 +208,7 @@ async function seed(dir: string, users: number, scores: number): Promise<void> {
       score: ((n * 7919) % 91) - 45, logDate: text(now - span + Math.floor((span * n) / scores)),
     });
   }
-  await expireKeptBoards(db, ['1'], ['inc', 'dec'], systemClock);
+  await bringKeptBoardsUpToDate(db, ['1'], ['inc', 'dec'], systemClock);
   await sql`pragma synchronous = normal`.execute(db.kysely);
   await db.close();
 }

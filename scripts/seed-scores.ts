@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { openDb, type Db } from '../src/server/db/index';
 import { recordSoloScore } from '../src/server/leaderboards/record-score';
-import { expireKeptBoards } from '../src/server/leaderboards/expiry';
+import { bringKeptBoardsUpToDate } from '../src/server/leaderboards/board-upkeep';
 import type { Mode } from '../src/server/leaderboards/periods';
 import { systemClock } from '../src/server/clock';
 import { toMysqlFormat } from '../src/game/helpers/datetime';
@@ -53,7 +53,7 @@ export async function seedScores(db: Db, count: number, seed = 1): Promise<Seede
   };
   await Promise.all(Array.from({ length: db.dialect === 'postgres' ? 8 : 1 }, worker));
   // Bring every "past N days" board to the present, as the first readings would.
-  await expireKeptBoards(db, SEED_STRUCTURES, SEED_MODES, systemClock);
+  await bringKeptBoardsUpToDate(db, SEED_STRUCTURES, SEED_MODES, systemClock);
   if (db.dialect === 'sqlite') await sql`pragma synchronous = normal`.execute(db.kysely);
   if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
   return { ids };

@@ -37,6 +37,7 @@ import { databaseGauge, type ServerMetrics } from '../metrics/metrics';
 import { registerOperatorRoutes } from './operator-routes';
 import { createBoardReaders } from '../leaderboards/board-readers';
 import { createScoreThread, type ScoreThread } from '../leaderboards/scores-on-thread';
+import { boardUpkeep } from '../leaderboards/board-upkeep';
 import { createBoardStatements } from '../leaderboards/board-statements';
 
 export interface AppDeps {
@@ -217,9 +218,11 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     return { db, settings, mailer, limiter, jobs, clock, events, reads, log: req.log, ip: req.ip, baseUrl, appUrl: appUrlNow(), memo: new Map(), scoreThread };
   };
   const costs = { perRequest: settings.requestCostBudget, perAddress: new AddressBudget(settings.rateLimits.requestsPerIp, () => clock.now()) };
-  const readers = createBoardReaders(db, { count: settings.boardReaders, idleStopMs: settings.boardReadersIdleSec * 1000, phpLimits: limits }, app.log, clock);
+  // The boards the readers read are brought up to date on the score writer's thread where there is one.
+  const upToDate = boardUpkeep(db, scoreThread);
+  const readers = createBoardReaders(db, { count: settings.boardReaders, idleStopMs: settings.boardReadersIdleSec * 1000, phpLimits: limits }, app.log, clock, upToDate);
   if (readers) app.addHook('onClose', () => readers.close());
-  const statements = readers ? null : createBoardStatements(db, settings.boardReadSessions, app.log, clock);
+  const statements = readers ? null : createBoardStatements(db, settings.boardReadSessions, app.log, clock, upToDate);
   if (statements) app.addHook('onClose', () => statements.close());
   // A batch of board reads goes to a reader, as its form text when it came as one; without
   // readers, on PostgreSQL, it is answered here in one statement where it can be.

@@ -8,8 +8,9 @@
 // A batch may also come as its request's form text, undecoded: the reader decodes and reads it,
 // weighs its cost against the most a request may cost, and answers the whole batch as one JSON
 // text, so the main thread neither reads the batch nor joins its answers. The boards it reads
-// must first be brought up to date by the main thread (only its connection writes): the reader
-// notes up to when each board is, as the main thread tells it, and asks for the others first.
+// must first be brought up to date by a connection that writes, which the main thread asks for
+// (board-upkeep.ts): the reader notes up to when each board is, as the main thread tells it,
+// and asks for the others first.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { openReadOnly, type Dialect } from '../db/index';

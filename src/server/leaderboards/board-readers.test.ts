@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pino from 'pino';
 import type { FastifyBaseLogger } from 'fastify';
-import { openDb, type Db } from '../db/index';
+import { openDb, openReadOnly, type Db } from '../db/index';
 import { DB_KINDS, formBody, freshDatabaseUrl } from '../test/helpers';
 import { php_serialize } from '../../engine/ServerMgr';
 import { answerJson, type ActionContext, type Params } from '../http/answers';
@@ -16,6 +16,8 @@ import { recordSoloScore } from './record-score';
 import { boardReadActions } from './board-reads';
 import { allBoardReads, createBoardReaders, type BoardReaders } from './board-readers';
 import { createBoardStatements, type BoardStatements } from './board-statements';
+import { createScoreThread } from './scores-on-thread';
+import { boardUpkeep } from './board-upkeep';
 import type { ReadResult } from './board-reader';
 import { toMysqlFormat } from '../../game/helpers/datetime';
 import { ManualClock } from '../clock';
@@ -172,6 +174,39 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
       const out = await fromForm(week);
       expect(JSON.parse(out?.kind === 'batch' ? out.json : 'null')).toEqual(await onMainThread(week));
     }
+  });
+
+  describe('with the score writer to bring the boards up to date', () => {
+    const missing = () => (kind === 'sqlite' ? path.join(dir, 'missing', 'db.sqlite') : 'postgres://nobody@127.0.0.1:1/none');
+    it.each([
+      // The server's side of the thread cannot write: the boards can only have been brought on the thread.
+      ['on its thread', async () => ({ ...(await openReadOnly(kind, db.address!)), address: db.address! })],
+      // The thread cannot reach the database: they are brought on the server's own connection.
+      ['on the main thread when the thread cannot work', async () => ({ ...db, address: missing() })],
+    ] as const)('reads the expired board right after its boundary, brought %s', async (_where, serverSide) => {
+      const main = await serverSide();
+      const thread = createScoreThread(main, { idleStopMs: 60_000, synchronous: 'NORMAL' }, log)!;
+      const upkept = createBoardReaders(db, TWO, log, clock, boardUpkeep(main, thread))!;
+      try {
+        // A game dated at the very start of the past 7 days: one second on, it has left the board.
+        const u = users[8]!;
+        await score(u, 11, 7);
+        const week = screenBatch(u, 7);
+        const form = asForm(week);
+        for (const step of [0, 1]) {
+          clock.advanceSec(step);
+          const fromText = await upkept.runForm(form, 60);
+          const fromQueries = asRead(await upkept.run(week));
+          const here = await onMainThread(week);
+          expect(JSON.parse(fromText?.kind === 'batch' ? fromText.json : 'null')).toEqual(here);
+          expect(fromQueries).toEqual(here);
+        }
+      } finally {
+        await upkept.close();
+        await thread.close();
+        if (main.readOnly) await main.close();
+      }
+    });
   });
 
   it.each([

@@ -5,15 +5,16 @@
 // reading the answer off the wire cost the main thread more than a message to a thread does.
 // On the readers the main thread only passes the queries on and sends the answers back (on
 // PostgreSQL, JSON texts as they stand); a batch that comes as its form text goes to a reader as
-// it came, and its answer comes back as the one text the route sends. Writes stay on the
-// server's own connection, and so does bringing a "past N days" board up to date before it is
-// read. The threads start when the first reads come and stop after a while without any, so an
+// it came, and its answer comes back as the one text the route sends. The readers only read: a
+// board is brought up to date before they read it by a connection that writes (board-upkeep.ts:
+// the score writer's thread, else the server's own connection). The threads start when the first reads come and stop after a while without any, so an
 // idle server holds none.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from '../db/index';
 import { JsonText } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
-import { expireAgedScores, type AgedBoard } from './expiry';
+import type { AgedBoard } from './expiry';
+import { boardUpkeep, type BringUpToDate } from './board-upkeep';
 import { allBoardReads, boardsToBringUpToDate } from './board-reads';
 import { defaultPhpLimits, type PhpParseLimits } from '../http/phpUnserialize';
 import type { FormAnswer, FormRequest, ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
@@ -68,8 +69,13 @@ export interface BoardReaderLimits {
   idleStopMs: number;
 }
 
-/** Readers for `db`; null when there can be none (a database in memory, a count of 0). */
-export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: FastifyBaseLogger, clock: Clock = systemClock): BoardReaders | null {
+/**
+ * Readers for `db`; null when there can be none (a database in memory, a count of 0). The
+ * boards they read are brought up to date first by `upToDate`.
+ */
+export function createBoardReaders(
+  db: Db, limits: BoardReaderLimits, log: FastifyBaseLogger, clock: Clock = systemClock, upToDate: BringUpToDate = boardUpkeep(db),
+): BoardReaders | null {
   const { count, idleStopMs, phpLimits = defaultPhpLimits } = limits;
   if (!db.address || count < 1) return null;
   const { dialect, address } = db;
@@ -113,7 +119,7 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
       const now = clock.now();
       const at: Clock = { now: () => now };
       // The readers may only read: the boards they will read are brought up to date here first.
-      for (const f of boardsToBringUpToDate(queries, at)) await expireAgedScores(db, f);
+      await upToDate(boardsToBringUpToDate(queries, at));
       const answer = await ask((id): ReadRequest => ({ id, now, queries }));
       if (answer?.kind !== 'done') return null;
       return answer.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) }));
@@ -128,7 +134,7 @@ export function createBoardReaders(db: Db, limits: BoardReaderLimits, log: Fasti
         if (answer === null || answer.kind === 'elsewhere' || answer.kind === 'done') return null;
         if (answer.kind !== 'expire') return answer;
         // The readers may only read: the boards the batch reads are brought up to date here first.
-        for (const f of answer.boards) await expireAgedScores(db, f);
+        await upToDate(answer.boards);
         ready = answer.boards;
       }
       return null;

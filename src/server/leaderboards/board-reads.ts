@@ -10,12 +10,15 @@ import type { Clock } from '../clock';
 import { boardFilter, type BoardFilter } from './periods';
 import { MAX_BOARD_OFFSET, requireKeptList, requireKeptRange } from './read-limits';
 import { keptAllAverage, keptTopAverages, keptTopScoresGrouped, keptUserAverage, keptUserBest } from './kept-boards';
-import { expireAgedScores } from './expiry';
+import { bringUpToDateBeforeRead } from './board-upkeep';
 import { userScores } from './user-scores';
 import type { ScoreOrder, ScoreRow } from './answers';
 
-/** What a board read uses of its context: the database and the server's time. */
-export type BoardReadContext = Pick<ActionContext, 'db' | 'clock'>;
+/**
+ * What a board read uses of its context: the database, the server's time, and the score
+ * writer's thread that brings boards up to date when there is one.
+ */
+export type BoardReadContext = Pick<ActionContext, 'db' | 'clock' | 'scoreThread'>;
 
 /** Built-in structures "0" to "7", the random structure, community structures "c<number>". */
 const STRUCTURE_ID = /^(?:[0-7]|rand|c[1-9]\d{0,9})$/;
@@ -140,12 +143,12 @@ export function agedBoardsOf(reads: readonly BoardRead[]): Array<BoardFilter & {
 /**
  * A board read as an action: checked, its board brought up to date as of the request (the
  * scores that aged out of a "past N days" board taken out of its entries first), and answered.
- * Only the server's own connection writes: a reader's connection is handed reads whose boards
- * that connection brought up to date (boardsToBringUpToDate).
+ * Only a connection that writes brings a board up to date (board-upkeep.ts): a reader's
+ * connection is handed reads whose boards were brought up to date before (boardsToBringUpToDate).
  */
 const boardAction = (action: BoardReadAction) => async (ctx: BoardReadContext, params: Params) => {
   const r = parsers[action](ctx.clock, params);
-  if (!ctx.db.readOnly) for (const f of agedBoardsOf([r])) await expireAgedScores(ctx.db, f);
+  if (!ctx.db.readOnly) await bringUpToDateBeforeRead(ctx.db, ctx.scoreThread, agedBoardsOf([r]));
   return answerRead(ctx.db, r);
 };
 

@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { openReadOnly, type Db } from '../db/index';
 import { BadRequest, JsonText } from '../http/answers';
 import type { Clock } from '../clock';
-import { expireAgedScores } from './expiry';
+import { boardUpkeep, type BringUpToDate } from './board-upkeep';
 import { agedBoardsOf, allBoardReads, parseBoardRead, type BoardRead } from './board-reads';
 import { boardStatement } from './board-statement';
 import type { ReadResult } from './board-reader';
@@ -60,7 +60,9 @@ export async function readInOneStatement(db: Db, reads: BoardRead[]): Promise<St
 }
 
 /** Statements for `db` on `sessions` read-only sessions; null on SQLite or with no sessions. */
-export function createBoardStatements(db: Db, sessions: number, log: FastifyBaseLogger, clock: Clock): BoardStatements | null {
+export function createBoardStatements(
+  db: Db, sessions: number, log: FastifyBaseLogger, clock: Clock, upToDate: BringUpToDate = boardUpkeep(db),
+): BoardStatements | null {
   if (db.dialect !== 'postgres' || !db.address || sessions < 1) return null;
   const reading = openReadOnly('postgres', db.address, sessions);
   // A pool that could not even be made fails each batch, which then goes the usual way.
@@ -74,7 +76,7 @@ export function createBoardStatements(db: Db, sessions: number, log: FastifyBase
       const reads = readsOf(queries, { now: () => now });
       if (!reads) return null;
       // The read-only sessions may only read: the boards are brought up to date here first.
-      for (const f of agedBoardsOf(reads)) await expireAgedScores(db, f);
+      await upToDate(agedBoardsOf(reads));
       let answers: StatementAnswers | null;
       try {
         answers = await readInOneStatement(await reading, reads);

@@ -6,17 +6,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/index';
-import { boardFilter, KEPT_PERIODS, minGamesForDays, type BoardFilter, type Mode } from './periods';
-import type { Clock } from '../clock';
+import { minGamesForDays, type BoardFilter } from './periods';
 import { addBucketChanges, applyBucketChanges, averageText, bucketOf, type BucketChanges, type Standing } from './rank-buckets';
-
-/**
- * Per database, board and period, a date before which this process knows every score to be out of the
- * entries. That stays true for good (scores are never dated in the past, entries never take an
- * old score back), so the check runs at most once a second per board and period: `since` moves
- * in whole seconds.
- */
-const knownExpiredByDb = new WeakMap<Db, Map<string, string>>();
 
 /** A "past N days" board with the date its entries are to be brought up to. */
 export type AgedBoard = BoardFilter & { since: string };
@@ -25,32 +16,11 @@ export type AgedBoard = BoardFilter & { since: string };
 export const boardKey = (f: BoardFilter): string => `${f.structureId}\u0000${f.mode}\u0000${f.days}`;
 
 /**
- * Brings every kept "past N days" board of these structures and modes up to the clock's time,
- * as their first readings would: for scripts that store scores dated in the past.
+ * Brings the entries of `f` (a kept period of days, f.since set) up to f.since. It reads the
+ * mark of how far they were brought first, so it is cheap when nothing aged out; reads come
+ * here through board-upkeep.ts, which skips the boards already known up to date.
  */
-export async function expireKeptBoards(db: Db, structureIds: readonly string[], modes: readonly Mode[], clock: Clock): Promise<void> {
-  for (const structureId of structureIds) {
-    for (const mode of modes) {
-      for (const days of KEPT_PERIODS.filter((p) => p > 0)) {
-        const f = boardFilter(structureId, mode, days, clock);
-        await expireAgedScores(db, { ...f, since: f.since! });
-      }
-    }
-  }
-}
-
-/** Brings the entries of `f` (a kept period of days, f.since set) up to f.since. */
-export async function expireAgedScores(db: Db, f: BoardFilter & { since: string }): Promise<void> {
-  let knownExpired = knownExpiredByDb.get(db);
-  if (!knownExpired) knownExpiredByDb.set(db, (knownExpired = new Map()));
-  const key = boardKey(f);
-  if ((knownExpired.get(key) ?? '') >= f.since) return;
-  await takeOutAgedScores(db, f);
-  if (knownExpired.size > 10_000) knownExpired.clear();
-  knownExpired.set(key, f.since);
-}
-
-async function takeOutAgedScores(db: Db, f: BoardFilter & { since: string }): Promise<void> {
+export async function expireAgedScores(db: Db, f: AgedBoard): Promise<void> {
   const board = sql`structure_id = ${f.structureId} and mode = ${f.mode}`;
   const window = await db.kysely
     .selectFrom('solo_board_windows')

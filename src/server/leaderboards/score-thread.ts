@@ -2,7 +2,9 @@
 // connection of its own, so that the statements, commits and driver work of the scores leave
 // the server's main thread. The main thread checks each request, posts the score here and
 // answers it when this thread says how it ended. The scores arriving during one turn of this
-// thread's event loop are stored together, as on the main thread (score-writer.ts).
+// thread's event loop are stored together, as on the main thread (score-writer.ts). Its
+// connection also brings boards up to date before they are read (board-upkeep.ts), so those
+// writes leave the main thread too.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openWriter, type Dialect } from '../db/index';
 import type { SqliteSynchronous, RateLimitRule } from '../settings';
@@ -11,6 +13,8 @@ import { claimHolds, type SessionClaim } from '../security/sessions';
 import { coalescedPosts } from '../coalesced-posts';
 import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeSoloScore } from './score-writer';
+import { bringBoardsUpToDate } from './board-upkeep';
+import type { AgedBoard } from './expiry';
 
 /** A score to store, with the account's limit as it stood when the score arrived. */
 export interface ScoreWrite {
@@ -32,6 +36,23 @@ export interface ScoreWritten {
   error?: string;
 }
 
+/** Boards to bring up to date before a read. */
+export interface BoardsToBring {
+  id: number;
+  boards: AgedBoard[];
+}
+
+/** Boards brought up to date, or failed here (the main thread then brings them itself). */
+export interface BoardsBrought {
+  id: number;
+  outcome: 'brought' | 'failed';
+  error?: string;
+}
+
+/** What the main thread sends the thread, and what the thread answers. */
+export type ScoreThreadWork = ScoreWrite | BoardsToBring;
+export type ScoreThreadAnswer = ScoreWritten | BoardsBrought;
+
 export interface ScoreThreadData {
   dialect: Dialect;
   address: string;
@@ -47,15 +68,29 @@ opened.catch((err: unknown) => setImmediate(() => {
   throw err;
 }));
 
-const send = coalescedPosts<ScoreWritten>((written) => port.postMessage(written));
+const send = coalescedPosts<ScoreThreadAnswer>((answers) => port.postMessage(answers));
 
-// The main thread sends the scores of a turn of its event loop together; the sessions they
+// The main thread sends the work of a turn of its event loop together; the sessions the scores
 // claim are read together too.
-port.on('message', (writes: ScoreWrite[]) => {
+port.on('message', (works: ScoreThreadWork[]) => {
+  const writes: ScoreWrite[] = [];
+  for (const w of works) {
+    if ('boards' in w) void bring(w);
+    else writes.push(w);
+  }
   const claiming = writes.filter((w) => w.session);
   for (const w of writes) if (!w.session) void store(w);
   if (claiming.length > 0) void storeIfSessionsHold(claiming);
 });
+
+async function bring(w: BoardsToBring): Promise<void> {
+  try {
+    await bringBoardsUpToDate(await opened, w.boards);
+    send({ id: w.id, outcome: 'brought' });
+  } catch (err) {
+    send({ id: w.id, outcome: 'failed', error: err instanceof Error ? err.message : String(err) });
+  }
+}
 
 async function storeIfSessionsHold(writes: ScoreWrite[]): Promise<void> {
   let rows;

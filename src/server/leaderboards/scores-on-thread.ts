@@ -6,7 +6,8 @@
 // stored here on the server's own connection as without the thread: it is never lost, and
 // storing it again is harmless, since a score the thread did commit is then a resend. A score
 // whose session the thread was to check goes back to its request instead, which then checks
-// the session here and stores it so.
+// the session here and stores it so. The thread also brings boards up to date before they
+// are read (board-upkeep.ts); boards it could not bring are brought here the same way.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index';
 import type { SqliteSynchronous } from '../settings';
@@ -16,7 +17,9 @@ import { onDemandThreads } from '../on-demand-threads';
 import type { SessionClaim } from '../security/sessions';
 import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score';
 import { storeSoloScore } from './score-writer';
-import type { ScoreThreadData, ScoreWrite, ScoreWritten } from './score-thread';
+import type { BoardsToBring, ScoreThreadAnswer, ScoreThreadData, ScoreWrite } from './score-thread';
+import type { AgedBoard } from './expiry';
+import { bringBoardsUpToDate } from './board-upkeep';
 
 /** After the thread failed, no new one starts for this long (ms): scores are stored here. */
 const RETRY_AFTER_MS = 10_000;
@@ -39,9 +42,11 @@ export interface ScoreThread {
    * tell; the caller then checks the session and stores the score itself.
    */
   storeIfSessionHolds(score: NewSoloScore, limit: ScoreLimit | undefined, session: SessionClaim): Promise<boolean | null>;
+  /** Brings the boards up to date before a read (bringBoardsUpToDate), on the thread where it can. */
+  bringUpToDate(boards: readonly AgedBoard[]): Promise<void>;
   /** Whether the thread runs now. */
   running(): boolean;
-  /** Scores on the thread not answered yet. */
+  /** Scores (and boards to bring up to date) on the thread not answered yet. */
   waiting(): number;
   /**
    * Stops the thread at once, wherever it is; the scores it had not answered are stored here.
@@ -58,7 +63,8 @@ export interface ScoreThreadOptions {
   synchronous: SqliteSynchronous;
 }
 
-interface Pending {
+interface PendingScore {
+  kind: 'score';
   score: NewSoloScore;
   limit?: ScoreLimit;
   /** The session the score claims: unchecked unless the thread answers. */
@@ -68,19 +74,32 @@ interface Pending {
   reject(err: unknown): void;
 }
 
+interface PendingBoards {
+  kind: 'boards';
+  boards: readonly AgedBoard[];
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+type Pending = PendingScore | PendingBoards;
+
 /** The score writer for `db`; null when there can be none (a database in memory). */
 export function createScoreThread(db: Db, options: ScoreThreadOptions, log: FastifyBaseLogger): ScoreThread | null {
   if (!db.address) return null;
   const data: ScoreThreadData = { dialect: db.dialect, address: db.address, synchronous: options.synchronous };
 
-  /** What the thread did not store is stored here, or, when it claims a session, left to the caller to check. */
+  /**
+   * What the thread did not store is stored here, or, when it claims a session, left to the
+   * caller to check; boards it did not bring up to date are brought here.
+   */
   const here = async (p: Pending): Promise<void> => {
+    if (p.kind === 'boards') return bringBoardsUpToDate(db, p.boards).then(p.resolve, p.reject);
     if (p.session) return p.resolve(null);
     await storeSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
   };
 
   // How long the thread has been idle is the machine's time, not the server's clock.
-  const thread = onDemandThreads<Pending, ScoreWritten[]>({
+  const thread = onDemandThreads<Pending, ScoreThreadAnswer[]>({
     most: 1,
     idleStopMs: options.idleStopMs,
     retryAfterMs: RETRY_AFTER_MS,
@@ -95,12 +114,13 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     onMessage(running, written) {
       for (const w of written) {
         if (w.outcome === 'failed') {
-          if (running.failed(w.id)) log.warn({ err: w.error }, 'score writer failed a score; stored on the main thread');
+          if (running.failed(w.id)) log.warn({ err: w.error }, 'score writer failed its work; done on the main thread');
           continue;
         }
         const p = running.answered(w.id);
         if (!p) continue;
-        if (w.outcome === 'refused') p.reject(new ScoreRefused());
+        if (p.kind === 'boards') p.resolve();
+        else if (w.outcome === 'refused') p.reject(new ScoreRefused());
         else if (w.outcome === 'unclaimed') p.resolve(null);
         else p.resolve(w.outcome === 'stored');
       }
@@ -115,7 +135,7 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     if (!running) return session ? Promise.resolve(null) : storeSoloScore(db, score, limit);
     return new Promise<boolean | null>((resolve, reject) => {
       const message = (id: number): ScoreWrite => ({ id, score, limit: limit && { key: limit.key, rule: limit.rule, window: limit.limiter.windowNow(limit.rule) }, session });
-      running.post({ score, limit, session, resolve, reject }, message);
+      running.post({ kind: 'score', score, limit, session, resolve, reject }, message);
     });
   };
 
@@ -123,6 +143,14 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     store: (score, limit) => post(score, limit) as Promise<boolean>,
     checksSessions: db.dialect === 'postgres',
     storeIfSessionHolds: (score, limit, session) => post(score, limit, session),
+    bringUpToDate(boards) {
+      db.writing?.();
+      const running = thread.choose();
+      if (!running) return bringBoardsUpToDate(db, boards);
+      return new Promise<void>((resolve, reject) => {
+        running.post({ kind: 'boards', boards, resolve, reject }, (id): BoardsToBring => ({ id, boards: [...boards] }));
+      });
+    },
     running: () => thread.running() > 0,
     waiting: () => thread.waiting(),
     stop: () => thread.stop(),
