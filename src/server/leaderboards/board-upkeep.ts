@@ -16,53 +16,84 @@ import type { ScoreThread } from './scores-on-thread';
 /** Brings these boards up to date before they are read. */
 export type BringUpToDate = (boards: readonly AgedBoard[]) => Promise<void>;
 
-/**
- * Per database connection, up to when each board is known to be up to date (by boardKey). That
- * stays true for good (scores are never dated in the past, entries never take an old score
- * back), and `since` moves in whole seconds, so a board is brought up to date at most once a
- * second per process.
- */
-const upToDateByDb = new WeakMap<Db, Map<string, string>>();
+/** What a process knows of how far the boards of one database connection are up to date. */
+interface Marks {
+  /**
+   * Up to when each board is known to be up to date (by boardKey). That stays true for good
+   * (scores are never dated in the past, entries never take an old score back), and `since`
+   * moves in whole seconds, so a board is brought up to date at most once a second per process.
+   */
+  upTo: Map<string, string>;
+  /**
+   * The boards being brought up to date now, and how far: the many reads of a board that come
+   * as its second turns wait for the same work instead of each starting it.
+   */
+  bringing: Map<string, { since: string; done: Promise<void> }>;
+}
 
-function marksOf(db: Db): Map<string, string> {
-  let marks = upToDateByDb.get(db);
-  if (!marks) upToDateByDb.set(db, (marks = new Map()));
+const marksByDb = new WeakMap<Db, Marks>();
+
+function marksOf(db: Db): Marks {
+  let marks = marksByDb.get(db);
+  if (!marks) marksByDb.set(db, (marks = { upTo: new Map(), bringing: new Map() }));
   return marks;
 }
 
-/** The boards of `boards` that `db`'s process does not know to be up to date yet. */
-function notKnownUpToDate(db: Db, boards: readonly AgedBoard[]): AgedBoard[] {
-  const marks = upToDateByDb.get(db);
-  return marks ? boards.filter((f) => (marks.get(boardKey(f)) ?? '') < f.since) : [...boards];
+function noteUpToDate(marks: Marks, boards: readonly AgedBoard[]): void {
+  for (const f of boards) {
+    const key = boardKey(f);
+    if ((marks.upTo.get(key) ?? '') >= f.since) continue;
+    if (marks.upTo.size > 10_000) marks.upTo.clear();
+    marks.upTo.set(key, f.since);
+  }
 }
 
-function noteUpToDate(db: Db, boards: readonly AgedBoard[]): void {
+/**
+ * Brings those of `boards` that are not known up to date on `db` with `bring`, joining the work
+ * under way for a board already being brought as far.
+ */
+async function bringOnce(db: Db, boards: readonly AgedBoard[], bring: (due: AgedBoard[]) => Promise<void>): Promise<void> {
   const marks = marksOf(db);
+  const waits: Promise<void>[] = [];
+  const due: AgedBoard[] = [];
   for (const f of boards) {
-    if ((marks.get(boardKey(f)) ?? '') >= f.since) continue;
-    if (marks.size > 10_000) marks.clear();
-    marks.set(boardKey(f), f.since);
+    const key = boardKey(f);
+    if ((marks.upTo.get(key) ?? '') >= f.since) continue;
+    const under = marks.bringing.get(key);
+    if (under && under.since >= f.since) waits.push(under.done);
+    else due.push(f);
   }
+  if (due.length > 0) {
+    const done = bring(due).then(() => noteUpToDate(marks, due)).finally(() => {
+      for (const f of due) if (marks.bringing.get(boardKey(f))?.done === done) marks.bringing.delete(boardKey(f));
+    });
+    for (const f of due) marks.bringing.set(boardKey(f), { since: f.since, done });
+    waits.push(done);
+  }
+  await Promise.all(waits);
+}
+
+/**
+ * Brings `boards` up to date on `db`, a connection that writes, in this thread, whatever is
+ * known of them: for the score writer's thread, which the main thread asks only for boards it
+ * does not know up to date, and for the main thread when the thread cannot do it.
+ */
+export async function bringUpToDateNow(db: Db, boards: readonly AgedBoard[]): Promise<void> {
+  for (const f of boards) await expireAgedScores(db, f);
 }
 
 /** Brings `boards` up to date on `db`, a connection that writes, in this thread. */
-export async function bringBoardsUpToDate(db: Db, boards: readonly AgedBoard[]): Promise<void> {
-  for (const f of notKnownUpToDate(db, boards)) {
-    await expireAgedScores(db, f);
-    noteUpToDate(db, [f]);
-  }
+export function bringBoardsUpToDate(db: Db, boards: readonly AgedBoard[]): Promise<void> {
+  return bringOnce(db, boards, (due) => bringUpToDateNow(db, due));
 }
 
 /**
  * Brings `boards` up to date for a read on the server's connection `db`: on the score writer's
  * thread when there is one, else on `db` here.
  */
-export async function bringUpToDateBeforeRead(db: Db, thread: ScoreThread | undefined, boards: readonly AgedBoard[]): Promise<void> {
+export function bringUpToDateBeforeRead(db: Db, thread: ScoreThread | undefined, boards: readonly AgedBoard[]): Promise<void> {
   if (!thread) return bringBoardsUpToDate(db, boards);
-  const due = notKnownUpToDate(db, boards);
-  if (due.length === 0) return;
-  await thread.bringUpToDate(due);
-  noteUpToDate(db, due);
+  return bringOnce(db, boards, (due) => thread.bringUpToDate(due));
 }
 
 /** bringUpToDateBeforeRead for the reads of one server. */

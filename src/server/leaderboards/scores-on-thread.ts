@@ -19,7 +19,7 @@ import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score
 import { storeSoloScore } from './score-writer';
 import type { BoardsToBring, ScoreThreadAnswer, ScoreThreadData, ScoreWrite } from './score-thread';
 import type { AgedBoard } from './expiry';
-import { bringBoardsUpToDate } from './board-upkeep';
+import { bringUpToDateNow } from './board-upkeep';
 
 /** After the thread failed, no new one starts for this long (ms): scores are stored here. */
 const RETRY_AFTER_MS = 10_000;
@@ -42,7 +42,10 @@ export interface ScoreThread {
    * tell; the caller then checks the session and stores the score itself.
    */
   storeIfSessionHolds(score: NewSoloScore, limit: ScoreLimit | undefined, session: SessionClaim): Promise<boolean | null>;
-  /** Brings the boards up to date before a read (bringBoardsUpToDate), on the thread where it can. */
+  /**
+   * Brings the boards up to date before a read, on the thread where it can (bringUpToDateNow:
+   * the caller has left out the boards it knows up to date).
+   */
   bringUpToDate(boards: readonly AgedBoard[]): Promise<void>;
   /** Whether the thread runs now. */
   running(): boolean;
@@ -93,7 +96,7 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
    * caller to check; boards it did not bring up to date are brought here.
    */
   const here = async (p: Pending): Promise<void> => {
-    if (p.kind === 'boards') return bringBoardsUpToDate(db, p.boards).then(p.resolve, p.reject);
+    if (p.kind === 'boards') return bringUpToDateNow(db, p.boards).then(p.resolve, p.reject);
     if (p.session) return p.resolve(null);
     await storeSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
   };
@@ -146,7 +149,7 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     bringUpToDate(boards) {
       db.writing?.();
       const running = thread.choose();
-      if (!running) return bringBoardsUpToDate(db, boards);
+      if (!running) return bringUpToDateNow(db, boards);
       return new Promise<void>((resolve, reject) => {
         running.post({ kind: 'boards', boards, resolve, reject }, (id): BoardsToBring => ({ id, boards: [...boards] }));
       });
