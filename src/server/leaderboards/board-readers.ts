@@ -7,8 +7,8 @@
 // PostgreSQL, JSON texts as they stand); a batch that comes as its form text goes to a reader as
 // it came, and its answer comes back as the one text the route sends. The readers only read: a
 // board is brought up to date before they read it by a connection that writes (board-upkeep.ts:
-// the score writer's thread, else the server's own connection). The threads start when the first reads come and stop after a while without any, so an
-// idle server holds none.
+// the score writer's thread, else the server's own connection). The threads start when the
+// first reads come and stop after a while without any, so an idle server holds none.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from '../db/index';
 import { JsonText } from '../http/answers';
@@ -118,7 +118,7 @@ export function createBoardReaders(
       // The reads are answered as of now by the server's clock, on the reader as here.
       const now = clock.now();
       const at: Clock = { now: () => now };
-      // The readers may only read: the boards they will read are brought up to date here first.
+      // The readers may only read: the boards they will read are brought up to date first.
       await upToDate(boardsToBringUpToDate(queries, at));
       const answer = await ask((id): ReadRequest => ({ id, now, queries }));
       if (answer?.kind !== 'done') return null;
@@ -133,7 +133,7 @@ export function createBoardReaders(
         const answer = await ask((id): FormRequest => ({ kind: 'form', id, now, form, limits: phpLimits, most, ready }));
         if (answer === null || answer.kind === 'elsewhere' || answer.kind === 'done') return null;
         if (answer.kind !== 'expire') return answer;
-        // The readers may only read: the boards the batch reads are brought up to date here first.
+        // The readers may only read: the boards the batch reads are brought up to date first.
         await upToDate(answer.boards);
         ready = answer.boards;
       }

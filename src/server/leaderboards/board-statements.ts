@@ -75,7 +75,7 @@ export function createBoardStatements(
       const now = clock.now();
       const reads = readsOf(queries, { now: () => now });
       if (!reads) return null;
-      // The read-only sessions may only read: the boards are brought up to date here first.
+      // The read-only sessions may only read: the boards are brought up to date first.
       await upToDate(agedBoardsOf(reads));
       let answers: StatementAnswers | null;
       try {
