@@ -139,6 +139,13 @@ export interface Settings {
   /** Seconds the score writer's thread runs without scores before it stops. */
   scoreWriterIdleSec: number;
   /**
+   * SQLite: milliseconds without a new score after which the score writer lists the entries
+   * waiting for their place in the Best Average order (pending-averages.ts), a step at a time.
+   */
+  averagesListDelayMs: number;
+  /** SQLite: most players of a board whose entries wait to be listed; past it, scores on the board list their entries at once. */
+  averagesUnlistedMost: number;
+  /**
    * PostgreSQL without board readers: read-only sessions on which the main thread answers a
    * batch of solo board reads in one statement; 0 answers them on the server's own pool, one
    * query after another.
@@ -326,6 +333,8 @@ export function loadSettings(
     boardReadersIdleSec: intAtLeast(env, 'BOARD_READERS_IDLE_S', 30, 1),
     scoreWriterThread: int(env, 'SCORE_WRITER_THREAD', 1) !== 0,
     scoreWriterIdleSec: intAtLeast(env, 'SCORE_WRITER_IDLE_S', 30, 1),
+    averagesListDelayMs: intAtLeast(env, 'AVERAGES_LIST_DELAY_MS', 200, 1),
+    averagesUnlistedMost: intAtLeast(env, 'AVERAGES_UNLISTED_MOST', 128, 1),
     boardReadSessions: int(env, 'BOARD_READ_SESSIONS', 8),
     shutdownTimeoutSec: int(env, 'SHUTDOWN_TIMEOUT_S', 30),
     metricsToken: str(env, 'METRICS_TOKEN', ''),

@@ -1,5 +1,7 @@
 // The schema step that lays the board entries and rank buckets out by player and key keeps every
-// row as it was, both ways, and the tables it leaves take scores and deletions as before.
+// row as it was, both ways, and the tables it leaves take scores and deletions as before. The
+// scores are stored at the latest schema (what the code writes to) and the steps after this one
+// are taken back before it is tried.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,13 +19,16 @@ describe.each(DB_KINDS)('the board tables laid out by player (%s)', (kind) => {
   let db: Db;
   let migrator: Migrator;
   let users: number[];
+  let beforeStep: string;
+  const toLatest = async () => expect((await migrator.migrateToLatest()).error).toBeUndefined();
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-rebuild-'));
     db = await openDb(await freshDatabaseUrl(kind, dir));
     migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => allMigrations(kind) } });
     const steps = Object.keys(allMigrations(kind)).sort();
-    const { error } = await migrator.migrateTo(steps[steps.indexOf(STEP) - 1]!);
+    beforeStep = steps[steps.indexOf(STEP) - 1]!;
+    const { error } = await migrator.migrateToLatest();
     if (error) throw error;
     users = await insertPlayers(db, ['ra', 'rb', 'rc']);
   });
@@ -47,22 +52,28 @@ describe.each(DB_KINDS)('the board tables laid out by player (%s)', (kind) => {
     for (const [user, score, board] of [[0, 5, '3'], [0, 9, '3'], [1, -2, '3'], [2, 7, '4'], [1, 4, '4']] as const) {
       await store(users[user]!, score, board);
     }
+    expect((await migrator.migrateTo(beforeStep)).error).toBeUndefined();
     const before = await tables();
     expect(before.entries).toHaveLength(4 * 4);
 
     expect((await migrator.migrateTo(STEP)).error).toBeUndefined();
     expect(await tables()).toEqual(before);
+    expect((await migrator.migrateDown()).error).toBeUndefined();
+    expect(await tables()).toEqual(before);
     // The next score of a player lands on the entries that were copied over.
+    await toLatest();
     await store(users[0]!, 11);
+    expect((await migrator.migrateTo(beforeStep)).error).toBeUndefined();
     const after = await tables();
     const allTime = after.entries.find((e) => e.structure_id === '3' && e.period === 0 && e.user_id === users[0]);
     expect(allTime).toMatchObject({ num_games: 3, best_score: 11 });
     expect(after.entries).toHaveLength(before.entries.length);
 
-    expect((await migrator.migrateDown()).error).toBeUndefined();
-    expect(await tables()).toEqual(after);
     expect((await migrator.migrateTo(STEP)).error).toBeUndefined();
     expect(await tables()).toEqual(after);
+    expect((await migrator.migrateDown()).error).toBeUndefined();
+    expect(await tables()).toEqual(after);
+    await toLatest();
   });
 
   it('drops a deleted player\'s entries with the player', async () => {

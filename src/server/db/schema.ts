@@ -290,6 +290,9 @@ export interface MatchMailGamesTable {
  * One player's standing on one solo board (structure and mode) over one period: 0 for all
  * time, else the past N days. Kept up to date as scores arrive and as they age out. Keyed by
  * (structure_id, mode, user_id, period): a player's entries of every period side by side.
+ * The games, total and best are always up to date; the columns of the Best Average order
+ * (avg_score, avg_bucket, qualified, listed_games) are, on SQLite, brought up to date from them
+ * before the board's averages are read, for the players marked in solo_board_pending.
  */
 export interface SoloBoardEntriesTable {
   structure_id: string;
@@ -304,6 +307,8 @@ export interface SoloBoardEntriesTable {
   avg_bucket: number;
   /** 1 when num_games reaches the period's minimum for a ranked average, else 0. */
   qualified: number;
+  /** num_games as of avg_score: the Best Average order's count. */
+  listed_games: number;
   /** The best score in the period and its solo_scores row (the first reached, on a tie). */
   best_score: number;
   best_log_date: string;
@@ -315,6 +320,17 @@ export interface SoloBoardEntriesTable {
   prior_best_score: number | null;
   prior_avg_bucket: number | null;
   prior_qualified: number | null;
+}
+
+/**
+ * On SQLite, the players of a board whose entries (solo_board_entries, every kept period) took
+ * games since their place in the Best Average order was last brought up to date; PostgreSQL
+ * has no such table.
+ */
+export interface SoloBoardPendingTable {
+  structure_id: string;
+  mode: string;
+  user_id: number;
 }
 
 /**
@@ -449,5 +465,6 @@ export interface Database {
   solo_board_totals: SoloBoardTotalsTable;
   solo_board_windows: SoloBoardWindowsTable;
   solo_board_ranks: SoloBoardRanksTable;
+  solo_board_pending: SoloBoardPendingTable;
   elo_ranks: EloRanksTable;
 }

@@ -209,7 +209,12 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     return url;
   };
   const scoreThread = settings.scoreWriterThread
-    ? createScoreThread(db, { idleStopMs: settings.scoreWriterIdleSec * 1000, synchronous: settings.sqliteSynchronous }, app.log) ?? undefined
+    ? createScoreThread(db, {
+      idleStopMs: settings.scoreWriterIdleSec * 1000,
+      synchronous: settings.sqliteSynchronous,
+      listDelayMs: settings.averagesListDelayMs,
+      unlistedMost: settings.averagesUnlistedMost,
+    }, app.log) ?? undefined
     : undefined;
   // The scores it has not answered yet are stored before the database closes.
   if (scoreThread) app.addHook('onClose', () => scoreThread.close());

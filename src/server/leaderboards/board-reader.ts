@@ -10,7 +10,8 @@
 // text, so the main thread neither reads the batch nor joins its answers. The boards it reads
 // must first be brought up to date by a connection that writes, which the main thread asks for
 // (board-upkeep.ts): the reader notes up to when each board is, as the main thread tells it,
-// and asks for the others first.
+// and asks for the others first, and for those whose averages it reads while entries of
+// theirs wait to be listed in the Best Average order.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { openReadOnly, type Dialect } from '../db/index';
@@ -20,7 +21,8 @@ import type { ActionOutcome } from '../metrics/metrics';
 import { phpUnserialize, type PhpParseLimits } from '../http/phpUnserialize';
 import { decodeBatchQueries } from '../http/form-bodies';
 import { readBatch } from '../http/batch-reading';
-import { allBoardReads, boardReadActions, boardsToBringUpToDate } from './board-reads';
+import { allBoardReads, averageBoardsToBringUpToDate, boardReadActions, boardsToBringUpToDate } from './board-reads';
+import { averageBoardKey, boardsWithMarks, type AverageBoard } from './pending-averages';
 import { boardKey, type AgedBoard } from './expiry';
 import { readInOneStatement, readsOf } from './board-statements';
 import { coalescedPosts } from '../coalesced-posts';
@@ -44,6 +46,8 @@ export interface FormRequest {
   most: number;
   /** Boards the main thread has brought up to date for this request. */
   ready: AgedBoard[];
+  /** Boards whose entries the main thread has listed in the Best Average order for this request. */
+  listed: AverageBoard[];
 }
 
 /** What a query of a batch answered in one text did, for the server's metrics. */
@@ -53,8 +57,11 @@ export type ReadOutcome = Omit<ReadResult, 'answer' | 'json'>;
 export type FormAnswer =
   /** The batch's answers as one JSON text (the list of them), with its cost. */
   | { kind: 'batch'; id: number; reads: ReadOutcome[]; json: string; cost: number }
-  /** Its "past N days" boards must be brought up to date first (all of them are listed). */
-  | { kind: 'expire'; id: number; boards: AgedBoard[] }
+  /**
+   * Its boards must be brought up to date first: its "past N days" boards (all of them are
+   * named) and the boards whose averages it reads with entries waiting to be listed.
+   */
+  | { kind: 'expire'; id: number; boards: AgedBoard[]; waiting: AverageBoard[] }
   /** Refused whole: malformed (with the reason), not a list, too long, or over the cost limit (with its cost). */
   | { kind: 'refused'; id: number; malformed?: string; cost?: number }
   /** Not all board reads: the main thread answers it. */
@@ -126,14 +133,24 @@ async function answerForm(req: FormRequest): Promise<void> {
     if (!allBoardReads(queries)) return send({ kind: 'elsewhere', id });
     if (cost > req.most) return send({ kind: 'refused', id, cost });
     for (const b of req.ready) noteReady(b);
-    const boards = boardsToBringUpToDate(queries, { now: () => req.now });
-    if (boards.some((b) => (readyBoards.get(boardKey(b)) ?? '') < b.since)) return send({ kind: 'expire', id, boards });
+    const at = { now: () => req.now };
+    const boards = boardsToBringUpToDate(queries, at);
+    const waiting = await boardsWithEntriesWaiting(averageBoardsToBringUpToDate(queries, at), req.listed);
+    if (waiting.length > 0 || boards.some((b) => (readyBoards.get(boardKey(b)) ?? '') < b.since)) return send({ kind: 'expire', id, boards, waiting });
     const results = await readAll(queries, req.now);
     const json = `[${results.map((r) => r.json).join(',')}]`;
     send({ kind: 'batch', id, reads: results.map(({ action, seconds, outcome }) => ({ action, seconds, outcome })), json, cost });
   } catch (err) {
     send({ kind: 'failed', id, error: err instanceof Error ? err.message : String(err) });
   }
+}
+
+/**
+ * The boards of `averages` with entries waiting to be listed, but for those the main thread has
+ * just listed for this request (scores stored since came after the request).
+ */
+async function boardsWithEntriesWaiting(averages: AverageBoard[], listed: AverageBoard[]): Promise<AverageBoard[]> {
+  return boardsWithMarks(await opened, averages.filter((b) => !listed.some((a) => averageBoardKey(a) === averageBoardKey(b))));
 }
 
 function noteReady(b: AgedBoard): void {

@@ -7,15 +7,18 @@
 // PostgreSQL, JSON texts as they stand); a batch that comes as its form text goes to a reader as
 // it came, and its answer comes back as the one text the route sends. The readers only read: a
 // board is brought up to date before they read it by a connection that writes (board-upkeep.ts:
-// the score writer's thread, else the server's own connection). The threads start when the
-// first reads come and stop after a while without any, so an idle server holds none.
+// the score writer's thread, else the server's own connection): a "past N days" board's aged
+// scores taken out, its entries waiting for their place in the Best Average order listed. The
+// threads start when the first reads come and stop after a while without any, so an idle
+// server holds none.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Dialect } from '../db/index';
 import { JsonText } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
 import type { AgedBoard } from './expiry';
 import { boardUpkeep, type BringUpToDate } from './board-upkeep';
-import { allBoardReads, boardsToBringUpToDate } from './board-reads';
+import { allBoardReads, averageBoardsToBringUpToDate, boardsToBringUpToDate } from './board-reads';
+import { boardsWithMarks, type AverageBoard } from './pending-averages';
 import { defaultPhpLimits, type PhpParseLimits } from '../http/phpUnserialize';
 import type { FormAnswer, FormRequest, ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 import { startServerThread } from '../server-thread';
@@ -119,7 +122,7 @@ export function createBoardReaders(
       const now = clock.now();
       const at: Clock = { now: () => now };
       // The readers may only read: the boards they will read are brought up to date first.
-      await upToDate(boardsToBringUpToDate(queries, at));
+      await upToDate(boardsToBringUpToDate(queries, at), await boardsWithMarks(db, averageBoardsToBringUpToDate(queries, at)));
       const answer = await ask((id): ReadRequest => ({ id, now, queries }));
       if (answer?.kind !== 'done') return null;
       return answer.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) }));
@@ -129,13 +132,15 @@ export function createBoardReaders(
       // The reads are answered as of now by the server's clock, on the reader as here.
       const now = clock.now();
       let ready: AgedBoard[] = [];
+      let listed: AverageBoard[] = [];
       for (let round = 0; round < k_form_rounds; round++) {
-        const answer = await ask((id): FormRequest => ({ kind: 'form', id, now, form, limits: phpLimits, most, ready }));
+        const answer = await ask((id): FormRequest => ({ kind: 'form', id, now, form, limits: phpLimits, most, ready, listed }));
         if (answer === null || answer.kind === 'elsewhere' || answer.kind === 'done') return null;
         if (answer.kind !== 'expire') return answer;
         // The readers may only read: the boards the batch reads are brought up to date first.
-        await upToDate(answer.boards);
+        await upToDate(answer.boards, answer.waiting);
         ready = answer.boards;
+        listed = answer.waiting;
       }
       return null;
     },

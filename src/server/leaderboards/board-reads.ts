@@ -11,6 +11,7 @@ import { boardFilter, type BoardFilter } from './periods';
 import { MAX_BOARD_OFFSET, requireKeptList, requireKeptRange } from './read-limits';
 import { keptAllAverage, keptTopAverages, keptTopScoresGrouped, keptUserAverage, keptUserBest } from './kept-boards';
 import { bringUpToDateBeforeRead } from './board-upkeep';
+import { boardsWithMarks, type AverageBoard } from './pending-averages';
 import { userScores } from './user-scores';
 import type { ScoreOrder, ScoreRow } from './answers';
 
@@ -141,14 +142,28 @@ export function agedBoardsOf(reads: readonly BoardRead[]): Array<BoardFilter & {
 }
 
 /**
+ * The boards whose averages `reads` read: their entries waiting to be listed in the Best
+ * Average order must first be listed (pending-averages.ts).
+ */
+export function averageBoardsOf(reads: readonly BoardRead[]): AverageBoard[] {
+  const out: AverageBoard[] = [];
+  for (const { action, f } of reads) {
+    if (action !== 'get_top_averages' && action !== 'get_user_average_score') continue;
+    if (!out.some((o) => o.structureId === f.structureId && o.mode === f.mode)) out.push({ structureId: f.structureId, mode: f.mode });
+  }
+  return out;
+}
+
+/**
  * A board read as an action: checked, its board brought up to date as of the request (the
- * scores that aged out of a "past N days" board taken out of its entries first), and answered.
- * Only a connection that writes brings a board up to date (board-upkeep.ts): a reader's
- * connection is handed reads whose boards were brought up to date before (boardsToBringUpToDate).
+ * scores that aged out of a "past N days" board taken out of its entries, and the entries
+ * whose averages it reads listed, first), and answered. Only a connection that writes brings a
+ * board up to date (board-upkeep.ts): a reader's connection is handed reads whose boards were
+ * brought up to date before (boardsToBringUpToDate, averageBoardsToBringUpToDate).
  */
 const boardAction = (action: BoardReadAction) => async (ctx: BoardReadContext, params: Params) => {
   const r = parsers[action](ctx.clock, params);
-  if (!ctx.db.readOnly) await bringUpToDateBeforeRead(ctx.db, ctx.scoreThread, agedBoardsOf([r]));
+  if (!ctx.db.readOnly) await bringUpToDateBeforeRead(ctx.db, ctx.scoreThread, agedBoardsOf([r]), await boardsWithMarks(ctx.db, averageBoardsOf([r])));
   return answerRead(ctx.db, r);
 };
 
@@ -178,6 +193,16 @@ export const boardReadActions: ActionTable = {
  * parameters are refused are left out: they read no board.
  */
 export function boardsToBringUpToDate(queries: readonly Params[], clock: Clock): Array<BoardFilter & { since: string }> {
+  return agedBoardsOf(checkedReads(queries, clock));
+}
+
+/** As boardsToBringUpToDate, the boards whose averages `queries` read (averageBoardsOf). */
+export function averageBoardsToBringUpToDate(queries: readonly Params[], clock: Clock): AverageBoard[] {
+  return averageBoardsOf(checkedReads(queries, clock));
+}
+
+/** The reads of `queries` whose parameters are not refused. */
+function checkedReads(queries: readonly Params[], clock: Clock): BoardRead[] {
   const reads: BoardRead[] = [];
   for (const q of queries) {
     try {
@@ -186,5 +211,5 @@ export function boardsToBringUpToDate(queries: readonly Params[], clock: Clock):
       if (!(err instanceof BadRequest)) throw err;
     }
   }
-  return agedBoardsOf(reads);
+  return reads;
 }

@@ -40,9 +40,9 @@ function answerOf(r: BoardRead, bind: Bind): string | null {
   switch (r.action) {
     case 'get_top_averages': {
       const standard = minGamesForDays(r.f.days);
-      const qualifies = r.minGames >= standard ? `e.qualified = 1 and e.num_games >= ${bind(r.minGames)}` : `e.num_games >= ${bind(r.minGames)}`;
+      const qualifies = r.minGames >= standard ? `e.qualified = 1 and e.listed_games >= ${bind(r.minGames)}` : `e.listed_games >= ${bind(r.minGames)}`;
       return jsonList(AVERAGE_ROW, AVERAGE_ORDER.replaceAll('e.', 't.'), `
-        select u.username, u.avatar_filepath, ${AVERAGE} as average, e.num_games, e.avg_bucket, e.avg_score, e.user_id
+        select u.username, u.avatar_filepath, ${AVERAGE} as average, e.num_games, e.avg_bucket, e.avg_score, e.listed_games, e.user_id
         from solo_board_entries e join users u on u.id = e.user_id
         where ${entriesOf(r.f, bind)} and ${qualifies}
         order by ${AVERAGE_ORDER} limit ${bind(r.limit)} offset ${bind(r.offset)}`);

@@ -1,7 +1,8 @@
 // Before a board is read, a connection that writes brings it up to date: this is the one place
-// of that work (today the scores that aged out of a "past N days" board are taken out of its
-// entries, expiry.ts). The readers' connections only read, so whoever reads a board asks for it
-// here first.
+// of that work (the scores that aged out of a "past N days" board are taken out of its entries,
+// expiry.ts; on SQLite, the entries of a board whose averages are read are listed in the Best
+// Average order where scores left them to be, pending-averages.ts). The readers' connections
+// only read, so whoever reads a board asks for it here first.
 //
 // Where it runs: on the score writer's thread when the server has one (its connection writes,
 // and the work's statements and commits then leave the main thread, which only passes the
@@ -12,9 +13,13 @@ import type { Clock } from '../clock';
 import { boardKey, expireAgedScores, type AgedBoard } from './expiry';
 import { boardFilter, KEPT_PERIODS, type Mode } from './periods';
 import type { ScoreThread } from './scores-on-thread';
+import { listPendingAverages, type AverageBoard } from './pending-averages';
 
-/** Brings these boards up to date before they are read. */
-export type BringUpToDate = (boards: readonly AgedBoard[]) => Promise<void>;
+/**
+ * Brings these boards up to date before they are read: the "past N days" boards `boards`, and
+ * the boards `listing` whose averages are read, which have entries waiting to be listed.
+ */
+export type BringUpToDate = (boards: readonly AgedBoard[], listing?: readonly AverageBoard[]) => Promise<void>;
 
 /** What a process knows of how far the boards of one database connection are up to date. */
 interface Marks {
@@ -78,26 +83,34 @@ async function bringOnce(db: Db, boards: readonly AgedBoard[], bring: (due: Aged
  * known of them: for the score writer's thread, which the main thread asks only for boards it
  * does not know up to date, and for the main thread when the thread cannot do it.
  */
-export async function bringUpToDateNow(db: Db, boards: readonly AgedBoard[]): Promise<void> {
+export async function bringUpToDateNow(db: Db, boards: readonly AgedBoard[], listing: readonly AverageBoard[] = []): Promise<void> {
   for (const f of boards) await expireAgedScores(db, f);
+  for (const b of listing) await listPendingAverages(db, b);
 }
 
-/** Brings `boards` up to date on `db`, a connection that writes, in this thread. */
-export function bringBoardsUpToDate(db: Db, boards: readonly AgedBoard[]): Promise<void> {
-  return bringOnce(db, boards, (due) => bringUpToDateNow(db, due));
+/**
+ * Brings `boards` up to date on `db`, a connection that writes, in this thread. A listing is
+ * never shared with another read's: one under way may have begun before the scores this read
+ * must show were stored.
+ */
+export async function bringBoardsUpToDate(db: Db, boards: readonly AgedBoard[], listing: readonly AverageBoard[] = []): Promise<void> {
+  await bringOnce(db, boards, (due) => bringUpToDateNow(db, due));
+  for (const b of listing) await listPendingAverages(db, b);
 }
 
 /**
  * Brings `boards` up to date for a read on the server's connection `db`: on the score writer's
  * thread when there is one, else on `db` here.
  */
-export function bringUpToDateBeforeRead(db: Db, thread: ScoreThread | undefined, boards: readonly AgedBoard[]): Promise<void> {
-  if (!thread) return bringBoardsUpToDate(db, boards);
-  return bringOnce(db, boards, (due) => thread.bringUpToDate(due));
+export async function bringUpToDateBeforeRead(
+  db: Db, thread: ScoreThread | undefined, boards: readonly AgedBoard[], listing: readonly AverageBoard[] = [],
+): Promise<void> {
+  if (!thread) return bringBoardsUpToDate(db, boards, listing);
+  await Promise.all([bringOnce(db, boards, (due) => thread.bringUpToDate(due)), listing.length > 0 && thread.bringUpToDate([], listing)]);
 }
 
 /** bringUpToDateBeforeRead for the reads of one server. */
-export const boardUpkeep = (db: Db, thread?: ScoreThread): BringUpToDate => (boards) => bringUpToDateBeforeRead(db, thread, boards);
+export const boardUpkeep = (db: Db, thread?: ScoreThread): BringUpToDate => (boards, listing) => bringUpToDateBeforeRead(db, thread, boards, listing);
 
 /**
  * Brings every kept "past N days" board of these structures and modes up to the clock's time,

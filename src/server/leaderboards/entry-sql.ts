@@ -4,9 +4,9 @@ import { KEPT_PERIODS, minGamesForDays } from './periods';
 import { averageText, bucketText } from './rank-buckets';
 
 /** The minimum games of each kept period, as a SQL CASE on an entry's period. */
-const MIN_GAMES_OF_PERIOD = `case solo_board_entries.period ${KEPT_PERIODS.map((p) => `when ${p} then ${minGamesForDays(p)}`).join(' ')} end`;
+export const MIN_GAMES_OF_PERIOD = `case solo_board_entries.period ${KEPT_PERIODS.map((p) => `when ${p} then ${minGamesForDays(p)}`).join(' ')} end`;
 
-export const ENTRY_COLUMNS = `structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified,
+export const ENTRY_COLUMNS = `structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified, listed_games,
   best_score, best_log_date, best_id, prior_best_score, prior_avg_bucket, prior_qualified`;
 
 /**
@@ -19,21 +19,29 @@ export const ENTRY_COLUMNS = `structure_id, mode, period, user_id, num_games, su
  * rewrites every index holding it, changed or not, and the best rarely changes once a player
  * has played. On PostgreSQL the update writes a new version of the row into every index
  * anyway (the average's index changes), so the one-statement form raises the best here too.
+ * With `listing` the entry's place in the Best Average order follows the games at once (its
+ * average, bucket, ranked flag and listed count), as on PostgreSQL; without, those columns stay
+ * as they were and the caller marks the entry to be listed later (pending-averages.ts), as on
+ * SQLite, where setting them moves the entry in the averages index.
  */
-export function addToEntry(raisingBest: boolean): string {
+export function addToEntry(raisingBest: boolean, listing: boolean): string {
   const e = 'solo_board_entries';
   const games = `${e}.num_games + excluded.num_games`;
   const average = averageText(`${e}.sum_score + excluded.sum_score`, games);
   // Higher only: on a tie the first one stays.
   const raised = (column: string) => `${column} = case when excluded.best_score > ${e}.best_score then excluded.${column} else ${e}.${column} end,\n      `;
   const best = raisingBest ? ['best_score', 'best_log_date', 'best_id'].map(raised).join('') : '';
+  const listed = listing
+    ? `avg_score = ${average},
+      avg_bucket = ${bucketText(average)},
+      qualified = case when ${games} >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
+      listed_games = ${games},
+      `
+    : '';
   return `on conflict (structure_id, mode, period, user_id) do update set
       ${best}num_games = ${games},
       sum_score = ${e}.sum_score + excluded.sum_score,
-      avg_score = ${average},
-      avg_bucket = ${bucketText(average)},
-      qualified = case when ${games} >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
-      prior_best_score = ${e}.best_score,
+      ${listed}prior_best_score = ${e}.best_score,
       prior_avg_bucket = ${e}.avg_bucket,
       prior_qualified = ${e}.qualified
     returning structure_id, mode, user_id, period, best_score, avg_bucket, qualified, prior_best_score, prior_avg_bucket, prior_qualified`;

@@ -88,7 +88,8 @@ async function takeOutFor(
       sum_score = sum_score - x.total,
       avg_score = case when num_games > x.n then ${sql.raw(average)} else 0 end,
       avg_bucket = case when num_games > x.n then ${bucketOf(average)} else 0 end,
-      qualified = case when num_games - x.n >= ${minGamesForDays(f.days)} then 1 else 0 end
+      qualified = case when num_games - x.n >= ${minGamesForDays(f.days)} then 1 else 0 end,
+      listed_games = num_games - x.n
     from (select user_id, count(*) as n, sum(score) as total from (${left}) l group by user_id) x
     where ${entry} and solo_board_entries.user_id = x.user_id`.execute(trx);
   await sql`delete from solo_board_entries where ${entry} and num_games <= 0`.execute(trx);

@@ -2,7 +2,7 @@
 // look-up, whatever the number of stored scores. The answers are the same, field for field and
 // number for number, as counting the scores themselves would give (kept-boards.test.ts).
 import { sql } from 'kysely';
-import type { Db } from '../db/index';
+import type { Db, Dialect } from '../db/index';
 import { minGamesForDays, type BoardFilter } from './periods';
 import { toAverageRows, toScoreRows, type AverageRow, type OwnAverage, type ScoreRow } from './answers';
 
@@ -12,13 +12,18 @@ function entriesOf(f: BoardFilter) {
 }
 
 /**
- * The average as SQL computes it from the total and the count: a double on SQLite, an exact
- * decimal on PostgreSQL, the very value AVG over the scores gives.
+ * The average and the count of games an average board shows. On PostgreSQL the average as SQL
+ * computes it from the total and the count, an exact decimal, the very value AVG over the
+ * scores gives. On SQLite the entry's place in the order as it was last listed (the caller
+ * listed the board's entries: pending-averages.ts), so that the board shows the figures it is
+ * ordered by even while scores stored after the listing change the games: avg_score is the
+ * same double as the total times 1.0 over the count.
  */
-const AVERAGE = sql`e.sum_score * 1.0 / e.num_games`;
+const shownAverage = (dialect: Dialect) =>
+  dialect === 'sqlite' ? { average: sql`e.avg_score`, games: sql`e.listed_games` } : { average: sql`e.sum_score * 1.0 / e.num_games`, games: sql`e.num_games` };
 
 /** The Best Average board's order: its index (solo_board_by_average) read from the top. */
-export const AVERAGE_ORDER = 'e.avg_bucket desc, e.avg_score desc, e.num_games desc, e.user_id asc';
+export const AVERAGE_ORDER = 'e.avg_bucket desc, e.avg_score desc, e.listed_games desc, e.user_id asc';
 /** The grouped Top Score board's order: its index (solo_board_by_best) read from the top. */
 export const BEST_ORDER = 'e.best_score desc, e.best_log_date asc, e.best_id asc';
 
@@ -26,9 +31,10 @@ export async function keptTopAverages(db: Db, f: BoardFilter, minGames: number, 
   const where = entriesOf(f);
   // The period's own minimum is the ranked flag, an index range; another minimum filters it.
   const standard = minGamesForDays(f.days);
-  const qualifies = minGames >= standard ? sql` and e.qualified = 1 and e.num_games >= ${minGames}` : sql` and e.num_games >= ${minGames}`;
+  const qualifies = minGames >= standard ? sql` and e.qualified = 1 and e.listed_games >= ${minGames}` : sql` and e.listed_games >= ${minGames}`;
+  const { average, games } = shownAverage(db.dialect);
   const rows = await sql<{ username: string; avatar_filepath: string; average: number | string; num_games: number }>`
-    select u.username, u.avatar_filepath, ${AVERAGE} as average, e.num_games
+    select u.username, u.avatar_filepath, ${average} as average, ${games} as num_games
     from solo_board_entries e join users u on u.id = e.user_id
     where ${where}${qualifies}
     order by ${sql.raw(AVERAGE_ORDER)}
@@ -40,8 +46,9 @@ export async function keptUserAverage(db: Db, f: BoardFilter, userId: number): P
   const where = entriesOf(f);
   // The rank: one more than the ranked players with a better average: those of the buckets
   // above, and those above the player inside the player's own bucket.
+  const { average, games } = shownAverage(db.dialect);
   const own = await sql<{ average: number | string; num_games: number; qualified: number; above: number | string | null; beside: number | string }>`
-    select ${AVERAGE} as average, e.num_games, e.qualified,
+    select ${average} as average, ${games} as num_games, e.qualified,
       (select sum(r.players) from solo_board_ranks r
         where r.structure_id = e.structure_id and r.mode = e.mode and r.period = e.period
           and r.kind = 'avg' and r.bucket > e.avg_bucket) as above,

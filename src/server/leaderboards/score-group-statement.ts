@@ -78,11 +78,11 @@ const STORE_GROUP = `with x as (
   ),
   entries as (
     insert into solo_board_entries (${ENTRY_COLUMNS})
-    select g.s, g.m, p.p, g.u, g.n, g.total, ${AVERAGE}, ${bucketText(AVERAGE)}, case when g.n >= p.fewest then 1 else 0 end,
+    select g.s, g.m, p.p, g.u, g.n, g.total, ${AVERAGE}, ${bucketText(AVERAGE)}, case when g.n >= p.fewest then 1 else 0 end, g.n,
       g.best, g.best_date, g.best_id, null, null, null
     from games g cross join ${PERIODS_SQL}
     order by g.s, g.m, g.u, p.p
-    ${addToEntry(true)}
+    ${addToEntry(true, true)}
   ),
   moves as (
     select structure_id as s, mode as m, period as p, 'best' as k, best_score as b, 1 as n from entries

@@ -14,6 +14,7 @@ import { averageText, bucketText, type Standing } from './rank-buckets';
 import { BoardTallies, type ScoreTally } from './board-tallies';
 import { storeInOneStatement } from './score-group-statement';
 import { addToEntry, ENTRY_COLUMNS, PERIODS_SQL } from './entry-sql';
+import { averageBoardKey, boardsDeferring, markPendingAverages, type AverageBoard, type BoardPlayer } from './pending-averages';
 import { attemptsOfKeys, compareTexts, limitedKeys } from './group-limits';
 import type { NewSoloScore, ScoreLimit } from './record-score';
 
@@ -41,7 +42,7 @@ export async function storeScoreGroup(db: Db, group: GroupedScore[]): Promise<Gr
     const outcomes = await insertNewScores(trx, db.dialect, group);
     await countAgainstLimits(trx, db.dialect, group, outcomes);
     const kept = group.flatMap((g, i) => (outcomes[i]!.outcome === 'stored' ? [{ ...g.score, id: outcomes[i]!.id! }] : []));
-    await addToEntries(trx, db.dialect, kept);
+    await addToEntries(trx, db, kept);
     return outcomes.map((o) => o.outcome);
   });
 }
@@ -137,8 +138,9 @@ interface PlayerGames {
 }
 
 /** The kept scores (in arrival order) in their players' entries, and the boards' buckets and totals. */
-async function addToEntries(trx: Transaction<Database>, dialect: Dialect, kept: Array<NewSoloScore & { id: number }>): Promise<void> {
+async function addToEntries(trx: Transaction<Database>, db: Db, kept: Array<NewSoloScore & { id: number }>): Promise<void> {
   if (kept.length === 0) return;
+  const { dialect } = db;
   const players = new Map<string, PlayerGames>();
   for (const s of kept) {
     const key = `${s.structureId}\u0000${s.mode}\u0000${s.userId}`;
@@ -155,7 +157,7 @@ async function addToEntries(trx: Transaction<Database>, dialect: Dialect, kept: 
   // The rows in the order of the entries' key, so that concurrent writers lock them in one order.
   const rows = KEPT_PERIODS.flatMap((period) => [...players.values()].map((p) => ({ period, ...p })))
     .sort((a, b) => compareTexts(a.structureId, b.structureId) || compareTexts(a.mode, b.mode) || a.userId - b.userId || a.period - b.period);
-  const { rows: changed } = await trx.executeQuery(dialect === 'postgres' ? entriesQueryPg([...players.values()]) : entriesQuerySqlite(rows));
+  const changed = dialect === 'postgres' ? (await trx.executeQuery(entriesQueryPg([...players.values()]))).rows : await addToEntriesSqlite(trx, db, rows);
   await raiseBests(trx, dialect, rows, changed);
   const boards = new Map<string, { structureId: string; mode: string; changed: EntryChange[]; games: number; total: number }>();
   for (const s of kept) {
@@ -181,7 +183,10 @@ interface EntryChange extends Standing {
   prior_qualified: number | null;
 }
 
-const ADD_TO_ENTRY = addToEntry(false);
+const ADD_TO_ENTRY_PG = addToEntry(false, true);
+const ADD_TO_ENTRY_LISTING = ADD_TO_ENTRY_PG;
+/** Leaves an entry's place in the averages order to be listed later (pending-averages.ts). */
+const ADD_TO_ENTRY_UNLISTED = addToEntry(false, false);
 
 type EntryGames = PlayerGames & { period: number };
 
@@ -193,27 +198,61 @@ type EntryGames = PlayerGames & { period: number };
 function entriesQueryPg(players: PlayerGames[]): CompiledQuery<EntryChange> {
   const average = averageText('x.total', 'x.n');
   const text = `insert into solo_board_entries (${ENTRY_COLUMNS})
-    select x.s, x.m, p.p, x.u, x.n, x.total, ${average}, ${bucketText(average)}, case when x.n >= p.fewest then 1 else 0 end,
+    select x.s, x.m, p.p, x.u, x.n, x.total, ${average}, ${bucketText(average)}, case when x.n >= p.fewest then 1 else 0 end, x.n,
       x.best, x.best_date, x.best_id, null, null, null
     from unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::bigint[], $6::integer[], $7::text[], $8::integer[])
       as x(s, m, u, n, total, best, best_date, best_id)
     cross join ${PERIODS_SQL}
     order by x.s, x.m, x.u, p.p
-    ${ADD_TO_ENTRY}`;
+    ${ADD_TO_ENTRY_PG}`;
   return CompiledQuery.raw(text, [
     players.map((r) => r.structureId), players.map((r) => r.mode), players.map((r) => r.userId), players.map((r) => r.games),
     players.map((r) => r.total), players.map((r) => r.best), players.map((r) => r.bestLogDate), players.map((r) => r.bestId),
   ]);
 }
 
-/** As entriesQueryPg, a row of values for each player and period. */
-function entriesQuerySqlite(rows: EntryGames[]): CompiledQuery<EntryChange> {
+/**
+ * On SQLite, the entries' upserts of the players' games. On a board with few players waiting to
+ * be listed in the Best Average order, the entries that exist take the games but keep their
+ * place in the order, and their players are marked to be listed before the board's averages
+ * are read (pending-averages.ts); a new entry is listed as it is made. On the other boards the
+ * entries are listed at once.
+ */
+async function addToEntriesSqlite(trx: Transaction<Database>, db: Db, rows: EntryGames[]): Promise<EntryChange[]> {
+  const boards = new Map<string, AverageBoard & { users: Set<number> }>();
+  for (const r of rows) {
+    const key = averageBoardKey(r);
+    let b = boards.get(key);
+    if (!b) boards.set(key, (b = { structureId: r.structureId, mode: r.mode, users: new Set() }));
+    b.users.add(r.userId);
+  }
+  const deferring = await boardsDeferring(trx, db, [...boards.values()].map((b) => ({ structureId: b.structureId, mode: b.mode, players: b.users.size })));
+  const later = rows.filter((r) => deferring.has(averageBoardKey(r)));
+  const now = rows.filter((r) => !deferring.has(averageBoardKey(r)));
+  const changed: EntryChange[] = [];
+  if (now.length > 0) changed.push(...(await trx.executeQuery(entriesQuerySqlite(now, ADD_TO_ENTRY_LISTING))).rows);
+  if (later.length === 0) return changed;
+  const deferred = (await trx.executeQuery(entriesQuerySqlite(later, ADD_TO_ENTRY_UNLISTED))).rows;
+  changed.push(...deferred);
+  // Players whose entries existed wait to be listed.
+  const had = new Set(deferred.flatMap((c) => (c.prior_best_score === null ? [] : [`${averageBoardKey({ structureId: c.structure_id, mode: c.mode })}\u0000${Number(c.user_id)}`])));
+  const waiting = new Map<string, BoardPlayer>();
+  for (const r of later) {
+    const key = `${averageBoardKey(r)}\u0000${r.userId}`;
+    if (had.has(key)) waiting.set(key, { structureId: r.structureId, mode: r.mode, userId: r.userId });
+  }
+  await markPendingAverages(trx, [...waiting.values()]);
+  return changed;
+}
+
+/** As entriesQueryPg, a row of values for each player and period, with `addToEntry`'s conflict clause. */
+function entriesQuerySqlite(rows: EntryGames[], onConflict: string): CompiledQuery<EntryChange> {
   const qualified = (r: EntryGames) => (r.games >= minGamesForDays(r.period) ? 1 : 0);
   const average = averageText('?', '?');
-  const row = `(?, ?, ?, ?, ?, ?, ${average}, ${bucketText(average)}, ?, ?, ?, ?, null, null, null)`;
-  const text = `insert into solo_board_entries (${ENTRY_COLUMNS}) values ${rows.map(() => row).join(', ')} ${ADD_TO_ENTRY}`;
+  const row = `(?, ?, ?, ?, ?, ?, ${average}, ${bucketText(average)}, ?, ?, ?, ?, ?, null, null, null)`;
+  const text = `insert into solo_board_entries (${ENTRY_COLUMNS}) values ${rows.map(() => row).join(', ')} ${onConflict}`;
   return CompiledQuery.raw(text, rows.flatMap((r) => [
-    r.structureId, r.mode, r.period, r.userId, r.games, r.total, r.total, r.games, r.total, r.games, qualified(r), r.best, r.bestLogDate, r.bestId,
+    r.structureId, r.mode, r.period, r.userId, r.games, r.total, r.total, r.games, r.total, r.games, qualified(r), r.games, r.best, r.bestLogDate, r.bestId,
   ]));
 }
 

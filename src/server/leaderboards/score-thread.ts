@@ -15,6 +15,11 @@ import { ScoreRefused, type NewSoloScore, type ScoreLimit } from './record-score
 import { storeSoloScore } from './score-writer';
 import { bringBoardsUpToDate } from './board-upkeep';
 import type { AgedBoard } from './expiry';
+import { listSomePendingAverages, defersAverages, limitPendingAverages, type AverageBoard } from './pending-averages';
+import { idleSteps } from './idle-steps';
+
+/** Most marked players one idle step lists in the Best Average order. */
+const PENDING_STEP = 256;
 
 /** A score to store, with the account's limit as it stood when the score arrived. */
 export interface ScoreWrite {
@@ -40,6 +45,8 @@ export interface ScoreWritten {
 export interface BoardsToBring {
   id: number;
   boards: AgedBoard[];
+  /** Boards whose averages are read, with entries waiting to be listed. */
+  listing: AverageBoard[];
 }
 
 /** Boards brought up to date, or failed here (the main thread then brings them itself). */
@@ -57,12 +64,17 @@ export interface ScoreThreadData {
   dialect: Dialect;
   address: string;
   synchronous: SqliteSynchronous;
+  /** After this long without a score (ms), the entries waiting to be listed are listed (pending-averages.ts). */
+  listDelayMs: number;
+  /** Most players of a board whose entries wait to be listed (pending-averages.ts). */
+  unlistedMost: number;
 }
 
 const port = parentPort!;
-const { dialect, address, synchronous } = workerData as ScoreThreadData;
+const { dialect, address, synchronous, listDelayMs, unlistedMost } = workerData as ScoreThreadData;
 // One session per lane of scores on PostgreSQL, and one spare.
 const opened = openWriter(dialect, address, { synchronous, connections: 5 });
+void opened.then((db) => limitPendingAverages(db, unlistedMost), () => undefined);
 // A writer that cannot open its connection stops at once, and the server stores the scores itself.
 opened.catch((err: unknown) => setImmediate(() => {
   throw err;
@@ -85,7 +97,7 @@ port.on('message', (works: ScoreThreadWork[]) => {
 
 async function bring(w: BoardsToBring): Promise<void> {
   try {
-    await bringBoardsUpToDate(await opened, w.boards);
+    await bringBoardsUpToDate(await opened, w.boards, w.listing);
     send({ id: w.id, outcome: 'brought' });
   } catch (err) {
     send({ id: w.id, outcome: 'failed', error: err instanceof Error ? err.message : String(err) });
@@ -114,6 +126,7 @@ const limitOf = (w: ScoreWrite): ScoreLimit | undefined =>
   w.limit && { key: w.limit.key, rule: w.limit.rule, limiter: { windowNow: () => w.limit!.window } };
 
 async function store(w: ScoreWrite): Promise<void> {
+  storing++;
   try {
     const db = await opened;
     const stored = await storeSoloScore(db, w.score, limitOf(w));
@@ -121,5 +134,20 @@ async function store(w: ScoreWrite): Promise<void> {
   } catch (err) {
     if (err instanceof ScoreRefused) send({ id: w.id, outcome: 'refused' });
     else send({ id: w.id, outcome: 'failed', error: err instanceof Error ? err.message : String(err) });
+  } finally {
+    storing--;
+    if (defersAverages(dialect)) idleListing.restart();
   }
 }
+
+/** Scores being stored now. */
+let storing = 0;
+
+/**
+ * Once no score has come for a moment, the entries waiting to be listed in the Best Average order
+ * are listed, a step at a time: a score arriving meanwhile waits for one step at most.
+ */
+const idleListing = idleSteps(listDelayMs, async () => {
+  if (storing > 0) return false;
+  return (await listSomePendingAverages(await opened, PENDING_STEP)) === PENDING_STEP;
+});

@@ -20,6 +20,7 @@ import { storeSoloScore } from './score-writer';
 import type { BoardsToBring, ScoreThreadAnswer, ScoreThreadData, ScoreWrite } from './score-thread';
 import type { AgedBoard } from './expiry';
 import { bringUpToDateNow } from './board-upkeep';
+import { DEFAULT_MOST_PENDING, limitPendingAverages, type AverageBoard } from './pending-averages';
 
 /** After the thread failed, no new one starts for this long (ms): scores are stored here. */
 const RETRY_AFTER_MS = 10_000;
@@ -46,7 +47,7 @@ export interface ScoreThread {
    * Brings the boards up to date before a read, on the thread where it can (bringUpToDateNow:
    * the caller has left out the boards it knows up to date).
    */
-  bringUpToDate(boards: readonly AgedBoard[]): Promise<void>;
+  bringUpToDate(boards: readonly AgedBoard[], listing?: readonly AverageBoard[]): Promise<void>;
   /** Whether the thread runs now. */
   running(): boolean;
   /** Scores (and boards to bring up to date) on the thread not answered yet. */
@@ -64,6 +65,10 @@ export interface ScoreThreadOptions {
   /** The thread stops after this long without a score (ms). */
   idleStopMs: number;
   synchronous: SqliteSynchronous;
+  /** SQLite: the thread lists the entries waiting for the Best Average order after this long without a score (ms). */
+  listDelayMs?: number;
+  /** SQLite: most players of a board whose entries wait to be listed (pending-averages.ts). */
+  unlistedMost?: number;
 }
 
 interface PendingScore {
@@ -80,6 +85,7 @@ interface PendingScore {
 interface PendingBoards {
   kind: 'boards';
   boards: readonly AgedBoard[];
+  listing: readonly AverageBoard[];
   resolve(): void;
   reject(err: unknown): void;
 }
@@ -89,14 +95,21 @@ type Pending = PendingScore | PendingBoards;
 /** The score writer for `db`; null when there can be none (a database in memory). */
 export function createScoreThread(db: Db, options: ScoreThreadOptions, log: FastifyBaseLogger): ScoreThread | null {
   if (!db.address) return null;
-  const data: ScoreThreadData = { dialect: db.dialect, address: db.address, synchronous: options.synchronous };
+  const data: ScoreThreadData = {
+    dialect: db.dialect,
+    address: db.address,
+    synchronous: options.synchronous,
+    listDelayMs: options.listDelayMs ?? 200,
+    unlistedMost: options.unlistedMost ?? DEFAULT_MOST_PENDING,
+  };
+  limitPendingAverages(db, data.unlistedMost);
 
   /**
    * What the thread did not store is stored here, or, when it claims a session, left to the
    * caller to check; boards it did not bring up to date are brought here.
    */
   const here = async (p: Pending): Promise<void> => {
-    if (p.kind === 'boards') return bringUpToDateNow(db, p.boards).then(p.resolve, p.reject);
+    if (p.kind === 'boards') return bringUpToDateNow(db, p.boards, p.listing).then(p.resolve, p.reject);
     if (p.session) return p.resolve(null);
     await storeSoloScore(db, p.score, p.limit).then(p.resolve, p.reject);
   };
@@ -146,12 +159,12 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     store: (score, limit) => post(score, limit) as Promise<boolean>,
     checksSessions: db.dialect === 'postgres',
     storeIfSessionHolds: (score, limit, session) => post(score, limit, session),
-    bringUpToDate(boards) {
+    bringUpToDate(boards, listing = []) {
       db.writing?.();
       const running = thread.choose();
-      if (!running) return bringUpToDateNow(db, boards);
+      if (!running) return bringUpToDateNow(db, boards, listing);
       return new Promise<void>((resolve, reject) => {
-        running.post({ kind: 'boards', boards, resolve, reject }, (id): BoardsToBring => ({ id, boards: [...boards] }));
+        running.post({ kind: 'boards', boards, listing, resolve, reject }, (id): BoardsToBring => ({ id, boards: [...boards], listing: [...listing] }));
       });
     },
     running: () => thread.running() > 0,

@@ -17,6 +17,7 @@ import { eloRanks } from './012_elo_ranks';
 import { addressBudgets } from './013_address_budgets';
 import { entryPriorStanding } from './014_entry_prior_standing';
 import { entriesByPlayer } from './015_entries_by_player';
+import { pendingAverages } from './016_pending_averages';
 
 export function allMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -35,5 +36,6 @@ export function allMigrations(dialect: Dialect): Record<string, Migration> {
     '013_address_budgets': addressBudgets(dialect),
     '014_entry_prior_standing': entryPriorStanding(),
     '015_entries_by_player': entriesByPlayer(dialect),
+    '016_pending_averages': pendingAverages(dialect),
   };
 }
