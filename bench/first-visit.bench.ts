@@ -1,7 +1,10 @@
 // The first visit in Chromium, on localhost: bytes and requests until the main menu is built
 // (cold cache) and until the page is quiet, requests of a second visit and of a reload, and
 // the time from navigation to the finished loading meter beside a tiny page's load time on the
-// same server. Also the start page and the script as sent, compressed and not. Medians of 5.
+// same server. Also the start page and the script as sent, compressed and not. Medians of 11
+// visits (BENCH_VISITS), tiny page and cold visit in turn: on a shared machine single visits
+// of either swing twofold within a run (five once gave a meter of 59-155 ms beside a tiny page
+// of 20-42 ms), which five visits leave in the medians.
 //   npm run bench first-visit
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,8 +13,9 @@ import type { Browser, Page } from 'playwright-core';
 import { menuTime, recordNetwork, stampMenuTime, waitForMenu, waitForQuiet } from '../e2e/support/network';
 import { median, serveBuiltClient } from './served-client';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_VISITS) > 0 ? Math.floor(Number(process.env.BENCH_VISITS)) : 11;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
 /**
  * Bytes that crossed the wire for the page and every request it sent before `ms` after its
@@ -88,6 +92,7 @@ export async function run(): Promise<void> {
     const m = median(cold.menuMs);
     const t = median(tiny);
     console.log(`navigation to a complete meter:     ${m.toFixed(0)} ms; a tiny page loads in ${t.toFixed(0)} ms: ${(m / t).toFixed(1)} times (budget 3)`);
+    console.log(`  spread over ${RUNS} visits:          meter ${spread(cold.menuMs)} ms, tiny page ${spread(tiny)} ms`);
   } finally {
     await served.close();
   }
