@@ -53,9 +53,20 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
-/** The JSON text of an answer (or of a batch's list of answers), JsonText as it stands. */
+/**
+ * An answer that is JSON text already encoded as UTF-8 (a batch a board reader answered): the
+ * route writes the bytes as they stand.
+ */
+export class JsonBytes {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+const utf8 = new TextDecoder();
+
+/** The JSON text of an answer (or of a batch's list of answers), JsonText and JsonBytes as they stand. */
 export function answerJson(answer: Answer): string {
   if (answer instanceof JsonText) return answer.text;
+  if (answer instanceof JsonBytes) return utf8.decode(answer.bytes);
   if (Array.isArray(answer) && answer.some((a) => a instanceof JsonText)) return `[${answer.map(answerJson).join(',')}]`;
   return JSON.stringify(answer) ?? 'null';
 }

@@ -244,6 +244,24 @@ describe.each(DB_KINDS)('board read batches from one address, on the board reade
   const board = { action: 'get_top_averages', type: 'solo', mode: 'inc', structure_id: '2', minus_days: 30, min_games: 3, limit: 10, offset: 0 };
   const leaderboard = (from: string, n = 3) => callFrom(from, srv.url, 'query_app.php', { action: 'multi', queries: php_serialize(Array(n).fill(board)) });
 
+  it('answer a batch the readers read from its form text in UTF-8, its length in bytes', async () => {
+    const u = await createUser(srv.url, 'Zoë_名前');
+    // A board of its own: the others of these tests read an empty one.
+    const score = { action: 'submit_solo_score', qid: 'qid1', user_id: u.id, ses_id: u.ses_id, score: 9, structure_id: '5', mode: 'inc' };
+    expect(await call(srv.url, 'query_app.php', score)).toEqual({ qid: 'qid1' });
+    const top = { action: 'get_top_scores', type: 'solo', mode: 'inc', structure_id: '5', minus_days: 30, limit: 10, offset: 0, is_grouped: 1 };
+    const res = await fetch(`${srv.url}/query_app.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: formBody({ action: 'multi', queries: php_serialize([top, { ...board, structure_id: '5', min_games: 1 }]) }),
+    });
+    const text = await res.text();
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.headers.get('content-length')).toBe(String(Buffer.byteLength(text)));
+    const [scores, averages] = JSON.parse(text) as Array<Array<{ username: string }>>;
+    expect([scores![0]?.username, averages![0]?.username]).toEqual(['Zoë_名前', 'Zoë_名前']);
+  });
+
   it('are granted what their cost allows, one after another or all at once, and one costing more than a request may is refused whole', async () => {
     // 15 units a batch from 200: 13 batches, whether each waits for the last or all come together.
     const inTurn: unknown[] = [];

@@ -3,7 +3,7 @@
 // answered with the list of their answers in order. Every answer is JSON with status 200;
 // unknown actions and bad input get `false` or a refusal record, never an error page.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { answerJson, JsonText, type ActionContext, type ActionTable, type Answer } from './answers';
+import { answerJson, JsonBytes, type ActionContext, type ActionTable, type Answer } from './answers';
 import type { PhpParseLimits } from './phpUnserialize';
 import { ParsedBatches } from './parsed-batches';
 import { affordable, holdMost, queryCost, type CostLimits } from './request-budget';
@@ -98,7 +98,7 @@ async function answeredFromForm(ctx: ActionContext, costs: CostLimits, form: str
     }
     spent = out.cost;
     for (const r of out.reads) observe?.(r.action, r.seconds, r.outcome);
-    return new JsonText(out.json);
+    return new JsonBytes(out.bytes);
   } finally {
     costs.perAddress.settle(ctx.ip, costs.perRequest - spent);
   }
@@ -141,6 +141,9 @@ export async function runScript(
   return answers;
 }
 
+/** The bytes of an answer as the reply writes them: a view of them, not a copy. */
+const bytesToSend = ({ bytes }: JsonBytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 export function registerScriptRoutes(
   app: FastifyInstance,
   makeContext: (req: FastifyRequest) => ActionContext,
@@ -156,7 +159,7 @@ export function registerScriptRoutes(
     app.post(`/${script}`, async (req, reply) => {
       const answer = await runScript(table, makeContext(req), req.body, batches, costs, observer, elsewhere);
       reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
-      return reply.send(answerJson(answer));
+      return reply.send(answer instanceof JsonBytes ? bytesToSend(answer) : answerJson(answer));
     });
   }
 }

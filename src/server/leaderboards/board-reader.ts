@@ -7,7 +7,9 @@
 //
 // A batch may also come as its request's form text, undecoded: the reader decodes and reads it,
 // weighs its cost against the most a request may cost, and answers the whole batch as one JSON
-// text, so the main thread neither reads the batch nor joins its answers. The boards it reads
+// text encoded as UTF-8 bytes, whose memory moves to the main thread instead of being copied:
+// the main thread neither reads the batch nor joins its answers, nor encodes them, and writes
+// the bytes to the socket as they come. The boards it reads
 // must first be brought up to date by a connection that writes, which the main thread asks for
 // (board-upkeep.ts): the reader notes up to when each board is, as the main thread tells it,
 // and asks for the others first, and for those whose averages it reads while entries of
@@ -41,7 +43,6 @@ export interface FormRequest {
   /** When the request arrived (ms): the "past N days" ranges end there. */
   now: number;
   form: string;
-  limits: PhpParseLimits;
   /** The most a request may cost: a batch that costs more is refused whole. */
   most: number;
   /** Boards the main thread has brought up to date for this request. */
@@ -55,8 +56,8 @@ export type ReadOutcome = Omit<ReadResult, 'answer' | 'json'>;
 
 /** How a reader answered a batch sent as its form text. */
 export type FormAnswer =
-  /** The batch's answers as one JSON text (the list of them), with its cost. */
-  | { kind: 'batch'; id: number; reads: ReadOutcome[]; json: string; cost: number }
+  /** The batch's answers as one JSON text (the list of them) in UTF-8, with its cost. */
+  | { kind: 'batch'; id: number; reads: ReadOutcome[]; bytes: Uint8Array<ArrayBuffer>; cost: number }
   /**
    * Its boards must be brought up to date first: its "past N days" boards (all of them are
    * named) and the boards whose averages it reads with entries waiting to be listed.
@@ -86,8 +87,16 @@ export type ReaderMessage =
   | { kind: 'answers'; answers: ReaderAnswer[] }
   | { kind: 'log'; level: 'error' | 'warn'; obj: unknown; msg: string };
 
+/** What a reader is started with. */
+export interface ReaderData {
+  dialect: Dialect;
+  address: string;
+  /** The limits of a batch's PHP serialisation, for the batches read from their form text. */
+  limits: PhpParseLimits;
+}
+
 const port = parentPort!;
-const { dialect, address } = workerData as { dialect: Dialect; address: string };
+const { dialect, address, limits } = workerData as ReaderData;
 const opened = openReadOnly(dialect, address);
 // A reader that cannot open its connections stops at once, and the server answers without it.
 opened.catch((err: unknown) => setImmediate(() => {
@@ -105,7 +114,10 @@ function forward(level: 'error' | 'warn') {
 const quiet = () => undefined;
 const log = { error: forward('error'), warn: forward('warn'), info: quiet, debug: quiet, trace: quiet, fatal: forward('error') } as unknown as FastifyBaseLogger;
 
-const send = coalescedPosts<ReaderAnswer>((answers) => port.postMessage({ kind: 'answers', answers } satisfies ReaderMessage));
+// The bytes of the answers move to the main thread with the message.
+const send = coalescedPosts<ReaderAnswer>((answers) =>
+  port.postMessage({ kind: 'answers', answers } satisfies ReaderMessage, answers.flatMap((a) => (a.kind === 'batch' ? [a.bytes.buffer] : []))));
+const utf8 = new TextEncoder();
 
 // The main thread sends the requests of a turn of its event loop together.
 port.on('message', (requests: Array<ReadRequest | FormRequest>) => {
@@ -126,7 +138,7 @@ async function answer(req: ReadRequest): Promise<void> {
 async function answerForm(req: FormRequest): Promise<void> {
   const { id } = req;
   try {
-    const reading = readBatch(decodeBatchQueries(req.form), (text) => phpUnserialize(text, req.limits));
+    const reading = readBatch(decodeBatchQueries(req.form), (text) => phpUnserialize(text, limits));
     if (reading.kind === 'malformed') return send({ kind: 'refused', id, malformed: reading.reason });
     if (reading.kind === 'refused') return send({ kind: 'refused', id });
     const { queries, cost } = reading;
@@ -138,8 +150,9 @@ async function answerForm(req: FormRequest): Promise<void> {
     const waiting = await boardsWithEntriesWaiting(averageBoardsToBringUpToDate(queries, at), req.listed);
     if (waiting.length > 0 || boards.some((b) => (readyBoards.get(boardKey(b)) ?? '') < b.since)) return send({ kind: 'expire', id, boards, waiting });
     const results = await readAll(queries, req.now);
-    const json = `[${results.map((r) => r.json).join(',')}]`;
-    send({ kind: 'batch', id, reads: results.map(({ action, seconds, outcome }) => ({ action, seconds, outcome })), json, cost });
+    // Its own memory (an encoder's array, never a slice of a shared pool), so it can move.
+    const bytes = utf8.encode(`[${results.map((r) => r.json).join(',')}]`);
+    send({ kind: 'batch', id, reads: results.map(({ action, seconds, outcome }) => ({ action, seconds, outcome })), bytes, cost });
   } catch (err) {
     send({ kind: 'failed', id, error: err instanceof Error ? err.message : String(err) });
   }

@@ -24,6 +24,8 @@ import { ManualClock } from '../clock';
 
 const log = pino({ level: process.env.READER_LOG ?? 'silent' }) as unknown as FastifyBaseLogger;
 const board = { type: 'solo', mode: 'inc', structure_id: '3' };
+/** The text of a batch's answer as it goes out. */
+const textOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 /** Two readers at most, stopping only after the tests are done with them. */
 const TWO = { count: 2, idleStopMs: 60_000 };
 
@@ -74,7 +76,8 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-readers-'));
     db = await openDb(await freshDatabaseUrl(kind, dir));
     for (let i = 0; i < 12; i++) {
-      const name = `reader${i}`;
+      // Names beyond ASCII too: the answers are sent as UTF-8 bytes.
+      const name = i % 4 === 1 ? `lecteur·ß名${i}` : `reader${i}`;
       const row = await db.kysely
         .insertInto('users')
         .values({
@@ -155,7 +158,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     for (const b of batches) {
       const out = await fromForm(b);
       expect(out).toMatchObject({ kind: 'batch', cost: b.length * 5 });
-      const json = out?.kind === 'batch' ? out.json : '';
+      const json = out?.kind === 'batch' ? textOf(out.bytes) : '';
       // The bytes a batch of the queries answers with, read on a reader (on PostgreSQL, its texts as they stand).
       expect(json).toBe(answerJson((await readers.run(b))!.map((r) => r.answer)));
       expect(JSON.parse(json)).toEqual(await onMainThread(b));
@@ -172,7 +175,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
     for (const step of [0, 1, 0, 1]) {
       clock.advanceSec(step);
       const out = await fromForm(week);
-      expect(JSON.parse(out?.kind === 'batch' ? out.json : 'null')).toEqual(await onMainThread(week));
+      expect(JSON.parse(out?.kind === 'batch' ? textOf(out.bytes) : 'null')).toEqual(await onMainThread(week));
     }
   });
 
@@ -198,7 +201,7 @@ describe.each(DB_KINDS)('board readers (%s)', (kind) => {
           const fromText = await upkept.runForm(form, 60);
           const fromQueries = asRead(await upkept.run(week));
           const here = await onMainThread(week);
-          expect(JSON.parse(fromText?.kind === 'batch' ? fromText.json : 'null')).toEqual(here);
+          expect(JSON.parse(fromText?.kind === 'batch' ? textOf(fromText.bytes) : 'null')).toEqual(here);
           expect(fromQueries).toEqual(here);
         }
       } finally {

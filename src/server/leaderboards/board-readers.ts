@@ -20,7 +20,7 @@ import { boardUpkeep, type BringUpToDate } from './board-upkeep';
 import { allBoardReads, averageBoardsToBringUpToDate, boardsToBringUpToDate } from './board-reads';
 import { boardsWithMarks, type AverageBoard } from './pending-averages';
 import { defaultPhpLimits, type PhpParseLimits } from '../http/phpUnserialize';
-import type { FormAnswer, FormRequest, ReaderAnswer, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
+import type { FormAnswer, FormRequest, ReaderAnswer, ReaderData, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
 import { startServerThread } from '../server-thread';
 import { onDemandThreads } from '../on-demand-threads';
 
@@ -59,8 +59,8 @@ export type FormOutcome = Exclude<FormAnswer, { kind: 'expire' | 'elsewhere' }>;
 const k_form_rounds = 2;
 
 /** A reader thread (board-reader.ts). */
-function startWorker(dialect: Dialect, address: string) {
-  return startServerThread(import.meta.url, 'board-reader', { dialect, address });
+function startWorker(data: ReaderData) {
+  return startServerThread(import.meta.url, 'board-reader', data);
 }
 
 export interface BoardReaderLimits {
@@ -93,7 +93,7 @@ export function createBoardReaders(
     clock: systemClock,
     log,
     logLines: { died: 'board reader stopped', couldNotStart: 'board reader could not start' },
-    start: () => startWorker(dialect, address),
+    start: () => startWorker({ dialect, address, limits: phpLimits }),
     onMessage(reader, m) {
       if (m.kind === 'log') return log[m.level](m.obj as object, m.msg);
       for (const a of m.answers) {
@@ -134,7 +134,7 @@ export function createBoardReaders(
       let ready: AgedBoard[] = [];
       let listed: AverageBoard[] = [];
       for (let round = 0; round < k_form_rounds; round++) {
-        const answer = await ask((id): FormRequest => ({ kind: 'form', id, now, form, limits: phpLimits, most, ready, listed }));
+        const answer = await ask((id): FormRequest => ({ kind: 'form', id, now, form, most, ready, listed }));
         if (answer === null || answer.kind === 'elsewhere' || answer.kind === 'done') return null;
         if (answer.kind !== 'expire') return answer;
         // The readers may only read: the boards the batch reads are brought up to date first.
