@@ -9,11 +9,11 @@
 // weighs its cost against the most a request may cost, and answers the whole batch as one JSON
 // text encoded as UTF-8 bytes, whose memory moves to the main thread instead of being copied:
 // the main thread neither reads the batch nor joins its answers, nor encodes them, and writes
-// the bytes to the socket as they come. The boards it reads
-// must first be brought up to date by a connection that writes, which the main thread asks for
-// (board-upkeep.ts): the reader notes up to when each board is, as the main thread tells it,
-// and asks for the others first, and for those whose averages it reads while entries of
-// theirs wait to be listed in the Best Average order.
+// the bytes to the socket as they come. The boards it reads must first be brought up to date
+// by a connection that writes, which the main thread asks for (board-upkeep.ts): the reader
+// notes up to when each board is, as the main thread tells it, and asks for the others first,
+// and for those whose averages it reads while entries of theirs wait to be listed in the Best
+// Average order.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { openReadOnly, type Dialect } from '../db/index';
