@@ -4,7 +4,6 @@ import { precompress } from './scripts/precompress.ts';
 import { menuPicturePreloads } from './scripts/menu-preloads.ts';
 import { earlyStart } from './scripts/early-start.ts';
 import { inlineStartFiles } from './scripts/inline-start-files.ts';
-import { asyncAppScript } from './scripts/async-app-script.ts';
 import { offlineApp } from './pwa.config.ts';
 
 // The client is a plain multi-module app: index.html is the entry, public/ is served as is.
@@ -13,9 +12,8 @@ import { offlineApp } from './pwa.config.ts';
 //
 // The browser build's start page begins the configuration request and the demo's first
 // picture itself, before the app's script has come (scripts/early-start.ts), and holds the
-// style sheet and the load check instead of linking them (scripts/inline-start-files.ts), and
-// runs the app's script as soon as it is compiled (scripts/async-app-script.ts); the phone
-// build's files are on the device, so it does none of these.
+// style sheet and the load check instead of linking them (scripts/inline-start-files.ts); the
+// phone build's files are on the device, so it does neither.
 //
 // The browser build is also an installable app: a web app manifest and a service worker
 // (pwa.config.ts) that keeps every file the app loads, so a second start needs no network. A
@@ -48,7 +46,7 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     build: { outDir: phone ? 'dist-phone' : 'dist', emptyOutDir: true, sourcemap: false },
     // The worker keeps the files themselves, not their compressed copies (.br, .gz).
-    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : [earlyStart(), inlineStartFiles(), asyncAppScript()]), menuPicturePreloads(), precompress()],
+    plugins: [VitePWA({ ...offlineApp, disable: phone }), ...(phone ? [phoneShellScript()] : [earlyStart(), inlineStartFiles()]), menuPicturePreloads(), precompress()],
     server: {
       port: Number(process.env.DEV_PORT ?? 5173),
       proxy: {
