@@ -114,17 +114,9 @@ function forward(level: 'error' | 'warn') {
 const quiet = () => undefined;
 const log = { error: forward('error'), warn: forward('warn'), info: quiet, debug: quiet, trace: quiet, fatal: forward('error') } as unknown as FastifyBaseLogger;
 
-/**
- * Answers are held at most this long (ms) in a turn that reads many batches: on SQLite a turn
- * reads every batch of the message it began with, one after another.
- */
-const k_most_held_ms = 1;
-
 // The bytes of the answers move to the main thread with the message.
-const send = coalescedPosts<ReaderAnswer>(
-  (answers) => port.postMessage({ kind: 'answers', answers } satisfies ReaderMessage, answers.flatMap((a) => (a.kind === 'batch' ? [a.bytes.buffer] : []))),
-  { mostHeldMs: k_most_held_ms },
-);
+const send = coalescedPosts<ReaderAnswer>((answers) =>
+  port.postMessage({ kind: 'answers', answers } satisfies ReaderMessage, answers.flatMap((a) => (a.kind === 'batch' ? [a.bytes.buffer] : []))));
 const utf8 = new TextEncoder();
 
 // The main thread sends the requests of a turn of its event loop together.
