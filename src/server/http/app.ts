@@ -38,6 +38,7 @@ import { registerOperatorRoutes } from './operator-routes';
 import { createBoardReaders } from '../leaderboards/board-readers';
 import { createScoreThread, type ScoreThread } from '../leaderboards/scores-on-thread';
 import { boardUpkeep } from '../leaderboards/board-upkeep';
+import { limitPendingAverages } from '../leaderboards/pending-averages';
 import { createBoardStatements } from '../leaderboards/board-statements';
 
 export interface AppDeps {
@@ -208,6 +209,9 @@ export async function buildApp({ settings, db, mailer, app, clock, metrics, stop
     if (app.server.listening) listenedAppUrl = url;
     return url;
   };
+  // However the scores are stored (on the score writer's thread, on this connection when it
+  // cannot or when there is no thread), a board's marked players stay within the setting's bound.
+  limitPendingAverages(db, settings.averagesUnlistedMost);
   const scoreThread = settings.scoreWriterThread
     ? createScoreThread(db, {
       idleStopMs: settings.scoreWriterIdleSec * 1000,

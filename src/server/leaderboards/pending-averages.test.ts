@@ -178,3 +178,28 @@ describe('the server lists the marked entries before a read and while idle (sqli
     await expectListed(srv.db, '4', 'dec');
   });
 });
+
+describe('the server keeps a board\'s marked players within AVERAGES_UNLISTED_MOST (sqlite)', () => {
+  it.each([
+    ['on the score writer\'s thread', true],
+    ['on the main thread', false],
+  ] as const)('with the scores stored %s', async (_where, scoreWriterThread) => {
+    // Listing while idle waits long enough to leave the marks to be counted.
+    const srv = await startTestServer('sqlite', { scoreWriterThread, averagesUnlistedMost: 1, averagesListDelayMs: 60_000 });
+    try {
+      const players = await Promise.all(Array.from({ length: 3 }, () => createUser(srv.url)));
+      let n = 0;
+      // One score at a time: the first makes each player's entries, the second adds to them,
+      // which marks the first player and, the bound reached, lists the others' at once.
+      for (const round of [4, 6]) {
+        for (const u of players) {
+          const sent = { action: 'submit_solo_score', qid: `qid${n++}`, user_id: u.id, ses_id: u.ses_id, score: round, structure_id: '2', mode: 'inc' };
+          expect(await call(srv.url, 'query_app.php', sent)).toHaveProperty('qid');
+        }
+      }
+      expect(await marks(srv.db)).toEqual({ '2/inc': 1 });
+    } finally {
+      await srv.close();
+    }
+  });
+});
