@@ -5,7 +5,7 @@
 // reading the answer off the wire cost the main thread more than a message to a thread does.
 // On the readers the main thread only passes the queries on and sends the answers back (on
 // PostgreSQL, JSON texts as they stand); a batch that comes as its form text goes to a reader as
-// it came, and its answer comes back as the one text the route sends. The readers only read: a
+// it came, and its answer comes back as the UTF-8 bytes the route sends. The readers only read: a
 // board is brought up to date before they read it by a connection that writes (board-upkeep.ts:
 // the score writer's thread, else the server's own connection): a "past N days" board's aged
 // scores taken out, its entries waiting for their place in the Best Average order listed. The

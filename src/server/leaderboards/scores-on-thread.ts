@@ -1,7 +1,8 @@
 // The main thread's side of the score writer (score-thread.ts): it posts each score to the
 // thread, the scores of a turn of the event loop in one message, and answers the score when
 // the thread says how it ended, which is after its commit. The thread starts with the first
-// score and stops after a while without any, so an idle server holds none. A score the thread
+// score (or board to bring up to date) and stops after a while without either, so an idle
+// server holds none. A score the thread
 // could not store (it failed to start, died with scores in flight, or failed the score) is
 // stored here on the server's own connection as without the thread: it is never lost, and
 // storing it again is harmless, since a score the thread did commit is then a resend. A score
@@ -24,8 +25,8 @@ import { DEFAULT_MOST_PENDING, limitPendingAverages, type AverageBoard } from '.
 
 /** After the thread failed, no new one starts for this long (ms): scores are stored here. */
 const RETRY_AFTER_MS = 10_000;
-/** A thread that fails this many scores in a row is stopped as one that failed (its connection, say). */
-const MAX_FAILED_SCORES = 3;
+/** A thread that fails this many scores or boards in a row is stopped as one that failed (its connection, say). */
+const MAX_FAILED_WORK = 3;
 
 export interface ScoreThread {
   /** Stores the score as storeSoloScore does (score-writer.ts), on the thread where it can. */
@@ -53,8 +54,9 @@ export interface ScoreThread {
   /** Scores (and boards to bring up to date) on the thread not answered yet. */
   waiting(): number;
   /**
-   * Stops the thread at once, wherever it is; the scores it had not answered are stored here.
-   * The next score starts it again.
+   * Stops the thread at once, wherever it is; the scores it had not answered are stored here,
+   * and the boards it had not brought up to date are brought here. The next score or board
+   * starts it again.
    */
   stop(): Promise<void>;
   /** Stops the thread for good: from now on the scores are stored here. */
@@ -62,7 +64,7 @@ export interface ScoreThread {
 }
 
 export interface ScoreThreadOptions {
-  /** The thread stops after this long without a score (ms). */
+  /** The thread stops after this long without a score or board to bring up to date (ms). */
   idleStopMs: number;
   synchronous: SqliteSynchronous;
   /** SQLite: the thread lists the entries waiting for the Best Average order after this long without a score (ms). */
@@ -119,7 +121,7 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     most: 1,
     idleStopMs: options.idleStopMs,
     retryAfterMs: RETRY_AFTER_MS,
-    maxFailures: MAX_FAILED_SCORES,
+    maxFailures: MAX_FAILED_WORK,
     clock: systemClock,
     log,
     logLines: {
