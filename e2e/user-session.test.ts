@@ -154,6 +154,6 @@ describe('the signed-in user against the real server', () => {
     await expect.poll(() => page.locator('#leader_title').innerText()).toContain('Top Score');
     await expect.poll(() => page.locator('#leader_user_msg').innerText()).toBe('Your best: 7');
     await expect.poll(() => page.locator('#leader_board').innerText()).toContain('late_lu');
-    await page.screenshot({ path: '/tmp/faults-late-score-board.png' });
+    await page.screenshot({ path: '/tmp/cubrick-late-score-board.png' });
   });
 });
