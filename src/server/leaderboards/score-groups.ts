@@ -183,8 +183,8 @@ interface EntryChange extends Standing {
   prior_qualified: number | null;
 }
 
-const ADD_TO_ENTRY_PG = addToEntry(false, true);
-const ADD_TO_ENTRY_LISTING = ADD_TO_ENTRY_PG;
+/** Lists an entry's place in the averages order as it takes the games (PostgreSQL, and SQLite boards at their bound). */
+const ADD_TO_ENTRY_LISTED = addToEntry(false, true);
 /** Leaves an entry's place in the averages order to be listed later (pending-averages.ts). */
 const ADD_TO_ENTRY_UNLISTED = addToEntry(false, false);
 
@@ -204,7 +204,7 @@ function entriesQueryPg(players: PlayerGames[]): CompiledQuery<EntryChange> {
       as x(s, m, u, n, total, best, best_date, best_id)
     cross join ${PERIODS_SQL}
     order by x.s, x.m, x.u, p.p
-    ${ADD_TO_ENTRY_PG}`;
+    ${ADD_TO_ENTRY_LISTED}`;
   return CompiledQuery.raw(text, [
     players.map((r) => r.structureId), players.map((r) => r.mode), players.map((r) => r.userId), players.map((r) => r.games),
     players.map((r) => r.total), players.map((r) => r.best), players.map((r) => r.bestLogDate), players.map((r) => r.bestId),
@@ -230,7 +230,7 @@ async function addToEntriesSqlite(trx: Transaction<Database>, db: Db, rows: Entr
   const later = rows.filter((r) => deferring.has(averageBoardKey(r)));
   const now = rows.filter((r) => !deferring.has(averageBoardKey(r)));
   const changed: EntryChange[] = [];
-  if (now.length > 0) changed.push(...(await trx.executeQuery(entriesQuerySqlite(now, ADD_TO_ENTRY_LISTING))).rows);
+  if (now.length > 0) changed.push(...(await trx.executeQuery(entriesQuerySqlite(now, ADD_TO_ENTRY_LISTED))).rows);
   if (later.length === 0) return changed;
   const deferred = (await trx.executeQuery(entriesQuerySqlite(later, ADD_TO_ENTRY_UNLISTED))).rows;
   changed.push(...deferred);
