@@ -80,8 +80,8 @@ async function bringOnce(db: Db, boards: readonly AgedBoard[], bring: (due: Aged
 
 /**
  * Brings `boards` up to date on `db`, a connection that writes, in this thread, whatever is
- * known of them: for the score writer's thread, which the main thread asks only for boards it
- * does not know up to date, and for the main thread when the thread cannot do it.
+ * known of them: for the main thread doing the score writer's share when the thread cannot
+ * (the boards were asked of it only as ones not known up to date), and for bringOnce's due.
  */
 export async function bringUpToDateNow(db: Db, boards: readonly AgedBoard[], listing: readonly AverageBoard[] = []): Promise<void> {
   for (const f of boards) await expireAgedScores(db, f);

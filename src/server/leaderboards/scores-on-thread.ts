@@ -45,8 +45,9 @@ export interface ScoreThread {
    */
   storeIfSessionHolds(score: NewSoloScore, limit: ScoreLimit | undefined, session: SessionClaim): Promise<boolean | null>;
   /**
-   * Brings the boards up to date before a read, on the thread where it can (bringUpToDateNow:
-   * the caller has left out the boards it knows up to date).
+   * Brings the boards up to date before a read, on the thread where it can (there, as
+   * bringBoardsUpToDate does; here, as bringUpToDateNow: the caller has left out the boards it
+   * knows up to date).
    */
   bringUpToDate(boards: readonly AgedBoard[], listing?: readonly AverageBoard[]): Promise<void>;
   /** Whether the thread runs now. */
