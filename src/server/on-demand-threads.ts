@@ -84,8 +84,9 @@ export function onDemandThreads<Work, Message>(options: OnDemandThreadsOptions<W
   let failedAt = -Infinity;
   /**
    * What runs beside the callers without being waited for: work handed back to the main thread
-   * as its thread fails it or dies, and threads stopped for failing. Stop and close wait for
-   * it, so that the main thread's share is done before what it needs (the database) closes.
+   * as its thread fails it or dies, and threads stopped for failing or idling. Stop and close
+   * wait for it, so that the main thread's share is done before what it needs (the database)
+   * closes.
    */
   const unawaited = new Set<Promise<unknown>>();
   const track = (p: Promise<unknown>): void => {
