@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../clock';
 import { AddressBudget, queryCost } from './request-budget';
 
 describe('the cost budget of an address', () => {
@@ -82,6 +83,46 @@ describe('the cost budget of an address', () => {
     const answers = await Promise.all(Array.from({ length: 15 }, () => b.spend('a', 15)));
     // 200 units cover 13 requests of 15, whichever way they arrive.
     expect(answers.filter((granted) => granted)).toHaveLength(13);
+  });
+
+  it.each([
+    ['covers it', 50, true, 30],
+    ['does not cover it', 0, false, 10],
+  ])('weighs a request refused after an exchange again when a hold ends, granting it where what the hold gives back %s', async (_label, unused, granted, rowLeft) => {
+    const clock = new ManualClock(5_000);
+    const b = new AddressBudget({ max: 100, windowSec: 1e9 }, () => clock.now());
+    // The other processes' table as one row an address, and exchanges run when the test says:
+    // this process's spending goes in, what all left comes back.
+    const rows = new Map<string, number>();
+    let waiting: Array<() => void> = [];
+    b.shareWith(10, () => new Promise<void>((resolve) => waiting.push(resolve)));
+    const exchange = async () => {
+      for (const [address, spent] of b.takeSpending()) {
+        rows.set(address, (rows.get(address) ?? b.max) - spent);
+        b.adopt(address, rows.get(address)!, clock.now());
+      }
+      const answered = waiting;
+      waiting = [];
+      for (const resolve of answered) resolve();
+      await new Promise((r) => setImmediate(r));
+    };
+    let first: boolean | undefined;
+    let second: boolean | undefined;
+    // A board read holds 60 of 100; two requests of 30 come past the lease and wait.
+    expect(b.hold('a', 60)).toBe(true);
+    void (b.spend('a', 30) as Promise<boolean>).then((g) => (first = g));
+    void (b.spend('a', 30) as Promise<boolean>).then((g) => (second = g));
+    // After the exchange the first takes 30 of the 40 left; the second finds 10 with 60 held.
+    await exchange();
+    expect([first, second]).toEqual([true, undefined]);
+    b.settle('a', unused);
+    await exchange();
+    expect(second).toBe(granted);
+    // What the bucket spent and gave back reached the others: the row is what is left here.
+    await exchange();
+    expect(rows.get('a')).toBe(rowLeft);
+    expect(b.take('a', rowLeft)).toBe(true);
+    expect(b.take('a', 1)).toBe(false);
   });
 
   it.each([

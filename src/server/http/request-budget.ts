@@ -28,6 +28,9 @@ export function queryCost(query: Params): number {
   return typeof action === 'string' && Object.prototype.hasOwnProperty.call(QUERY_COSTS, action) ? QUERY_COSTS[action]! : 1;
 }
 
+/** What weighing a request on its bucket came to: 'wait' for an exchange past the lease. */
+type Outcome = 'granted' | 'refused' | 'wait';
+
 interface Bucket {
   /** Cost units left. */
   left: number;
@@ -70,12 +73,14 @@ export class AddressBudget {
   /**
    * Spends `cost` units of the address's bucket; false (spending nothing) when it has too few.
    * Shared with other processes, a request past this process's lease on the address waits for
-   * an exchange first (a database round trip per lease, not per request).
+   * an exchange first (a database round trip per lease, not per request); one the bucket is
+   * short for while some of it is held waits for the holds to end.
    */
   spend(address: string, cost: number): boolean | Promise<boolean> {
     const first = this.attempt(address, cost);
-    if (first === 'refused' && this.holds.has(address)) return this.spendAfterHolds(address, cost);
-    return first === 'wait' ? this.spendAfterExchanges(address, cost) : first === 'granted';
+    if (first === 'granted') return true;
+    if (first === 'refused' && !this.holds.has(address)) return false;
+    return this.spendLater(address, cost, first);
   }
 
   /** Like `spend`, but refuses outright where `spend` would wait for an exchange. */
@@ -117,38 +122,34 @@ export class AddressBudget {
   }
 
   /**
-   * A request refused while some of the address's bucket is held: held units are more than
-   * those requests will cost, so it is weighed again as each hold ends, and refused only once
-   * none is left.
+   * A request that cannot be weighed yet, weighed again until it is granted or refused with
+   * nothing of the address held. Past the lease it waits for an exchange: each lets at least one
+   * waiting request of the address through (the first one weighed after it has spent nothing
+   * since), so a burst is let through one lease at a time rather than refused while its bucket
+   * still holds enough; each grant drains the bucket, so the rounds end with it, and their bound
+   * only guards against exchanges that change nothing. Refused while some of the bucket is held,
+   * it waits for a hold to end: held units are more than those requests will cost. A request
+   * may meet both in turn (a burst of board reads: an exchange lets it through to a bucket that
+   * the reads in flight hold), so it is refused only once no hold is left.
    */
-  private async spendAfterHolds(address: string, cost: number): Promise<boolean> {
-    for (let held = this.holds.get(address); held; held = this.holds.get(address)) {
-      await new Promise<void>((resolve) => held!.settled.push(resolve));
-      const next = this.attempt(address, cost);
-      if (next === 'granted') return true;
-      if (next === 'wait') return this.spendAfterExchanges(address, cost);
+  private async spendLater(address: string, cost: number, first: 'wait' | 'refused'): Promise<boolean> {
+    let outcome: Outcome = first;
+    for (let exchanges = 0; exchanges < this.rule.max; ) {
+      if (outcome === 'wait') {
+        exchanges++;
+        await this.lease!.exchangeNow();
+      } else {
+        const held = this.holds.get(address);
+        if (!held) return false;
+        await new Promise<void>((resolve) => held.settled.push(resolve));
+      }
+      outcome = this.attempt(address, cost);
+      if (outcome === 'granted') return true;
     }
     return false;
   }
 
-  /**
-   * A request past the lease waits for exchanges until its bucket grants or refuses it. Each
-   * exchange lets at least one waiting request of the address through (the first one weighed
-   * after it has spent nothing since), so a burst of requests is let through one lease at a
-   * time rather than refused while its bucket still holds enough; and each grant drains the
-   * bucket, so the rounds end with it. The bound only guards against exchanges that change
-   * nothing.
-   */
-  private async spendAfterExchanges(address: string, cost: number): Promise<boolean> {
-    for (let round = 0; round < this.rule.max; round++) {
-      await this.lease!.exchangeNow();
-      const next = this.attempt(address, cost);
-      if (next !== 'wait') return next === 'granted';
-    }
-    return false;
-  }
-
-  private attempt(address: string, cost: number): 'granted' | 'refused' | 'wait' {
+  private attempt(address: string, cost: number): Outcome {
     const t = this.now();
     const b = this.buckets.get(address) ?? { left: this.rule.max, at: t };
     b.left = Math.min(this.rule.max, b.left + (t - b.at) * this.perMs);
