@@ -24,6 +24,13 @@ export interface Db {
   /** True on a connection that may only read (a board reader's). */
   readOnly?: boolean;
   /**
+   * On a SQLite connection that only reads: the rows of a read statement (a "?" for each value)
+   * at once, on the connection's kept statements (read-rows.ts). Only there: on a connection
+   * that writes, a statement run beside the query builder could read inside a transaction of
+   * another request.
+   */
+  readRows?: (text: string, values: readonly unknown[]) => unknown[];
+  /**
    * Says that a stream of writes is going on (scores): on a SQLite file their checkpoints then
    * run on a thread of their own (checkpointer.ts).
    */
@@ -265,8 +272,10 @@ export async function openReadOnly(dialect: Dialect, address: string, connection
   }
   const handle = new Sqlite(address, { readonly: true, fileMustExist: true });
   handle.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) });
-  return { kysely, dialect, address, readOnly: true, close: () => kysely.destroy() };
+  const statements = withStatementCache(handle);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const readRows = (text: string, values: readonly unknown[]) => statements.prepare(text).all(values as unknown[]);
+  return { kysely, dialect, address, readOnly: true, readRows, close: () => kysely.destroy() };
 }
 
 /** Most prepared statements kept per SQLite connection. */

@@ -11,9 +11,10 @@
 // score writer lists all of them once it has been idle a moment.
 // PostgreSQL writes a new version of an entry into every index on any change anyway, so its
 // entries are listed as scores arrive (score-group-statement.ts) and nothing is marked.
-import { CompiledQuery, sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/index';
+import { readRows } from '../db/read-rows';
 import { MIN_GAMES_OF_PERIOD } from './entry-sql';
 import { addBucketChanges, applyBucketChanges, averageText, bucketText, type BucketChanges, type Standing } from './rank-buckets';
 
@@ -104,8 +105,7 @@ export async function markPendingAverages(trx: Transaction<Database>, players: B
 /** Whether players of the board wait to be listed (a read-only probe: the board readers ask it). */
 export async function hasPendingAverages(db: Db, b: AverageBoard): Promise<boolean> {
   if (!defersAverages(db.dialect)) return false;
-  const { rows } = await sql`select 1 as x from solo_board_pending
-    where structure_id = ${b.structureId} and mode = ${b.mode} limit 1`.execute(db.kysely);
+  const rows = await readRows(db, 'select 1 as x from solo_board_pending where structure_id = ? and mode = ? limit 1', [b.structureId, b.mode]);
   return rows.length > 0;
 }
 
