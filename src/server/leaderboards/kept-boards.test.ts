@@ -63,10 +63,18 @@ function countedBoards(all: StoredScore[], f: Pick<BoardFilter, 'since'>, divide
       const rank = me.n >= minGames ? list.filter((p) => p.n >= minGames && above(p, me)).length + 1 : null;
       return { average: divide(me.sum, me.n), num_games: me.n, rank };
     },
-    topScoresGrouped: (limit: number) => bests.slice(0, limit).map(scoreRow),
+    topScoresGrouped: (limit: number, offset = 0) => bests.slice(offset, offset + limit).map(scoreRow),
     userBest(userId: number) {
       const me = players.get(userId);
       return me ? [{ ...scoreRow(me.best), rank: bests.filter((b) => b.score > me.best.score).length + 1 }] : [];
+    },
+    /** A page of the player's own scores, best or newest first; a first page by score gives the best's rank. */
+    userScores(userId: number, order: 'score' | 'date', limit: number, offset: number) {
+      const own = scores.filter((s) => s.user_id === userId)
+        .sort((a, b) => (order === 'date' ? (a.log_date !== b.log_date ? (a.log_date > b.log_date ? -1 : 1) : b.id - a.id) : better(a, b) ? -1 : better(b, a) ? 1 : 0));
+      const rows: Array<ReturnType<typeof scoreRow> & { rank?: number }> = own.slice(offset, offset + limit).map(scoreRow);
+      if (rows.length > 0 && order === 'score' && offset === 0) rows[0]!.rank = this.userBest(userId)[0]!.rank;
+      return rows;
     },
     allAverage: () => ({ average: scores.length > 0 ? divide(total, scores.length) : 0, num_games: scores.length }),
   };
@@ -132,14 +140,36 @@ describe.each(DB_KINDS)('kept solo boards answer as counting the scores does (%s
             expect(JSON.stringify(kept)).toBe(JSON.stringify(counted.topAverages(minGames, limit, offset)));
           }
         }
-        const grouped = await call(srv.url, APP, { action: 'get_top_scores', ...q, limit: 10, offset: 0, order_by: null, is_grouped: 1 });
-        expect(JSON.stringify(grouped)).toBe(JSON.stringify(counted.topScoresGrouped(10)));
+        for (const [limit, offset] of [[10, 0], [3, 2]] as const) {
+          const grouped = await call(srv.url, APP, { action: 'get_top_scores', ...q, limit, offset, order_by: null, is_grouped: 1 });
+          expect(JSON.stringify(grouped)).toBe(JSON.stringify(counted.topScoresGrouped(limit, offset)));
+        }
         for (const u of users) {
           const own = await call(srv.url, APP, { action: 'get_user_average_score', ...q, user_id: u.id });
           expect(JSON.stringify(own)).toBe(JSON.stringify(counted.userAverage(u.id, minStd)));
           const best = await call(srv.url, APP, { action: 'get_user_scores', ...q, limit: 1, offset: 0, user_id: u.id, order_by: null });
           expect(JSON.stringify(best)).toBe(JSON.stringify(counted.userBest(u.id)));
         }
+        // A player's own pages, by score and by date.
+        const u = users[0]!.id;
+        for (const [order, limit, offset] of [['score', 4, 0], ['score', 2, 1], ['date', 3, 0], ['date', 2, 2]] as const) {
+          const page = await call(srv.url, APP, { action: 'get_user_scores', ...q, limit, offset, user_id: u, order_by: order });
+          expect(JSON.stringify(page)).toBe(JSON.stringify(counted.userScores(u, order, limit, offset)));
+        }
+        // The leaderboard screen's questions in one batch (read on the board readers where the
+        // server has them), pages past the first among them, answer as counting gives.
+        const questions: Array<[Record<string, unknown>, unknown]> = [
+          [{ action: 'get_top_averages', ...q, min_games: minStd, limit: 3, offset: 2 }, counted.topAverages(minStd, 3, 2)],
+          [{ action: 'get_top_averages', ...q, min_games: 1, limit: 10, offset: 0 }, counted.topAverages(1, 10, 0)],
+          [{ action: 'get_top_scores', ...q, limit: 3, offset: 1, order_by: null, is_grouped: 1 }, counted.topScoresGrouped(3, 1)],
+          [{ action: 'get_user_scores', ...q, limit: 2, offset: 1, user_id: u, order_by: 'date' }, counted.userScores(u, 'date', 2, 1)],
+          ...users.slice(0, 3).flatMap((p): Array<[Record<string, unknown>, unknown]> => [
+            [{ action: 'get_user_average_score', ...q, user_id: p.id }, counted.userAverage(p.id, minStd)],
+            [{ action: 'get_user_scores', ...q, limit: 1, offset: 0, user_id: p.id, order_by: null }, counted.userBest(p.id)],
+          ]),
+        ];
+        const answers = await batch(srv.url, APP, questions.map(([question]) => question));
+        expect(JSON.stringify(answers)).toBe(JSON.stringify(questions.map(([, answer]) => answer)));
       }
       const all = await call(srv.url, APP, { action: 'get_all_average', type: 'solo', mode, structure_id: structureId });
       expect(JSON.stringify(all)).toBe(JSON.stringify((await counting(stored, { since: null })).allAverage()));
