@@ -51,9 +51,22 @@ export function encodedBatch(body: unknown): string | null {
   return typeof body === 'object' && body !== null ? batchTexts.get(body as FormBody) ?? null : null;
 }
 
-/** The `queries` of a batch's form text (as encodedBatch gives it), decoded as the form parser decodes it. */
+/**
+ * The `queries` of a batch's form text (as encodedBatch gives it), decoded as the form parser
+ * decodes it: each "+" a blank, then the percent-encoded UTF-8, a text that is not well formed
+ * staying as it came (its "+" blanks all the same). A batch's form holds nothing else, so its
+ * one value is decoded by the engine's own decoder, without the parser's walk through it.
+ */
 export function decodeBatchQueries(form: string): unknown {
-  return (parseForm(form) as FormBody).queries;
+  if (!isBatchForm(form)) return (parseForm(form) as FormBody).queries;
+  const raw = form.slice(k_batch_start.length);
+  const text = raw.includes('+') ? raw.replace(/\+/g, ' ') : raw;
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 export class FormBodies {
