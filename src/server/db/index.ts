@@ -31,6 +31,16 @@ export interface Db {
    */
   readRows?: (text: string, values: readonly unknown[]) => unknown[];
   /**
+   * On a SQLite connection that only reads: the reads from now on share one read transaction,
+   * one snapshot of the file, until the function it answers is called (which does nothing once
+   * that transaction has ended otherwise). A statement on its own takes and gives back the
+   * file's read lock, a few system calls that cost as much as a short read; reads taken
+   * together take it once. Meanwhile they see nothing committed after their first: whoever
+   * holds the snapshot ends it before reading what was committed since. A snapshot begun ends
+   * the one before.
+   */
+  oneSnapshot?: () => () => void;
+  /**
    * Says that a stream of writes is going on (scores): on a SQLite file their checkpoints then
    * run on a thread of their own (checkpointer.ts).
    */
@@ -275,7 +285,18 @@ export async function openReadOnly(dialect: Dialect, address: string, connection
   const statements = withStatementCache(handle);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   const readRows = (text: string, values: readonly unknown[]) => statements.prepare(text).all(values as unknown[]);
-  return { kysely, dialect, address, readOnly: true, readRows, close: () => kysely.destroy() };
+  const begin = handle.prepare('begin');
+  const commit = handle.prepare('commit');
+  let held = 0;
+  const oneSnapshot = () => {
+    if (handle.inTransaction) commit.run();
+    begin.run();
+    const mine = ++held;
+    return () => {
+      if (mine === held && handle.inTransaction) commit.run();
+    };
+  };
+  return { kysely, dialect, address, readOnly: true, readRows, oneSnapshot, close: () => kysely.destroy() };
 }
 
 /** Most prepared statements kept per SQLite connection. */

@@ -16,7 +16,7 @@
 // Average order.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
-import { openReadOnly, type Dialect } from '../db/index';
+import { openReadOnly, type Db, type Dialect } from '../db/index';
 import { runAction } from '../http/run-action';
 import { answerJson, type ActionContext, type Answer, type Params } from '../http/answers';
 import type { ActionOutcome } from '../metrics/metrics';
@@ -119,9 +119,19 @@ const send = coalescedPosts<ReaderAnswer>((answers) =>
   port.postMessage({ kind: 'answers', answers } satisfies ReaderMessage, answers.flatMap((a) => (a.kind === 'batch' ? [a.bytes.buffer] : []))));
 const utf8 = new TextEncoder();
 
-// The main thread sends the requests of a turn of its event loop together.
+/** The reader's connections once open. */
+let openDb: Db | null = null;
+void opened.then((db) => (openDb = db), () => undefined);
+
+// The main thread sends the requests of a turn of its event loop together. On SQLite they read
+// in one read transaction (they read at once, one after the other, on this thread): it begins
+// with the message, after every board they read was brought up to date, and ends when they
+// are answered, or when the next message comes, whose boards may have been brought up to date
+// since.
 port.on('message', (requests: Array<ReadRequest | FormRequest>) => {
-  for (const req of requests) void ('kind' in req ? answerForm(req) : answer(req));
+  const endSnapshot = openDb?.oneSnapshot?.();
+  const answered = requests.map((req) => ('kind' in req ? answerForm(req) : answer(req)));
+  if (endSnapshot) void Promise.all(answered).then(endSnapshot);
 });
 
 /** Up to when each board is known to be brought up to date (by boardKey). */
