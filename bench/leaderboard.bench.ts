@@ -5,6 +5,8 @@
 // The server runs as `npm start` runs it, in a process of its own; the load comes from here,
 // and the trivial request from a process of its own again (bench/probe.mjs), beside the same
 // loads against the bare server for comparison, each with the main thread's CPU per answer.
+// The ranks and the submissions show the CPU each answer took in the whole server process (its
+// reader and writer threads too), and on PostgreSQL in the database server.
 // BENCH_NODE_ARGS="--import ./bench/loop-watch.mjs" shows the server's event-loop delay and
 // GC pauses during each load.
 //   npm run bench leaderboard
@@ -12,19 +14,20 @@
 //   BENCH_SECONDS=10 (each load, default 8)
 //   BENCH_PARTS=batch,paced (some parts only: batch, few, paced, ranks, submit)
 //   BENCH_SEEDED=<address> BENCH_SCORES=1000000 BENCH_DBS=postgres: a database seeded before
-//     (npx tsx scripts/seed-scores.ts 1000000 <address>) instead of a fresh one
+//     (npx tsx scripts/seed-scores.ts 1000000 <address>) instead of a fresh one; only the
+//     server migrates it, so BENCH_SERVER_DIR=<older checkout> measures it at that schema
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { openDb } from '../src/server/db/index';
+import { openDb, openReadOnly } from '../src/server/db/index';
 import { isPostgresUrl } from '../src/server/settings';
 import { freshDatabaseUrl } from '../src/server/test/helpers';
 import startTestPostgres from '../src/server/test/pgGlobalSetup';
 import { php_serialize } from '../src/engine/ServerMgr';
 import { seedScores, SEED_MODES, SEED_STRUCTURES } from '../scripts/seed-scores';
-import { mainThreadCpuSec } from './process-cpu';
+import { mainThreadCpuSec, postgresCpuSec, processCpuSec } from './process-cpu';
 import { formatLoad, load, pacedLoad, probe, startBareFastify, startGameServer, type AnswerCheck, type LoadFigures, type LoadRequest, type ServerProcess } from './load';
 
 const SIZES = (process.env.BENCH_SCORES ?? '10000,100000,1000000').split(',').map(Number);
@@ -144,7 +147,9 @@ async function signedInPlayers(url: string, n: number): Promise<Array<{ id: numb
 async function databaseToMeasure(kind: 'sqlite' | 'postgres', size: number, dir: string): Promise<{ url: string; ids: number[] }> {
   const seeded = process.env.BENCH_SEEDED;
   if (seeded && isPostgresUrl(seeded) === (kind === 'postgres')) {
-    const db = await openDb(seeded);
+    // Read only, not migrated: the server measured migrates it, or, another checkout's
+    // (BENCH_SERVER_DIR), keeps it at the schema of that checkout.
+    const db = await openReadOnly(kind, seeded, 1);
     const players = await sql<{ user_id: number }>`select distinct user_id from solo_scores`.execute(db.kysely);
     const { n } = (await sql<{ n: number }>`select count(*) as n from solo_scores`.execute(db.kysely)).rows[0]!;
     await db.close();
@@ -181,6 +186,22 @@ async function trivialBesideBare(server: ServerProcess, bodies: () => string, ba
     const paced = () => pacedLoad({ url, path: '/bare', bodies: Array.from({ length: 4000 }, bodies), ratePerSec: rate, seconds: SECONDS });
     await beside(`its POST route paced at ${rate.toFixed(0)}/s`, paced);
   }
+}
+
+/**
+ * Runs a load and says how much CPU each answer took: the server process's (all its threads),
+ * and on PostgreSQL the database server's. Steadier than the throughput on a shared machine.
+ */
+async function withServerCost(pid: number, url: string, loading: () => Promise<LoadFigures>): Promise<[LoadFigures, string]> {
+  const pg = isPostgresUrl(url);
+  const cpu0 = processCpuSec(pid);
+  const pg0 = pg ? postgresCpuSec(url) : 0;
+  const loaded = await loading();
+  const answers = loaded.perSec * SECONDS;
+  const us = (sec: number) => `${((sec * 1e6) / answers).toFixed(0)} µs`;
+  const server = us(processCpuSec(pid) - cpu0);
+  const database = pg ? `, PostgreSQL ${us(postgresCpuSec(url) - pg0)}` : '';
+  return [loaded, `    CPU per answer: server process ${server}${database} (${answers.toFixed(0)} answers)`];
 }
 
 /**
@@ -264,8 +285,9 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
     }
     if (PARTS.has('ranks')) {
       const rankBodies = pool(() => rankBatch(ids));
-      const ranks = await run(CONNECTIONS, () => post(rankBodies()), boardBatch(2));
+      const [ranks, cost] = await withServerCost(srv.pid, url, () => run(CONNECTIONS, () => post(rankBodies()), boardBatch(2)));
       show(`  a player's two ranks, ${CONNECTIONS} connections`, ranks, bare);
+      console.log(cost);
     }
     // The rest (and the server's memory after it) only with the submissions measured.
     if (!PARTS.has('submit')) return;
@@ -278,9 +300,10 @@ async function measureDatabase(kind: 'sqlite' | 'postgres', size: number, bare: 
         score: (qid % 21) - 10, structure_id: pick(SEED_STRUCTURES), mode: pick(SEED_MODES),
       }));
     };
-    const submits = await run(CONNECTIONS, submit, scoreStored);
+    const [submits, cost] = await withServerCost(srv.pid, url, () => run(CONNECTIONS, submit, scoreStored));
     console.log(formatLoad(`  submit_solo_score, ${CONNECTIONS} connections`, submits, bare));
     console.log(formatLoad('    the same beside the bare POST route', submits, barePost));
+    console.log(cost);
     console.log(`  server process RSS after the loads: ${srv.rssMb().toFixed(0)} MB`);
   } finally {
     await srv.stop();
