@@ -23,7 +23,7 @@ import type { ActionOutcome } from '../metrics/metrics';
 import { phpUnserialize, type PhpParseLimits } from '../http/phpUnserialize';
 import { decodeBatchQueries } from '../http/form-bodies';
 import { readBatch } from '../http/batch-reading';
-import { allBoardReads, averageBoardsToBringUpToDate, boardReadActions, boardsToBringUpToDate } from './board-reads';
+import { allBoardReads, boardReadActions, boardsToBringUpToDate } from './board-reads';
 import { averageBoardKey, boardsWithMarks, type AverageBoard } from './pending-averages';
 import { boardKey, type AgedBoard } from './expiry';
 import { readInOneStatement, readsOf } from './board-statements';
@@ -156,8 +156,8 @@ async function answerForm(req: FormRequest): Promise<void> {
     if (cost > req.most) return send({ kind: 'refused', id, cost });
     for (const b of req.ready) noteReady(b);
     const at = { now: () => req.now };
-    const boards = boardsToBringUpToDate(queries, at);
-    const waiting = await boardsWithEntriesWaiting(averageBoardsToBringUpToDate(queries, at), req.listed);
+    const { aged: boards, averages } = boardsToBringUpToDate(queries, at);
+    const waiting = await boardsWithEntriesWaiting(averages, req.listed);
     if (waiting.length > 0 || boards.some((b) => (readyBoards.get(boardKey(b)) ?? '') < b.since)) return send({ kind: 'expire', id, boards, waiting });
     const results = await readAll(queries, req.now);
     // Its own memory (an encoder's array, never a slice of a shared pool), so it can move.

@@ -17,7 +17,7 @@ import { JsonText } from '../http/answers';
 import { systemClock, type Clock } from '../clock';
 import type { AgedBoard } from './expiry';
 import { boardUpkeep, type BringUpToDate } from './board-upkeep';
-import { allBoardReads, averageBoardsToBringUpToDate, boardsToBringUpToDate } from './board-reads';
+import { allBoardReads, boardsToBringUpToDate } from './board-reads';
 import { boardsWithMarks, type AverageBoard } from './pending-averages';
 import { defaultPhpLimits, type PhpParseLimits } from '../http/phpUnserialize';
 import type { FormAnswer, FormRequest, ReaderAnswer, ReaderData, ReaderMessage, ReadRequest, ReadResult } from './board-reader';
@@ -122,7 +122,8 @@ export function createBoardReaders(
       const now = clock.now();
       const at: Clock = { now: () => now };
       // The readers may only read: the boards they will read are brought up to date first.
-      await upToDate(boardsToBringUpToDate(queries, at), await boardsWithMarks(db, averageBoardsToBringUpToDate(queries, at)));
+      const { aged, averages } = boardsToBringUpToDate(queries, at);
+      await upToDate(aged, await boardsWithMarks(db, averages));
       const answer = await ask((id): ReadRequest => ({ id, now, queries }));
       if (answer?.kind !== 'done') return null;
       return answer.results.map((res) => (res.json === undefined ? res : { ...res, answer: new JsonText(res.json) }));

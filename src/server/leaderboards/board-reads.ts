@@ -159,7 +159,7 @@ export function averageBoardsOf(reads: readonly BoardRead[]): AverageBoard[] {
  * scores that aged out of a "past N days" board taken out of its entries, and the entries
  * whose averages it reads listed, first), and answered. Only a connection that writes brings a
  * board up to date (board-upkeep.ts): a reader's connection is handed reads whose boards were
- * brought up to date before (boardsToBringUpToDate, averageBoardsToBringUpToDate).
+ * brought up to date before (boardsToBringUpToDate).
  */
 const boardAction = (action: BoardReadAction) => async (ctx: BoardReadContext, params: Params) => {
   const r = parsers[action](ctx.clock, params);
@@ -188,17 +188,15 @@ export const boardReadActions: ActionTable = {
 };
 
 /**
- * The "past N days" boards that `queries` (board reads) read at the clock's time, so that the
- * server's own connection can bring them up to date before a reader runs them. Queries whose
- * parameters are refused are left out: they read no board.
+ * The boards that `queries` (board reads) read at the clock's time, so that a connection that
+ * writes can bring them up to date before a reader runs them: the "past N days" boards (aged),
+ * and the boards whose averages they read (averages: averageBoardsOf). Queries whose
+ * parameters are refused are left out: they read no board. The queries are checked once for
+ * both.
  */
-export function boardsToBringUpToDate(queries: readonly Params[], clock: Clock): Array<BoardFilter & { since: string }> {
-  return agedBoardsOf(checkedReads(queries, clock));
-}
-
-/** As boardsToBringUpToDate, the boards whose averages `queries` read (averageBoardsOf). */
-export function averageBoardsToBringUpToDate(queries: readonly Params[], clock: Clock): AverageBoard[] {
-  return averageBoardsOf(checkedReads(queries, clock));
+export function boardsToBringUpToDate(queries: readonly Params[], clock: Clock): { aged: Array<BoardFilter & { since: string }>; averages: AverageBoard[] } {
+  const reads = checkedReads(queries, clock);
+  return { aged: agedBoardsOf(reads), averages: averageBoardsOf(reads) };
 }
 
 /** The reads of `queries` whose parameters are not refused. */

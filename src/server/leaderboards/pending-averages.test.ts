@@ -168,6 +168,39 @@ describe('the server lists the marked entries before a read and while idle (sqli
     await expectListed(srv.db, '4', 'dec');
   });
 
+  it('answers rank reads that come together right after scores, each board with its own', async () => {
+    // Scores on two boards, none on a third; then many rank reads at once, so that a reader
+    // takes several in one turn: those of a board with marks, beside those of boards without.
+    const games: Array<[structureId: string, mode: string, player: number, scores: number[]]> = [
+      ['5', 'inc', 0, [6, 2, 4]], ['5', 'inc', 1, [9, 9, 9]],
+      ['6', 'dec', 0, [1, 2, 3]],
+    ];
+    for (const [structure_id, mode, u, scores] of games) {
+      for (const score of scores) {
+        expect(await call(srv.url, 'query_app.php', { action: 'submit_solo_score', qid: `qid${n++}`, user_id: players[u]!.id, ses_id: players[u]!.ses_id, score, structure_id, mode }))
+          .toHaveProperty('qid');
+      }
+    }
+    expect(await marks(srv.db)).toEqual({ '5/inc': 2, '6/dec': 1 });
+    const reads: Array<[structureId: string, mode: string, player: number, own: unknown]> = [
+      ['5', 'inc', 0, { average: 4, num_games: 3, rank: 2 }],
+      ['5', 'inc', 1, { average: 9, num_games: 3, rank: 1 }],
+      ['6', 'dec', 0, { average: 2, num_games: 3, rank: 1 }],
+      ['6', 'dec', 1, { average: 0, num_games: 0, rank: null }],
+      ['7', 'inc', 0, { average: 0, num_games: 0, rank: null }],
+    ];
+    const rank = ([structure_id, mode, u]: (typeof reads)[number]) => batch(srv.url, 'query_app.php', [
+      { action: 'get_user_average_score', type: 'solo', mode, structure_id, minus_days: 30, user_id: players[u]!.id },
+      { action: 'get_user_scores', type: 'solo', mode, structure_id, minus_days: 30, limit: 1, offset: 0, user_id: players[u]!.id, order_by: null },
+    ]);
+    const all = [...reads, ...reads, ...reads];
+    const answers = await Promise.all(all.map(rank));
+    for (const [i, r] of all.entries()) expect(answers[i]![0]).toEqual(r[3]);
+    expect(await marks(srv.db)).toEqual({});
+    await expectListed(srv.db, '5', 'inc');
+    await expectListed(srv.db, '6', 'dec');
+  });
+
   it('lists every marked entry once no score has come for a moment', async () => {
     await submit(players[0]!, 1);
     await submit(players[1]!, 1);
