@@ -79,4 +79,21 @@ describe.each(DB_KINDS)('the Best Average order kept apart from the games (%s)',
     const f = { structureId: '2', mode: 'inc' as const, days: 7, since: '2030-12-31 00:00:00' };
     expect(await keptUserAverage(db, f, users[0]!)).toEqual({ average: 5, num_games: 4, rank: 1 });
   });
+
+  it.runIf(kind === 'postgres')('leaves no second version of every entry behind going forward (postgres)', async () => {
+    // Enough entries for the table's size to count them: a board of 1,500 players.
+    const many = await insertPlayers(db, Array.from({ length: 1500 }, (_, i) => `sm${i}`));
+    await storeScoreGroup(db, many.map((userId, i) => ({
+      score: { userId, qid: `m${i}`, structureId: '5', mode: 'inc', score: i % 13, logDate: '2031-01-01 00:00:00' },
+    })));
+    const size = async () => Number((await sql<{ n: string }>`select pg_relation_size('solo_board_entries') as n`.execute(db.kysely)).rows[0]!.n);
+    expect((await migrator.migrateTo(beforeStep)).error).toBeUndefined();
+    await sql`vacuum full solo_board_entries`.execute(db.kysely);
+    const before = await size();
+    expect((await migrator.migrateTo(STEP)).error).toBeUndefined();
+    // One version of each row, four bytes longer: an update of every row would about double it.
+    expect(await size()).toBeLessThan(before * 1.25);
+    const listed = await sql<{ n: number }>`select count(*) as n from solo_board_entries where listed_games <> num_games`.execute(db.kysely);
+    expect(Number(listed.rows[0]!.n)).toBe(0);
+  });
 });

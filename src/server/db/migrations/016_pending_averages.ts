@@ -9,7 +9,10 @@
 //   index (one per kept period), the most pages its commit wrote; now a burst of scores moves
 //   each entry once.
 // On PostgreSQL every write keeps listed_games equal to num_games, and nothing is marked: an
-// entry's update writes a new version of the row into every index there anyway.
+// entry's update writes a new version of the row into every index there anyway. There the new
+// column takes its first values in a rewrite of the table: an update of every entry would
+// leave a dead version of each beside the new one, a table and indexes twice their size that
+// every score's update then reads through until a VACUUM FULL.
 // Going back brings the marked entries' order up to date, counts the average buckets again from
 // the entries, and restores the index on num_games.
 import { sql, type Kysely } from 'kysely';
@@ -21,8 +24,13 @@ export function pendingAverages(dialect: Dialect) {
   return {
     async up(db: Kysely<any>): Promise<void> {
       await sql`alter table solo_board_entries add column listed_games integer default 0 not null`.execute(db);
-      await sql`update solo_board_entries set listed_games = num_games`.execute(db);
       await sql`drop index solo_board_by_average`.execute(db);
+      if (dialect === 'postgres') {
+        // A new type from another column's values rewrites the table and its indexes, each row once.
+        await sql`alter table solo_board_entries alter column listed_games type integer using num_games`.execute(db);
+      } else {
+        await sql`update solo_board_entries set listed_games = num_games`.execute(db);
+      }
       await sql.raw(`create index solo_board_by_average on solo_board_entries (${BY_AVERAGE}, listed_games desc, user_id)`).execute(db);
       if (dialect === 'postgres') return;
       await sql`create table solo_board_pending (
