@@ -4,7 +4,19 @@ import { KEPT_PERIODS, minGamesForDays } from './periods';
 import { averageText, bucketText } from './rank-buckets';
 
 /** The minimum games of each kept period, as a SQL CASE on an entry's period. */
-export const MIN_GAMES_OF_PERIOD = `case solo_board_entries.period ${KEPT_PERIODS.map((p) => `when ${p} then ${minGamesForDays(p)}`).join(' ')} end`;
+const MIN_GAMES_OF_PERIOD = `case solo_board_entries.period ${KEPT_PERIODS.map((p) => `when ${p} then ${minGamesForDays(p)}`).join(' ')} end`;
+
+/**
+ * An entry's place in the Best Average order (its average, bucket, ranked flag and listed
+ * count) set from `sum` over `games` (SQL texts), for an update of solo_board_entries.
+ */
+export function listedOrderColumns(sum: string, games: string): string {
+  const average = averageText(sum, games);
+  return `avg_score = ${average},
+      avg_bucket = ${bucketText(average)},
+      qualified = case when ${games} >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
+      listed_games = ${games}`;
+}
 
 export const ENTRY_COLUMNS = `structure_id, mode, period, user_id, num_games, sum_score, avg_score, avg_bucket, qualified, listed_games,
   best_score, best_log_date, best_id, prior_best_score, prior_avg_bucket, prior_qualified`;
@@ -27,17 +39,10 @@ export const ENTRY_COLUMNS = `structure_id, mode, period, user_id, num_games, su
 export function addToEntry(raisingBest: boolean, listing: boolean): string {
   const e = 'solo_board_entries';
   const games = `${e}.num_games + excluded.num_games`;
-  const average = averageText(`${e}.sum_score + excluded.sum_score`, games);
   // Higher only: on a tie the first one stays.
   const raised = (column: string) => `${column} = case when excluded.best_score > ${e}.best_score then excluded.${column} else ${e}.${column} end,\n      `;
   const best = raisingBest ? ['best_score', 'best_log_date', 'best_id'].map(raised).join('') : '';
-  const listed = listing
-    ? `avg_score = ${average},
-      avg_bucket = ${bucketText(average)},
-      qualified = case when ${games} >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
-      listed_games = ${games},
-      `
-    : '';
+  const listed = listing ? `${listedOrderColumns(`${e}.sum_score + excluded.sum_score`, games)},\n      ` : '';
   return `on conflict (structure_id, mode, period, user_id) do update set
       ${best}num_games = ${games},
       sum_score = ${e}.sum_score + excluded.sum_score,

@@ -15,8 +15,8 @@ import { CompiledQuery, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/index';
 import { readRows } from '../db/read-rows';
-import { MIN_GAMES_OF_PERIOD } from './entry-sql';
-import { addBucketChanges, applyBucketChanges, averageText, bucketText, type BucketChanges, type Standing } from './rank-buckets';
+import { listedOrderColumns } from './entry-sql';
+import { addBucketChanges, applyBucketChanges, type BucketChanges, type Standing } from './rank-buckets';
 
 /** Whether scores stored on this database leave their entries' average order to be listed later (SQLite). */
 export const defersAverages = (dialect: Dialect): boolean => dialect === 'sqlite';
@@ -165,7 +165,8 @@ async function listMarked(trx: Transaction<Database>, board: AverageBoard | null
   return taken.rows.length;
 }
 
-const AVERAGE = averageText('sum_score', 'num_games');
+/** The entries' place in the Best Average order, from their games. */
+const LISTED_ORDER = listedOrderColumns('sum_score', 'num_games');
 
 /** Lists the players' entries of every period on one board; their moves in the average's buckets go to `changes`. */
 async function listEntries(trx: Transaction<Database>, b: AverageBoard, users: number[], changes: BucketChanges): Promise<void> {
@@ -173,10 +174,7 @@ async function listEntries(trx: Transaction<Database>, b: AverageBoard, users: n
     `update solo_board_entries set
         prior_avg_bucket = avg_bucket,
         prior_qualified = qualified,
-        avg_score = ${AVERAGE},
-        avg_bucket = ${bucketText(AVERAGE)},
-        qualified = case when num_games >= ${MIN_GAMES_OF_PERIOD} then 1 else 0 end,
-        listed_games = num_games
+        ${LISTED_ORDER}
       where structure_id = ? and mode = ? and user_id in (${users.map(() => '?').join(', ')})
       returning period, best_score, avg_bucket, qualified, prior_avg_bucket, prior_qualified`,
     [b.structureId, b.mode, ...users],
