@@ -21,7 +21,7 @@ import { storeSoloScore } from './score-writer';
 import type { BoardsToBring, ScoreThreadAnswer, ScoreThreadData, ScoreWrite } from './score-thread';
 import type { AgedBoard } from './expiry';
 import { bringUpToDateNow } from './board-upkeep';
-import { DEFAULT_MOST_PENDING, limitPendingAverages, type AverageBoard } from './pending-averages';
+import { DEFAULT_MOST_PENDING, type AverageBoard } from './pending-averages';
 
 /** After the thread failed, no new one starts for this long (ms): scores are stored here. */
 const RETRY_AFTER_MS = 10_000;
@@ -105,7 +105,6 @@ export function createScoreThread(db: Db, options: ScoreThreadOptions, log: Fast
     listDelayMs: options.listDelayMs ?? 200,
     unlistedMost: options.unlistedMost ?? DEFAULT_MOST_PENDING,
   };
-  limitPendingAverages(db, data.unlistedMost);
 
   /**
    * What the thread did not store is stored here, or, when it claims a session, left to the
