@@ -2,20 +2,17 @@
 // row as it was, both ways, and the tables it leaves take scores and deletions as before. The
 // scores are stored at the latest schema (what the code writes to) and the steps after this one
 // are taken back before it is tried.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator } from 'kysely';
-import { openDb, type Db } from './index';
-import { allMigrations } from './migrations/index';
-import { DB_KINDS, freshDatabaseUrl, insertPlayers } from '../test/helpers';
+import type { Db } from './index';
+import { DB_KINDS, insertPlayers } from '../test/helpers';
+import { openForStep, type StepFixture } from '../test/migration-step';
 import { recordSoloScore } from '../leaderboards/record-score';
 
 const STEP = '015_entries_by_player';
 
 describe.each(DB_KINDS)('the board tables laid out by player (%s)', (kind) => {
-  let dir: string;
+  let step: StepFixture;
   let db: Db;
   let migrator: Migrator;
   let users: number[];
@@ -23,18 +20,14 @@ describe.each(DB_KINDS)('the board tables laid out by player (%s)', (kind) => {
   const toLatest = async () => expect((await migrator.migrateToLatest()).error).toBeUndefined();
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-rebuild-'));
-    db = await openDb(await freshDatabaseUrl(kind, dir));
-    migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => allMigrations(kind) } });
-    const steps = Object.keys(allMigrations(kind)).sort();
-    beforeStep = steps[steps.indexOf(STEP) - 1]!;
+    step = await openForStep(kind, STEP, 'cubrick-rebuild-');
+    ({ db, migrator, beforeStep } = step);
     const { error } = await migrator.migrateToLatest();
     if (error) throw error;
     users = await insertPlayers(db, ['ra', 'rb', 'rc']);
   });
   afterAll(async () => {
-    await db?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await step?.close();
   });
 
   let n = 0;

@@ -2,37 +2,30 @@
 // lists the entries that scores left marked (their averages, buckets and ranked flags follow
 // from their games, and the average's buckets count the ranked entries again), and going
 // forward again starts every entry listed, after which scores are counted as before.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Migrator, sql } from 'kysely';
-import { openDb, type Db } from './index';
-import { allMigrations } from './migrations/index';
-import { DB_KINDS, freshDatabaseUrl, insertPlayers } from '../test/helpers';
+import type { Db } from './index';
+import { DB_KINDS, insertPlayers } from '../test/helpers';
+import { openForStep, type StepFixture } from '../test/migration-step';
 import { storeScoreGroup } from '../leaderboards/score-groups';
 import { keptUserAverage } from '../leaderboards/kept-boards';
 
 const STEP = '016_pending_averages';
 
 describe.each(DB_KINDS)('the Best Average order kept apart from the games (%s)', (kind) => {
-  let dir: string;
+  let step: StepFixture;
   let db: Db;
   let migrator: Migrator;
   let users: number[];
   let beforeStep: string;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cubrick-avg-step-'));
-    db = await openDb(await freshDatabaseUrl(kind, dir));
-    migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => allMigrations(kind) } });
-    const steps = Object.keys(allMigrations(kind)).sort();
-    beforeStep = steps[steps.indexOf(STEP) - 1]!;
+    step = await openForStep(kind, STEP, 'cubrick-avg-step-');
+    ({ db, migrator, beforeStep } = step);
     users = await insertPlayers(db, ['sa', 'sb', 'sc']);
   });
   afterAll(async () => {
-    await db?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await step?.close();
   });
 
   let n = 0;
